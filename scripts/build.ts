@@ -1,0 +1,70 @@
+// Bundles the three programs of the wallet: the main process, the bridge script that runs
+// beside the page, and the page program.
+import * as esbuild from "esbuild";
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+import { existsSync } from "node:fs";
+import { esbuildDefines } from "./defines.ts";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const common: esbuild.BuildOptions = {
+  bundle: true,
+  sourcemap: "linked",
+  logLevel: "warning",
+  define: esbuildDefines(),
+  target: "es2023",
+  legalComments: "none",
+};
+
+export const bundles: esbuild.BuildOptions[] = [
+  {
+    ...common,
+    entryPoints: [path.join(root, "src/main/index.ts")],
+    outfile: path.join(root, "app/resources/main.js"),
+    platform: "node",
+    format: "esm",
+    target: "node24",
+    // playwright-core finds its own files relative to its package folder at run time.
+    external: ["playwright-core"],
+    banner: { js: "import { createRequire as __lumoraRequire } from 'node:module'; const require = __lumoraRequire(import.meta.url);" },
+  },
+  {
+    ...common,
+    entryPoints: [path.join(root, "src/bridge/bridge.ts")],
+    outfile: path.join(root, "app/resources/bridge.js"),
+    platform: "browser",
+    format: "iife",
+    sourcemap: false,
+  },
+  {
+    ...common,
+    entryPoints: [path.join(root, "src/renderer/index.tsx")],
+    outfile: path.join(root, "app/resources/public/js/app.js"),
+    platform: "browser",
+    format: "iife",
+    minify: true,
+    loader: { ".woff2": "file", ".woff": "file", ".ttf": "file", ".svg": "file", ".png": "file" },
+  },
+];
+
+export async function build(): Promise<void> {
+  const present = bundles.filter((b) => {
+    const entry = (b.entryPoints as string[])[0];
+    return entry !== undefined && existsSync(entry);
+  });
+  await Promise.all(present.map((b) => esbuild.build(b)));
+  // Steps after bundling (pages with their content-security policies) live beside this file.
+  const after = path.join(root, "scripts/after-build.ts");
+  if (existsSync(after)) {
+    const mod = (await import(after)) as { afterBuild: () => Promise<void> };
+    await mod.afterBuild();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  build().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
