@@ -1,0 +1,2 @@
+// The shared utilities of both processes, one import path for all of them.
+export * from "./util/log.ts";
