@@ -1,0 +1,169 @@
+// Thin helpers over the file system and byte buffers. Failures of the file system come out
+// as the file system's own errors, unchanged, so that callers (and the error humaniser)
+// can recognise "no such file" and the like.
+import * as fs from "node:fs";
+import * as fsp from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import { keccak256 as ethersKeccak256 } from "ethers";
+
+/** Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of bytes. */
+export function strToB64(value: string | Uint8Array): string {
+  const bytes = typeof value === "string" ? Buffer.from(value, "utf8") : Buffer.from(value);
+  return bytes.toString("base64");
+}
+
+/** The bytes of a Base64 text; white space anywhere in it is skipped. */
+export function b64ToBuffer(b64: string): Buffer {
+  return Buffer.from(b64.replace(/\s+/g, ""), "base64");
+}
+
+/** The bytes of a Base64 text read as UTF-8 text. */
+export function b64ToStr(b64: string): string {
+  return b64ToBuffer(b64).toString("utf8");
+}
+
+/** Makes the folder and every missing folder above it; an existing folder is no failure. */
+export async function mkdir(dir: string): Promise<void> {
+  await fsp.mkdir(dir, { recursive: true });
+}
+
+export async function slurp(file: string): Promise<string> {
+  return fsp.readFile(file, "utf8");
+}
+
+export async function slurpBuffer(file: string): Promise<Buffer> {
+  return fsp.readFile(file);
+}
+
+/** Writes a text as UTF-8 (bytes as they are), creating the file or replacing its content. */
+export async function spit(file: string, data: string | Uint8Array): Promise<void> {
+  await fsp.writeFile(file, data);
+}
+
+export function slurpSync(file: string): string {
+  return fs.readFileSync(file, "utf8");
+}
+
+export function slurpBufferSync(file: string): Buffer {
+  return fs.readFileSync(file);
+}
+
+export function spitSync(file: string, data: string | Uint8Array): void {
+  fs.writeFileSync(file, data);
+}
+
+/** True when a file or folder exists at the path. */
+export function existsSync(p: string): boolean {
+  return fs.existsSync(p);
+}
+
+/** Renames or moves a file; answers the destination path. */
+export async function mv(from: string, to: string): Promise<string> {
+  try {
+    await fsp.rename(from, to);
+  } catch (e) {
+    // The temporary folder often lies on another file system, where a rename cannot reach.
+    if ((e as NodeJS.ErrnoException).code !== "EXDEV") throw e;
+    await fsp.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+    await fsp.unlink(from);
+  }
+  return to;
+}
+
+/** A new, empty folder in the system's folder for temporary files, named "lumora-" and a unique part. */
+export async function makeTempDir(): Promise<string> {
+  return fsp.mkdtemp(path.join(os.tmpdir(), "lumora-"));
+}
+
+/** Moves the file into a new temporary folder under its own base name; answers its new path. */
+export async function mvToTemp(file: string): Promise<string> {
+  const dir = await makeTempDir();
+  return mv(file, path.join(dir, path.basename(file)));
+}
+
+/** Paths of all files below the folder, depth first in the order the file system lists them. */
+export function lsR(dir: string, _ignored?: unknown): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    // Symbolic links are listed, never followed, so a link to a parent cannot loop.
+    if (entry.isDirectory()) out.push(...lsR(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+export function keccak256(bytes: Uint8Array): string {
+  return ethersKeccak256(bytes);
+}
+
+/** The steps of an atomic write, in order; `spitAtomic` names each one before it runs it. */
+export type AtomicWriteStep = "open" | "write" | "sync" | "close" | "rename" | "sync-folder";
+
+export interface AtomicWriteOptions {
+  /** Called before each step; a failure thrown here fails the write as that step would. */
+  beforeStep?: (step: AtomicWriteStep) => void | Promise<void>;
+}
+
+/**
+ * Writes the whole file so that, whatever happens part way (a crash, a full disk, a killed
+ * process), the path holds either its old content or the new one, never a truncated mix:
+ * the data goes to a temporary file in the same folder, is flushed to disk, and only then
+ * replaces the target by a rename, after which the folder itself is flushed so the rename
+ * survives a power loss. The temporary name never ends like the target's, so a listing of
+ * wallet files never shows a half-written one.
+ */
+export async function spitAtomic(file: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  const step = async (s: AtomicWriteStep): Promise<void> => {
+    if (options.beforeStep) await options.beforeStep(s);
+  };
+  const dir = path.dirname(file);
+  const tmp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
+  let handle: fsp.FileHandle | undefined;
+  let created = false;
+  try {
+    await step("open");
+    handle = await fsp.open(tmp, "wx");
+    created = true;
+    await step("write");
+    await handle.writeFile(data);
+    await step("sync");
+    await handle.sync();
+    await step("close");
+    const h = handle;
+    handle = undefined;
+    await h.close();
+    await step("rename");
+    await fsp.rename(tmp, file);
+    created = false;
+  } catch (e) {
+    if (handle) await handle.close().catch(() => undefined);
+    if (created) await fsp.rm(tmp, { force: true }).catch(() => undefined);
+    throw e;
+  }
+  await step("sync-folder");
+  await syncFolder(dir);
+}
+
+const cannotSyncFolder = new Set(["EISDIR", "EPERM", "EACCES", "EINVAL", "ENOTSUP", "EBADF"]);
+
+/** Flushes a folder's entries to disk where the platform allows it (Windows cannot open a folder). */
+export async function syncFolder(dir: string): Promise<void> {
+  if (process.platform === "win32") return;
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(dir, "r");
+  } catch (e) {
+    if (cannotSyncFolder.has((e as NodeJS.ErrnoException).code ?? "")) return;
+    throw e;
+  }
+  try {
+    await handle.sync();
+  } catch (e) {
+    if (!cannotSyncFolder.has((e as NodeJS.ErrnoException).code ?? "")) throw e;
+  } finally {
+    await handle.close();
+  }
+}
