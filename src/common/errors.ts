@@ -1,0 +1,104 @@
+import { ednPrint, kw, type Keyword } from "./edn.ts";
+import { t } from "./i18n.ts";
+
+/** The largest amount a single SEPA transfer may carry. */
+export const sepaLimit = 99999999;
+
+const IGNORE = kw("ignore");
+
+/** The matches of a pattern anywhere in a text, ignoring case, or null when there is none. */
+export function match(text: string, pattern: string): RegExpMatchArray | null {
+  return text.match(new RegExp(pattern, "gim"));
+}
+
+interface Alternative {
+  pattern: string;
+  /** the alternative only counts when this holds of the whole text as well */
+  when?: (text: string) => boolean;
+}
+
+interface Test {
+  alternatives: readonly Alternative[];
+  result: string | Keyword;
+}
+
+const found = (pattern: string) => (text: string) => match(text, pattern) !== null;
+const alt = (...patterns: string[]): Alternative[] => patterns.map((pattern) => ({ pattern }));
+
+// Order matters: the backend's own error codes first, then the chain library's and the signer
+// registry's texts, then the network layer, whose words ("timeout", "not found") also turn up
+// inside the more specific messages above.
+const TESTS: readonly Test[] = [
+  { alternatives: alt("pending-or-successful-payment-already-exists"), result: "pending-or-successful-payment-already-exists" },
+  { alternatives: alt("invalid-filename"), result: "invalid-filename" },
+  { alternatives: alt("file-not-found-or-access-denied"), result: "file-not-found-or-access-denied" },
+  { alternatives: alt("invalid-xpub"), result: "invalid-xpub" },
+  { alternatives: alt("duplicate-xpub"), result: "duplicate-xpub" },
+  { alternatives: alt("duplicate-profile"), result: "duplicate-profile" },
+  { alternatives: alt("duplicate-email"), result: "duplicate-email" },
+  { alternatives: alt("No camera detected"), result: "no-camera-detected" },
+  { alternatives: alt("invalid password"), result: "invalid-password" },
+  { alternatives: alt("invalid mnemonic", "invalid checksum"), result: "invalid-mnemonic" },
+  { alternatives: alt("unknown-public-key"), result: "unknown-public-key" },
+  { alternatives: alt("ENOENT", "no such file"), result: "wallet-file-moved-error" },
+  { alternatives: alt("token balance was zero"), result: "token-balance-was-zero" },
+  { alternatives: alt("missing-role"), result: "missing-role" },
+  { alternatives: alt("User has already claimed Payment"), result: IGNORE },
+  { alternatives: alt("cannot vote twice"), result: IGNORE },
+  { alternatives: alt("Failed to fetch exchange rates"), result: "error-fetching-exchange-rates" },
+  { alternatives: alt("No @provider registered"), result: "error-wallet-closed" },
+  { alternatives: alt("Transaction was not mined"), result: "error-tx-took-too-long" },
+  { alternatives: alt("sender doesn't have enough funds to send tx"), result: "error-not-enough-eth" },
+  { alternatives: alt("TRANSACTION_REPLACED"), result: "error-tx-replaced" },
+  { alternatives: alt("NONCE_EXPIRED"), result: "error-nonce-expired" },
+  { alternatives: alt("Insufficient funds"), result: "error-insufficient-funds" },
+  { alternatives: alt("reverted by the EVM", "VM execution error", "UNPREDICTABLE_GAS_LIMIT"), result: "error-reverted" },
+  {
+    alternatives: alt(
+      "timeout",
+      "ECONNREFUSED",
+      "ENOTFOUND",
+      "getaddrinfo",
+      "HttpError",
+      "Cannot find channel",
+      "Network request failed",
+      "refresh with error terminated",
+      // with its quotes: the bare message "fetch failed" printed as an EDN string
+      '"fetch failed"',
+      "ERR_NETWORK_CHANGED",
+    ),
+    result: "no-internet-connection",
+  },
+  {
+    alternatives: [
+      ...alt("not found", "api-offline", "internal server error", "noNetwork"),
+      // a failed request whose answer carries a :safe-error is the backend's own word, not an outage
+      { pattern: "http client status", when: (text) => !found("safe-error")(text) },
+      ...alt("ECONNRESET", "ECONNREFUSED", "CONNECTION_REFUSED", "socket hang up", "bad gateway", "URLLoader", "connection not open"),
+      { pattern: "rate", when: found("limit") },
+    ],
+    result: "server-error",
+  },
+];
+
+/** The text that the humaniser searches: a text as it is, anything else in its printed form. */
+function printedText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  return ednPrint(value);
+}
+
+/**
+ * The user text for a failure (or any value): the dictionary text of the first test of the table
+ * that its printed text holds, `:ignore` for failures that need no notice, the text of
+ * `unknown-error` when no test holds, and null when there is nothing to show.
+ */
+export function humanifyError(value: unknown): string | Keyword | null {
+  const text = printedText(value);
+  if (text === "") return null;
+  for (const test of TESTS) {
+    const holds = test.alternatives.some((a) => match(text, a.pattern) !== null && (a.when === undefined || a.when(text)));
+    if (holds) return typeof test.result === "string" ? t(kw(test.result)) : test.result;
+  }
+  return t(kw("unknown-error"));
+}
