@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ExInfo, kw } from "./edn.ts";
+import { humanifyError, match, sepaLimit } from "./errors.ts";
+import { setLocale, t } from "./i18n.ts";
+
+const text = (key: string) => t(kw(key));
+
+afterEach(() => {
+  setLocale(kw("de"));
+});
+
+describe("humanifyError", () => {
+  it.each([
+    ["pending-or-successful-payment-already-exists", "pending-or-successful-payment-already-exists"],
+    ["api call failed for :upload with error invalid-filename", "invalid-filename"],
+    ["file-not-found-or-access-denied", "file-not-found-or-access-denied"],
+    ["invalid-xpub", "invalid-xpub"],
+    ["duplicate-xpub", "duplicate-xpub"],
+    ["duplicate-profile", "duplicate-profile"],
+    ["duplicate-email", "duplicate-email"],
+    ["NotFoundError: No camera detected.", "no-camera-detected"],
+    ["Error: invalid password", "invalid-password"],
+    ["invalid mnemonic length", "invalid-mnemonic"],
+    ["invalid checksum", "invalid-mnemonic"],
+    ["unknown-public-key", "unknown-public-key"],
+    ["ENOENT: no such file or directory, open '/home/u/.lumora/a.luwallet'", "wallet-file-moved-error"],
+    ["no such file", "wallet-file-moved-error"],
+    ["token balance was zero", "token-balance-was-zero"],
+    ["missing-role", "missing-role"],
+    ["Failed to fetch exchange rates", "error-fetching-exchange-rates"],
+    ["No @provider registered for :public", "error-wallet-closed"],
+    ["Transaction was not mined within 50 blocks", "error-tx-took-too-long"],
+    ["sender doesn't have enough funds to send tx. The upfront cost is", "error-not-enough-eth"],
+    ["failed send transaction was replaced (code=TRANSACTION_REPLACED)", "error-tx-replaced"],
+    ["nonce has already been used (code=NONCE_EXPIRED)", "error-nonce-expired"],
+    ["insufficient funds for intrinsic transaction cost (code=INSUFFICIENT_FUNDS)", "error-insufficient-funds"],
+    ["Transaction reverted by the EVM", "error-reverted"],
+    ["VM execution error.", "error-reverted"],
+    ["cannot estimate gas (code=UNPREDICTABLE_GAS_LIMIT)", "error-reverted"],
+    ["request timeout", "no-internet-connection"],
+    ["connect ECONNREFUSED 127.0.0.1:5500", "no-internet-connection"],
+    ["getaddrinfo ENOTFOUND api.example", "no-internet-connection"],
+    ["HttpError", "no-internet-connection"],
+    ["Cannot find channel", "no-internet-connection"],
+    ["Network request failed", "no-internet-connection"],
+    ["refresh with error terminated", "no-internet-connection"],
+    ['{:message "fetch failed"}', "no-internet-connection"],
+    ["net::ERR_NETWORK_CHANGED", "no-internet-connection"],
+    ["404 not found", "server-error"],
+    ["api-offline", "server-error"],
+    ["Internal Server Error", "server-error"],
+    ["noNetwork", "server-error"],
+    ["http client status 502", "server-error"],
+    ["read ECONNRESET", "server-error"],
+    ["CONNECTION_REFUSED", "server-error"],
+    ["socket hang up", "server-error"],
+    ["502 Bad Gateway", "server-error"],
+    ["URLLoader", "server-error"],
+    ["connection not open on send()", "server-error"],
+    ["rate limit exceeded", "server-error"],
+    ["limits on the generated rate", "server-error"],
+    ["something else entirely", "unknown-error"],
+    [" ", "unknown-error"],
+    ["fetch failed", "unknown-error"],
+    ["the rate went up", "unknown-error"],
+  ])("%j gives %s", (input, key) => {
+    expect(humanifyError(input)).toBe(text(key));
+  });
+
+  it.each([["User has already claimed Payment"], ["Voting: cannot vote twice"]])("%j is ignored", (input) => {
+    expect(humanifyError(input)).toBe(kw("ignore"));
+  });
+
+  it("gives nothing for nothing", () => {
+    expect(humanifyError(null)).toBeNull();
+    expect(humanifyError(undefined)).toBeNull();
+    expect(humanifyError("")).toBeNull();
+  });
+
+  it("ignores case", () => {
+    expect(humanifyError("INVALID PASSWORD")).toBe(text("invalid-password"));
+    expect(humanifyError("Invalid Password")).toBe(text("invalid-password"));
+  });
+
+  it("takes the first test that holds", () => {
+    expect(humanifyError("duplicate-email and invalid-xpub")).toBe(text("invalid-xpub"));
+    expect(humanifyError("invalid password after timeout")).toBe(text("invalid-password"));
+    expect(humanifyError("TRANSACTION_REPLACED: insufficient funds")).toBe(text("error-tx-replaced"));
+    expect(humanifyError("ECONNREFUSED not found")).toBe(text("no-internet-connection"));
+  });
+
+  it("searches a failure's data as well as its message", () => {
+    const answer = { "safe-error": kw("duplicate-email") };
+    expect(humanifyError(new ExInfo("api call failed for :register with error backend", { answer }))).toBe(text("duplicate-email"));
+    expect(humanifyError(new ExInfo("fetch failed"))).toBe(text("no-internet-connection"));
+    expect(humanifyError(new Error("fetch failed"))).toBe(text("unknown-error"));
+    expect(humanifyError(new Error("invalid password"))).toBe(text("invalid-password"));
+    expect(humanifyError(new ExInfo("outer", {}, new Error("connect ECONNREFUSED")))).toBe(text("no-internet-connection"));
+  });
+
+  it("lets a :safe-error answer turn off the http-status rule only", () => {
+    const failed = (answer: object) => new ExInfo("http client status 400", { answer });
+    expect(humanifyError(failed({ error: "boom" }))).toBe(text("server-error"));
+    expect(humanifyError(failed({ "safe-error": "boom" }))).toBe(text("unknown-error"));
+    expect(humanifyError(failed({ "safe-error": "socket hang up" }))).toBe(text("server-error"));
+  });
+
+  it("prints other values before searching them", () => {
+    expect(humanifyError(kw("invalid-xpub"))).toBe(text("invalid-xpub"));
+    expect(humanifyError({ message: "missing-role", stack: null, data: {} })).toBe(text("missing-role"));
+    expect(humanifyError(42)).toBe(text("unknown-error"));
+  });
+
+  it("answers in the current locale", () => {
+    setLocale(kw("en"));
+    expect(humanifyError("invalid password")).toBe("Your password is incorrect. Please check spelling and casing and try again.");
+    expect(humanifyError("???")).toMatch(/^An unknown error occured in the wallet\./);
+  });
+});
+
+describe("match", () => {
+  it("gives all matches anywhere, ignoring case, or null", () => {
+    expect(match("Rate and RATE", "rate")).toEqual(["Rate", "RATE"]);
+    expect(match("line one\nline two", "^line two$")).toEqual(["line two"]);
+    expect(match("nothing", "rate")).toBeNull();
+  });
+});
+
+it("sepaLimit is eight nines", () => {
+  expect(sepaLimit).toBe(99999999);
+});
