@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import Decimal from "decimal.js";
+import { ExInfo, List, MAX_DEPTH, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
+
+describe("ednPrint", () => {
+  it.each<[string, unknown, string]>([
+    ["map of keyword keys", { a: 1, b: [1, 2, "x"] }, '{:a 1, :b [1 2 "x"]}'],
+    ["empty collections", [{}, [], new List([]), new Set(), new Map()], "[{} [] () #{} {}]"],
+    ["nil for null and undefined", [null, undefined], "[nil nil]"],
+    ["booleans", [true, false], "[true false]"],
+    ["keywords with their colon", [kw("public"), kw("kel/x"), kw("method-name")], "[:public :kel/x :method-name]"],
+    ["symbols", new List([sym("foo"), sym("a.b/c")]), "(foo a.b/c)"],
+    ["a list", new List([1, "a", kw("b")]), '(1 "a" :b)'],
+    ["a set", new Set([1, 2]), "#{1 2}"],
+    ["a Map with any keys", new Map<EdnValue, EdnValue>([[1, "one"], ["s", kw("v")], [[1, 2], null]]), '{1 "one", "s" :v, [1 2] nil}'],
+    ["a Map with keyword keys", new Map([[kw("a"), 1]]), "{:a 1}"],
+    ["numbers in their shortest form", [0, -7, 1.5, 0.1, 1e21, 5e-7], "[0 -7 1.5 0.1 1e+21 5e-7]"],
+    ["non-finite numbers", [NaN, Infinity, -Infinity], "[##NaN ##Inf ##-Inf]"],
+    ["bigint exactly", 9007199254740993n, "9007199254740993"],
+    ["Decimal with M", [new Decimal("1.50"), new Decimal("-0.001"), new Decimal("12345678901234567890.123")], "[1.5M -0.001M 12345678901234567890.123M]"],
+    ["Date as #inst", new Date(Date.UTC(2024, 1, 29, 13, 5, 7, 89)), '#inst "2024-02-29T13:05:07.089Z"'],
+    ["Tagged", new Tagged("uuid", "123e4567-e89b-12d3-a456-426614174000"), '#uuid "123e4567-e89b-12d3-a456-426614174000"'],
+    ["text escapes", 'q"b\\s\n\r\t\b\f', '"q\\"b\\\\s\\n\\r\\t\\b\\f"'],
+    ["other control characters as \\u escapes", "a\u0001b", '"a\\u0001b"'],
+    ["non-ASCII text unchanged", "Grüße €", '"Grüße €"'],
+    ["object keys that are no keyword print as texts", { "a b": 1, "": 2, ":x": 3 }, '{"a b" 1, "" 2, ":x" 3}'],
+    ["undefined fields print as nil", { a: undefined }, "{:a nil}"],
+    ["a record with nested values", { contract: { name: "Voting", chain: kw("private") }, args: [1n, "100"] }, '{:contract {:name "Voting", :chain :private}, :args [1 "100"]}'],
+  ])("%s", (_, value, text) => {
+    expect(ednPrint(value)).toBe(text);
+  });
+
+  describe("failures", () => {
+    it.each<[string, Error, string]>([
+      ["with data", new ExInfo("boom", { x: 1 }), '#error {:message "boom", :data {:x 1}}'],
+      ["with empty data", new ExInfo("boom"), '#error {:message "boom", :data {}}'],
+      [
+        "with a failure with data as cause",
+        new ExInfo("failed send", { tx: "0x1" }, new ExInfo("inner", { code: kw("x") })),
+        '#error {:message "failed send", :data {:tx "0x1"}, :cause #error {:message "inner", :data {:code :x}}}',
+      ],
+      ["with a plain cause", new ExInfo("outer", {}, new TypeError("fetch failed")), '#error {:message "outer", :data {}, :cause TypeError: fetch failed}'],
+      ["with a quote in the message", new ExInfo('say "hi"', {}), '#error {:message "say \\"hi\\"", :data {}}'],
+      ["without data as kind and message", new TypeError("bad thing"), "TypeError: bad thing"],
+      ["inside data", new ExInfo("invalid bn from \"x\"", { x: "x", e: new SyntaxError("Cannot convert x to a BigInt") }), '#error {:message "invalid bn from \\"x\\"", :data {:x "x", :e SyntaxError: Cannot convert x to a BigInt}}'],
+    ])("%s", (_, error, text) => {
+      expect(ednPrint(error)).toBe(text);
+    });
+
+    it("prints a foreign error that carries a data map like a failure with data", () => {
+      const e = Object.assign(new Error("backend said no"), { data: { "safe-error": "duplicate-email" } });
+      expect(ednPrint(e)).toBe('#error {:message "backend said no", :data {:safe-error "duplicate-email"}}');
+    });
+  });
+
+  describe("values that are not data", () => {
+    it("prints functions, JS symbols and invalid dates as #object texts instead of failing", () => {
+      function handler(): void {}
+      expect(ednPrint([handler, () => 1, Symbol("s"), new Date(NaN)])).toBe(
+        '[#object "function handler" #object "function" #object "Symbol(s)" #object "Invalid Date"]',
+      );
+    });
+
+    it("prints the enumerable fields of class instances", () => {
+      class Receipt {
+        status = 1;
+        hash = "0xab";
+      }
+      expect(ednPrint(new Receipt())).toBe('{:status 1, :hash "0xab"}');
+    });
+
+    it("marks a value that contains itself instead of hanging", () => {
+      const a: Record<string, unknown> = { x: 1 };
+      a.self = a;
+      a.list = [a, a];
+      expect(ednPrint(a)).toBe('{:x 1, :self #object "cycle", :list [#object "cycle" #object "cycle"]}');
+      const e = new ExInfo("loop", {});
+      (e.data as Record<string, unknown>).e = e;
+      expect(ednPrint(e)).toBe('#error {:message "loop", :data {:e #object "cycle"}}');
+    });
+
+    it("prints shared (not cyclic) values in full", () => {
+      const shared = { k: 1 };
+      expect(ednPrint([shared, shared])).toBe("[{:k 1} {:k 1}]");
+    });
+
+    it("bounds the nesting depth instead of exhausting the stack", () => {
+      let deep: unknown = 1;
+      for (let i = 0; i < 100_000; i++) deep = [deep];
+      const text = ednPrint(deep);
+      expect(text.startsWith("[".repeat(MAX_DEPTH) + '#object "nested too deeply"')).toBe(true);
+    });
+  });
+});
+
+describe("ednRead", () => {
+  it.each<[string, string, EdnValue]>([
+    ["nil and booleans", "[nil true false]", [null, true, false]],
+    ["integers", "[0 -7 +3 42N]", [0, -7, 3, 42]],
+    ["integers beyond 2^53 as bigint", "[9007199254740993 -9007199254740993 123456789012345678901234567890N]", [9007199254740993n, -9007199254740993n, 123456789012345678901234567890n]],
+    ["safe long integers as numbers", "9007199254740991", 9007199254740991],
+    ["floats", "[1.5 -0.25 1e3 1.5E-2 2.]", [1.5, -0.25, 1000, 0.015, 2]],
+    ["symbolic numbers", "[##Inf ##-Inf ##NaN]", [Infinity, -Infinity, NaN]],
+    ["ratios as numbers", "[1/2 -3/4]", [0.5, -0.75]],
+    ["texts with escapes", '"a\\"b\\\\c\\n\\t\\r\\b\\f\\u00e9\\u20AC\\101"', "a\"b\\c\n\t\r\b\f\u00e9\u20acA"],
+    ["raw line breaks in texts", '"two\nlines"', "two\nlines"],
+    ["characters as one-character texts", "[\\a \\newline \\space \\tab \\u00e9 \\( \\o101]", ["a", "\n", " ", "\t", "é", "(", "A"]],
+    ["keywords, namespaced too", "[:a :kel/x :method-name :0 :a.b/c?]", [kw("a"), kw("kel/x"), kw("method-name"), kw("0"), kw("a.b/c?")]],
+    ["symbols", "(foo a/b + - / .x)", new List([sym("foo"), sym("a/b"), sym("+"), sym("-"), sym("/"), sym(".x")])],
+    ["a keyword-keyed map as a plain object", '{:a 1, :b [1 2 "x"]}', { a: 1, b: [1, 2, "x"] }],
+    ["other maps as Map", '{1 "one" "s" :v}', new Map<EdnValue, EdnValue>([[1, "one"], ["s", kw("v")]])],
+    ["a map of mixed keys keeps keyword keys as keywords", '{:a 1 "b" 2}', new Map<EdnValue, EdnValue>([[kw("a"), 1], ["b", 2]])],
+    ["sets", "#{1 :a \"x\"}", new Set<EdnValue>([1, kw("a"), "x"])],
+    ["lists", "(1 (2))", new List([1, new List([2])])],
+    ["commas as white space and comments", ",[1,,2 ; a comment\n 3];trailing", [1, 2, 3]],
+    ["discarded forms", "[1 #_ 2 #_#_ 3 4 5 #_{:x [1]}]", [1, 5]],
+    ["decimals with M", "[1.5M 10M -0.001M]", [new Decimal("1.5"), new Decimal("10"), new Decimal("-0.001")]],
+    ["#inst as Date", '#inst "2024-02-29T13:05:07.089Z"', new Date(Date.UTC(2024, 1, 29, 13, 5, 7, 89))],
+    ["#inst with an offset", '#inst "2024-01-01T01:00:00.000+01:00"', new Date(Date.UTC(2024, 0, 1))],
+    ["#inst of a date alone", '#inst "2024-03-01"', new Date(Date.UTC(2024, 2, 1))],
+    ["#uuid as Tagged", '#uuid "123e4567-e89b-12d3-a456-426614174000"', new Tagged("uuid", "123e4567-e89b-12d3-a456-426614174000")],
+    ["#error as ExInfo", '#error {:message "m", :data {:x 1}, :cause #error {:message "c", :data {}}}', new ExInfo("m", { x: 1 }, new ExInfo("c", {}))],
+  ])("%s", (_, text, value) => {
+    const read = ednRead(text);
+    expect(ednEqual(read, value), `${ednPrint(read)} vs ${ednPrint(value)}`).toBe(true);
+  });
+
+  it("reads keywords and symbols interned", () => {
+    expect(ednRead(":public")).toBe(kw("public"));
+    expect(ednRead("foo")).toBe(sym("foo"));
+    expect(ednRead("foo")).toBeInstanceOf(Sym);
+  });
+
+  it("reads keyword-keyed maps as ordinary objects with the names as keys", () => {
+    const m = ednRead('{:method-name "vote", :chain :private}') as Record<string, EdnValue>;
+    expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    expect(m["method-name"]).toBe("vote");
+    expect(m.chain).toBe(kw("private"));
+  });
+
+  it("keeps prototype keys as own data and changes no prototype", () => {
+    const m = ednRead("{:__proto__ {:polluted 1}, :constructor 2, :toString 3}") as Record<string, EdnValue>;
+    expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    expect(Object.keys(m)).toEqual(["__proto__", "constructor", "toString"]);
+    expect(Object.getOwnPropertyDescriptor(m, "__proto__")?.value).toEqual({ polluted: 1 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(m.constructor).toBe(2);
+    expect(ednPrint(m)).toBe("{:__proto__ {:polluted 1}, :constructor 2, :toString 3}");
+  });
+
+  it("reads only the first value with firstOnly, and a blank text as nil", () => {
+    expect(ednRead('{:a 1} {"rest', { firstOnly: true })).toEqual({ a: 1 });
+    expect(ednRead("  \n", { firstOnly: true })).toBeNull();
+  });
+
+  it("reads further tags given by the caller", () => {
+    expect(ednRead("#money 5", { tags: { money: (v) => new Tagged("money", v) } })).toEqual(new Tagged("money", 5));
+  });
+
+  it("never evaluates", () => {
+    const v = ednRead("(js/alert \"x\")") as List;
+    expect(v.items[0]).toBe(sym("js/alert"));
+  });
+
+  it.each<[string, string, RegExp]>([
+    ["truncated vector", "[1 2", /end of text in the vector that begins at offset 0/],
+    ["truncated map", '{:a "x"', /end of text in the map that begins at offset 0/],
+    ["truncated string", '["abc', /end of text in a string that begins at offset 1/],
+    ["truncated escape", '"abc\\', /end of text in a string that begins at offset 0/],
+    ["truncated tag", "#inst", /end of text where a value was expected at offset 5/],
+    ["truncated set", "#{1", /end of text in the set that begins at offset 0/],
+    ["empty text", "", /holds no value at offset 0/],
+    ["only a comment", "; nothing", /holds no value/],
+    ["unknown tag", "[#foo 1]", /unknown tag at offset 1/],
+    ["unbalanced close", "[1 2]]", /unexpected '\]' after the value at offset 5/],
+    ["stray close", ")", /unexpected '\)' at offset 0/],
+    ["mismatched close", "[1 2)", /unexpected '\)' at offset 4 \(in the vector that begins at offset 0\)/],
+    ["mismatched close in a map", "{:a 1]", /unexpected '\]' at offset 5 \(in the map that begins at offset 0\)/],
+    ["odd map", "{:a 1 :b}", /odd number of forms that begins at offset 0/],
+    ["duplicate keyword key", "{:a 1 :a 2}", /duplicate map key at offset 6/],
+    ["duplicate other key", '{[1] 1 [1] 2}', /duplicate map key at offset 7/],
+    ["duplicate __proto__", "{:__proto__ 1 :__proto__ 2}", /duplicate map key at offset 14/],
+    ["duplicate set element", "#{[1] [1]}", /duplicate set element/],
+    ["two values", "1 2", /unexpected text after the value at offset 2/],
+    ["leading zero", "007", /invalid number at offset 0/],
+    ["bad number", "[1x]", /invalid number at offset 1/],
+    ["zero denominator", "1/0", /zero denominator at offset 0/],
+    ["bad escape", '"\\q"', /unsupported escape in a string at offset 1/],
+    ["bad unicode escape", '"\\u12g4"', /invalid \\u escape in a string at offset 1/],
+    ["bad character", "\\foo", /invalid character at offset 0/],
+    ["bad keyword", "[: 1]", /invalid keyword at offset 1/],
+    ["auto-resolved keyword", "::a", /invalid keyword at offset 0/],
+    ["bad #inst", '#inst "2024-02-30"', /invalid #inst value at offset 6/],
+    ["non-text #inst", "#inst 5", /invalid #inst value/],
+    ["bad #uuid", '#uuid "nope"', /invalid #uuid value/],
+    ["bad #error", "#error {:data {}}", /invalid #error value/],
+    ["unknown symbolic value", "##Foo", /unknown symbolic value at offset 0/],
+    ["reader macros", "#(inc %)", /unsupported # syntax at offset 0/],
+    ["quote", "'a", /unsupported syntax at offset 0/],
+    ["deref", "@a", /unsupported syntax at offset 0/],
+    ["vectors nested too deeply", "[".repeat(MAX_DEPTH + 1) + "]".repeat(MAX_DEPTH + 1), new RegExp(`nesting deeper than ${MAX_DEPTH} at offset ${MAX_DEPTH}`)],
+    ["maps nested too deeply", "{:a ".repeat(100_000), /nesting deeper than 500/],
+    ["discards nested too deeply", "#_".repeat(100_000) + "1", /nesting deeper than 500/],
+    ["tags nested too deeply", "#inst ".repeat(100_000), /nesting deeper than 500/],
+  ])("fails on %s with what and where", (_, text, message) => {
+    let error: unknown;
+    try {
+      ednRead(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ExInfo);
+    expect((error as ExInfo).message).toMatch(/^Cannot read EDN: /);
+    expect((error as ExInfo).message).toMatch(message);
+    expect((error as ExInfo).data.offset).toEqual(expect.any(Number));
+  });
+
+  it("reads the deepest nesting it allows", () => {
+    const text = "[".repeat(MAX_DEPTH) + "]".repeat(MAX_DEPTH);
+    expect(ednPrint(ednRead(text))).toBe(text);
+  });
+
+  it("quotes no part of the input in its failures", () => {
+    for (const text of ['("wallet" "pa"ss" word)', "[secret-word", "#secrettag 1", '{:a "hunter2"']) {
+      try {
+        ednRead(text);
+      } catch (e) {
+        const message = (e as Error).message;
+        expect(message).not.toMatch(/ss word|secret|hunter2/);
+        continue;
+      }
+      throw new Error("expected a failure");
+    }
+  });
+
+  it("refuses a value that is not a text", () => {
+    expect(() => ednRead(5 as unknown as string)).toThrow(ExInfo);
+  });
+});
+
+describe("round trip", () => {
+  const cases: [string, EdnValue][] = [
+    ["record", { contract: { name: "Voting", address: "0x" + "ab".repeat(20), chain: kw("private") }, "method-name": "vote", from: "0x1", args: [1, "100000000000000000000"], options: {} }],
+    ["keyword-keyed Map", new Map([[kw("a"), [1, 2]]])],
+    ["composite keys", new Map<EdnValue, EdnValue>([[[1, kw("a")], new Set([1])], [{ a: 1 }, null]])],
+    ["big and small integers", [0, -1, Number.MAX_SAFE_INTEGER, 2n ** 64n, -(2n ** 80n)]],
+    ["floats", [0.1, -2.5e-10, 1.7976931348623157e308, NaN, -Infinity]],
+    ["texts", ["", "ä\u0000\u001f\u007f", "\ud83d\ude00", "\\\"", "\r\n"]],
+    ["a lone surrogate", "\ud800x"],
+    ["decimals", [new Decimal("0.1"), new Decimal("123456789012345678901234567890.5"), new Decimal("-1e-30")]],
+    ["dates", [new Date(0), new Date(Date.UTC(1999, 11, 31, 23, 59, 59, 999))]],
+    ["lists and sets", new List([new Set([new List([]), "a"]), kw("x")])],
+    ["symbols", [sym("a"), sym("ns/b")]],
+    ["ExInfo with cause", new ExInfo("outer", { at: kw("x") }, new ExInfo("inner", {}))],
+    ["__proto__ key", JSON.parse('{"__proto__": [1]}') as EdnValue],
+    ["keys that are no keyword", { "a b": 1 }],
+  ];
+  it.each(cases)("%s", (_, value) => {
+    const text = ednPrint(value);
+    const read = ednRead(text);
+    if (_ === "keys that are no keyword") {
+      // Such keys come back as texts of a Map: the only way to keep the text readable.
+      expect(read).toEqual(new Map([["a b", 1]]));
+      return;
+    }
+    expect(ednEqual(read, value), `${text} read back as ${ednPrint(read)}`).toBe(true);
+    expect(ednPrint(read)).toBe(text);
+  });
+});
+
+describe("ednEqual", () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ["integers as number and bigint", 5, 5n, true],
+    ["different integers", 5, 6n, false],
+    ["a float and a bigint", 5.5, 5n, false],
+    ["nil forms", null, undefined, true],
+    ["NaN", NaN, NaN, true],
+    ["keywords by identity", kw("a"), kw("a"), true],
+    ["keyword and text", kw("a"), "a", false],
+    ["a vector and a list", [1], new List([1]), false],
+    ["vectors by content", [1, [2]], [1, [2]], true],
+    ["sets in any order", new Set([[1], 2]), new Set([2, [1]]), true],
+    ["sets of different content", new Set([1]), new Set([2]), false],
+    ["object and keyword-keyed Map", { a: 1 }, new Map([[kw("a"), 1]]), true],
+    ["object and text-keyed Map", { a: 1 }, new Map([["a", 1]]), false],
+    ["objects with different keys", { a: 1 }, { b: 1 }, false],
+    ["objects with more keys", { a: 1 }, { a: 1, b: 2 }, false],
+    ["Maps with composite keys", new Map([[[1], 2]]), new Map([[[1], 2]]), true],
+    ["decimals by value", new Decimal("1.50"), new Decimal("1.5"), true],
+    ["decimal and number", new Decimal("1.5"), 1.5, false],
+    ["dates", new Date(5), new Date(5), true],
+    ["tagged", new Tagged("t", [1]), new Tagged("t", [1]), true],
+    ["failures", new ExInfo("m", { a: 1 }), new ExInfo("m", { a: 1 }), true],
+    ["failures with other data", new ExInfo("m", { a: 1 }), new ExInfo("m", { a: 2 }), false],
+  ])("%s", (_, a, b, equal) => {
+    expect(ednEqual(a, b)).toBe(equal);
+    expect(ednEqual(b, a)).toBe(equal);
+  });
+});
