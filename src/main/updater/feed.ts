@@ -1,0 +1,191 @@
+// The update feed: where it is (the configuration that packaging places beside the main
+// bundle), what its manifest says, and whether an offered version is one to take.
+// Everything here is pure so that a bad feed is caught before a byte is downloaded.
+import { parse as parseYaml } from "yaml";
+import semver from "semver";
+import { ExInfo } from "../../common/edn.ts";
+
+/** The feed as packaging writes it into the application (app-update.yml). */
+export interface FeedConfig {
+  provider: "generic";
+  /** Base URL of the feed, without the manifest's file name. */
+  url: string;
+  channel: string;
+  /** Folder name under the user's cache folder for downloads. */
+  updaterCacheDirName: string;
+}
+
+export interface ManifestFile {
+  url: string;
+  /** Base64 of the 64-byte SHA-512 digest. */
+  sha512: string;
+  size: number;
+}
+
+/** What a feed manifest (latest-linux.yml and its siblings) offers. */
+export interface UpdateInfo {
+  version: string;
+  files: ManifestFile[];
+  releaseDate: string | null;
+  releaseName: string | null;
+}
+
+export type Platform = "linux" | "win32" | "darwin";
+
+/** The manifest's file name per platform: one feed folder serves every platform. */
+export function manifestFileName(channel: string, platform: Platform): string {
+  if (platform === "win32") return `${channel}.yml`;
+  if (platform === "darwin") return `${channel}-mac.yml`;
+  return `${channel}-linux.yml`;
+}
+
+/** The package archive of each platform, as packaging names it. */
+export function packageExtension(platform: Platform): string {
+  if (platform === "win32") return "exe";
+  if (platform === "darwin") return "zip";
+  return "tar.gz";
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function nonEmptyText(v: unknown): v is string {
+  return typeof v === "string" && v.trim() !== "";
+}
+
+export function parseFeedConfig(text: string): FeedConfig {
+  let doc: unknown;
+  try {
+    doc = parseYaml(text);
+  } catch (e) {
+    throw new ExInfo(`invalid update feed configuration: ${(e as Error).message}`, {}, e);
+  }
+  if (!isRecord(doc)) throw new ExInfo("invalid update feed configuration: not a map");
+  if (doc.provider !== "generic") {
+    throw new ExInfo("invalid update feed configuration: only the generic provider is supported", {
+      provider: String(doc.provider),
+    });
+  }
+  if (!nonEmptyText(doc.url)) throw new ExInfo("invalid update feed configuration: no url");
+  const channel = nonEmptyText(doc.channel) ? doc.channel : "latest";
+  const cacheDir = nonEmptyText(doc.updaterCacheDirName) ? doc.updaterCacheDirName : "lumora-updater";
+  if (!/^[A-Za-z0-9._-]+$/.test(cacheDir) || cacheDir.startsWith(".")) {
+    throw new ExInfo("invalid update feed configuration: bad updaterCacheDirName", { updaterCacheDirName: cacheDir });
+  }
+  if (!/^[A-Za-z0-9._-]+$/.test(channel)) {
+    throw new ExInfo("invalid update feed configuration: bad channel", { channel });
+  }
+  return { provider: "generic", url: doc.url, channel, updaterCacheDirName: cacheDir };
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Checks a URL that the updater is about to fetch. Code arrives through this feed, so only
+ * HTTPS is accepted; plain HTTP is allowed for a loopback feed when the caller permits it
+ * (tests and development builds), never for a remote host.
+ */
+export function checkFeedUrl(raw: string, allowLoopbackHttp: boolean): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ExInfo(`update feed URL is not valid: ${raw}`, { url: raw });
+  }
+  if (url.protocol === "https:") return url;
+  if (url.protocol === "http:" && allowLoopbackHttp && isLoopbackHost(url.hostname)) return url;
+  throw new ExInfo(`update feed must be fetched over HTTPS, refused: ${url.href}`, { url: url.href });
+}
+
+/** The manifest's URL under the feed's base URL. */
+export function manifestUrl(config: FeedConfig, platform: Platform): string {
+  const base = config.url.endsWith("/") ? config.url : `${config.url}/`;
+  return new URL(manifestFileName(config.channel, platform), base).href;
+}
+
+/** A file's URL as the manifest gives it: absolute, or relative to the feed's base URL. */
+export function resolveFileUrl(config: FeedConfig, fileUrl: string): string {
+  const base = config.url.endsWith("/") ? config.url : `${config.url}/`;
+  return new URL(fileUrl, base).href;
+}
+
+function isSha512Base64(v: unknown): v is string {
+  if (typeof v !== "string" || !/^[A-Za-z0-9+/]+={0,2}$/.test(v)) return false;
+  return Buffer.from(v, "base64").length === 64;
+}
+
+/** Reads a feed manifest; anything the updater cannot verify a download against is refused. */
+export function parseManifest(text: string): UpdateInfo {
+  let doc: unknown;
+  try {
+    doc = parseYaml(text);
+  } catch (e) {
+    throw new ExInfo(`invalid update manifest: ${(e as Error).message}`, {}, e);
+  }
+  if (!isRecord(doc)) throw new ExInfo("invalid update manifest: not a map");
+  const version = typeof doc.version === "string" || typeof doc.version === "number" ? String(doc.version) : "";
+  if (semver.valid(version) === null) {
+    throw new ExInfo(`invalid update manifest: version is not a semantic version: ${version}`, { version });
+  }
+  const rawFiles = doc.files;
+  if (!Array.isArray(rawFiles) || rawFiles.length === 0) {
+    throw new ExInfo("invalid update manifest: it names no file", { version });
+  }
+  const files = rawFiles.map((f: unknown, i): ManifestFile => {
+    if (!isRecord(f) || !nonEmptyText(f.url)) {
+      throw new ExInfo(`invalid update manifest: file ${i} has no url`, { version });
+    }
+    if (!isSha512Base64(f.sha512)) {
+      throw new ExInfo(`invalid update manifest: file ${i} has no valid sha512`, { version, url: f.url });
+    }
+    if (typeof f.size !== "number" || !Number.isSafeInteger(f.size) || f.size <= 0) {
+      throw new ExInfo(`invalid update manifest: file ${i} has no valid size`, { version, url: f.url });
+    }
+    return { url: f.url, sha512: f.sha512, size: f.size };
+  });
+  const releaseDate =
+    doc.releaseDate instanceof Date ? doc.releaseDate.toISOString() : nonEmptyText(doc.releaseDate) ? doc.releaseDate : null;
+  const releaseName = nonEmptyText(doc.releaseName) ? doc.releaseName : null;
+  return { version: semver.valid(version) as string, files, releaseDate, releaseName };
+}
+
+/** The file of the manifest that this platform installs. */
+export function pickFile(info: UpdateInfo, platform: Platform): ManifestFile {
+  const ext = `.${packageExtension(platform)}`;
+  const file = info.files.find((f) => new URL(f.url, "https://feed.invalid/").pathname.endsWith(ext));
+  if (file === undefined) {
+    throw new ExInfo(`update manifest names no ${ext} file for this platform`, { version: info.version });
+  }
+  return file;
+}
+
+export type VersionVerdict = "newer" | "same" | "older";
+
+/** Semantic-version order of the offered version against the running one. */
+export function compareOffered(current: string, offered: string): VersionVerdict {
+  const c = semver.valid(current);
+  if (c === null) throw new ExInfo(`running version is not a semantic version: ${current}`, { version: current });
+  const order = semver.compare(offered, c);
+  return order > 0 ? "newer" : order === 0 ? "same" : "older";
+}
+
+/** The whole percentage of a download, cut toward zero so that 99.9 % never shows as 100. */
+export function wholePercent(percent: number): number {
+  return Math.trunc(percent);
+}
+
+/** A download's own file name, kept only when it is a plain name, never a path. */
+export function downloadFileName(fileUrl: string, platform: Platform): string {
+  let name = "";
+  try {
+    name = decodeURIComponent(new URL(fileUrl, "https://feed.invalid/").pathname.split("/").pop() ?? "");
+  } catch {
+    // a malformed escape: fall back to the neutral name below
+  }
+  if (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) return name;
+  return `update.${packageExtension(platform)}`;
+}

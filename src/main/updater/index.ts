@@ -1,0 +1,129 @@
+// The updater's life in the main process: set up on the page's first `:initialize` (so that
+// its pushes have a page to go to), a first check 10 s later, a re-check a minute after each
+// check that found nothing, and the install that the page asks for with `:update-and-restart`.
+import { kw } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { logTag } from "../../common/util.ts";
+import { type UpdaterShell, type UpdaterLogger, UpdateClient } from "./client.ts";
+import { wholePercent } from "./feed.ts";
+import { bundleDir, installedApp } from "./packaged.ts";
+
+export type { UpdaterShell } from "./client.ts";
+export { UpdateClient } from "./client.ts";
+
+/** Milliseconds from the first `:initialize` to the first check. */
+export const firstCheckDelay = 10_000;
+/** Milliseconds from a check that found no update to the next one. */
+export const updateCheckInterval = 60_000;
+/** Milliseconds from `:update-and-restart` to quit and install. */
+export const restartDelay = 500;
+
+/** What the updater needs of the core: the shell, the page for pushes, and the failure handler. */
+export interface UpdaterContext<Page> {
+  shell: UpdaterShell;
+  /** The window's page, or nothing while it cannot be reached. */
+  webContents: () => Page | null | undefined | false;
+  sendData: (page: Page, value: unknown) => void;
+  /** Where the failure of a check or an install goes, since nobody awaits them. */
+  unrecoverableError: (e: unknown) => void;
+}
+
+export type ClientFactory = (shell: UpdaterShell) => UpdateClient;
+
+/** The client of the packaged application, fed from the feed that packaging placed in it. */
+export function packagedClient(shell: UpdaterShell): UpdateClient {
+  const app = installedApp(bundleDir());
+  return new UpdateClient({
+    currentVersion: app.version,
+    feed: app.feed,
+    installDir: app.installDir,
+    // Only a development build may talk to a feed on this machine over plain HTTP.
+    allowLoopbackHttp: process.env.BUILD === "development",
+    shell,
+  });
+}
+
+export interface AutoUpdater {
+  readonly state: { autoUpdaterInitialized: boolean; client: UpdateClient | null };
+  initializeAutoUpdater<Page>(ctx: UpdaterContext<Page>): void;
+  checkForUpdate(): void;
+  updateAndRestart(): Record<string, never>;
+}
+
+export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): AutoUpdater {
+  const state: AutoUpdater["state"] = { autoUpdaterInitialized: false, client: null };
+  const coreLog = logTag("core");
+  let fail: (e: unknown) => void = (e) => coreLog(kw("error"), String(e));
+
+  function checkForUpdate(): void {
+    const client = state.client;
+    if (!state.autoUpdaterInitialized || client === null) return;
+    const notification = { title: t(kw("update-notification-title")), body: t(kw("update-notification-body")) };
+    client.checkForUpdatesAndNotify(notification).catch(fail);
+  }
+
+  function initializeAutoUpdater<Page>(ctx: UpdaterContext<Page>): void {
+    if (state.autoUpdaterInitialized) return;
+    const log = logTag("core auto-updater");
+    const client = makeClient(ctx.shell);
+    const logger: UpdaterLogger = { info: log, warn: log, error: log, debug: log };
+    client.logger = logger;
+    fail = ctx.unrecoverableError;
+    const report = (value: unknown): void => {
+      const page = ctx.webContents();
+      if (page !== null && page !== undefined && page !== false) ctx.sendData(page, value);
+      log(value);
+    };
+    log("current version", client.currentVersion);
+    report({ "current-version": client.currentVersion });
+    log("current channel", client.channel);
+    client.on("error", (e) => {
+      log(kw("error"), String(e));
+    });
+    client.on("checking-for-update", () => {
+      log("checking-for-update");
+    });
+    client.on("update-available", (info) => {
+      log("update available, downloading", JSON.stringify(info));
+      report({ "auto-updater": [kw("update-available"), JSON.stringify(info.version)] });
+    });
+    client.on("update-not-available", () => {
+      log("update-not-available, rechecking in", updateCheckInterval, "ms");
+      setTimeout(checkForUpdate, updateCheckInterval);
+    });
+    client.on("download-progress", (p) => {
+      report({ "auto-updater": [kw("download-progress"), JSON.stringify(wholePercent(p.percent))] });
+    });
+    client.on("update-downloaded", (e) => {
+      log("update downloaded, installer for new version", e.version, "saved to path", e.downloadedFile);
+      report({ "auto-updater": [kw("update-downloaded"), JSON.stringify(e.version)] });
+    });
+    state.client = client;
+    state.autoUpdaterInitialized = true;
+    setTimeout(checkForUpdate, firstCheckDelay);
+  }
+
+  function updateAndRestart(): Record<string, never> {
+    coreLog(kw("update-and-restart-soon"));
+    setTimeout(() => {
+      coreLog(kw("update-and-restart-now"));
+      const client = state.client;
+      if (client === null) {
+        coreLog("no update downloaded, nothing to install");
+        return;
+      }
+      client.quitAndInstall(false, true).catch(fail);
+    }, restartDelay);
+    return {};
+  }
+
+  return { state, initializeAutoUpdater, checkForUpdate, updateAndRestart };
+}
+
+const autoUpdater = makeAutoUpdater();
+
+/** Sets the updater up on the first call; every later call does nothing. */
+export const initializeAutoUpdater = autoUpdater.initializeAutoUpdater;
+export const checkForUpdate = autoUpdater.checkForUpdate;
+/** The `:update-and-restart` entry: answers at once, installs and restarts 500 ms later. */
+export const updateAndRestart = autoUpdater.updateAndRestart;
