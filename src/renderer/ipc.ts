@@ -1,0 +1,218 @@
+// The page's message client: it calls functions of the main process by fun-id over the bridge
+// and settles each call by its request id. Requests go out as "web->main*" texts posted to our
+// own window (the bridge script beside the page forwards them); answers and pushes come back as
+// "main->web*" texts in the window's message events.
+import { ednPrint, ednRead, kw, Keyword, List, Tagged, type EdnValue } from "../common/edn.ts";
+
+const WEB_TO_MAIN = "web->main*";
+const MAIN_TO_WEB = "main->web*";
+
+/** The failure of a main-process call, as the main process answers it. */
+export interface IpcError {
+  message: string;
+  stack: string | null;
+  data: EdnValue;
+  [key: string]: EdnValue;
+}
+
+/** What the registered event handler receives. */
+export interface IpcEvent {
+  error: unknown;
+  result?: EdnValue;
+  "background?"?: unknown;
+}
+
+export type IpcEventHandler = (event: IpcEvent) => void;
+export type FunId = Keyword | string;
+
+interface Pending {
+  resolve: (value: EdnValue) => void;
+  reject: (error: unknown) => void;
+}
+
+interface IpcState {
+  queuedRequests: Map<number | string, Pending>;
+  eventHandler: IpcEventHandler | null;
+  // The one registration calls whatever `handleMessage` the latest load of this module made,
+  // so reloading the code in development neither doubles the listener nor keeps old code.
+  listener: ((e: Event) => void) | null;
+  handle: (e: Event) => void;
+  nextId: number;
+}
+
+const STATE = Symbol.for("lumora.renderer.ipc");
+const holder = globalThis as typeof globalThis & { [STATE]?: IpcState };
+const state: IpcState = (holder[STATE] ??= {
+  queuedRequests: new Map(),
+  eventHandler: null,
+  listener: null,
+  handle: () => {},
+  nextId: 0,
+});
+
+/** The pending calls: request id -> the call's settlement. */
+export const queuedRequests = state.queuedRequests;
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== false;
+}
+
+function funName(funId: FunId): string {
+  return typeof funId === "string" ? funId : funId.name;
+}
+
+/**
+ * Only our own window receives the post. A page with an opaque origin ("null") cannot be named
+ * as a target, and there the post can only reach this same window anyway.
+ */
+function targetOrigin(): string {
+  const origin = window.location.origin;
+  return origin && origin !== "null" ? origin : "*";
+}
+
+export function callInternal<T = EdnValue>(marker: Keyword | null, funId: FunId, ...args: unknown[]): Promise<T> {
+  const requestId = ++state.nextId;
+  const promise = new Promise<EdnValue>((resolve, reject) => {
+    state.queuedRequests.set(requestId, { resolve, reject });
+  });
+  const request = {
+    "fun-id": funName(funId),
+    args: ednPrint(args),
+    "request-id": requestId,
+    "background?": marker === kw("background"),
+  };
+  try {
+    window.postMessage(WEB_TO_MAIN + JSON.stringify(request), targetOrigin());
+  } catch (e) {
+    state.queuedRequests.delete(requestId);
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  return promise as Promise<T>;
+}
+
+/** Calls the main-process function; rejects with its error map when it fails. */
+export function call<T = EdnValue>(funId: FunId, ...args: unknown[]): Promise<T> {
+  return callInternal<T>(null, funId, ...args);
+}
+
+/** The same call made in the background: its failure also reaches the event handler. */
+export function callBackground<T = EdnValue>(funId: FunId, ...args: unknown[]): Promise<T> {
+  return callInternal<T>(kw("background"), funId, ...args);
+}
+
+export function regEventHandler(f: IpcEventHandler): void {
+  state.eventHandler = f;
+}
+
+/** A short description of a message for error texts; an answer's values are left out, since results carry secrets. */
+function describeData(data: unknown): string {
+  if (typeof data === "string") {
+    return data.startsWith(MAIN_TO_WEB) ? `${MAIN_TO_WEB} message of ${data.length} characters` : `text of ${data.length} characters`;
+  }
+  if (data === null || data === undefined) return String(data);
+  return Object.prototype.toString.call(data);
+}
+
+/** The answer map for a log line, with the result's text withheld. */
+function withoutResult(map: Record<string, unknown>): EdnValue {
+  const shown: Record<string, EdnValue> = {};
+  for (const [k, v] of Object.entries(map)) {
+    shown[k] = k === "result" && typeof v === "string" ? `<${v.length} characters withheld>` : (v as EdnValue);
+  }
+  return shown;
+}
+
+export function handleMessage(event: Event): void {
+  const data = (event as MessageEvent).data as unknown;
+  if (typeof data === "string" && !data.startsWith(MAIN_TO_WEB)) return;
+  const handler = state.eventHandler;
+  try {
+    if (typeof data !== "string") throw new Error("message data is not a string");
+    const parsed = JSON.parse(data.slice(MAIN_TO_WEB.length)) as unknown;
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      throw new Error("message is not a JSON object");
+    }
+    const map = parsed as Record<string, unknown>;
+    const rawResult = map.result;
+    if (rawResult !== undefined && rawResult !== null && typeof rawResult !== "string") {
+      throw new Error("result is not EDN text");
+    }
+    const result = typeof rawResult === "string" ? ednRead(rawResult) : null;
+    const requestId = map["request-id"];
+    const error = map.error;
+    const background = map["background?"];
+
+    if (present(error) && present(background) && handler !== null) {
+      handler({ error, result, "background?": background });
+    }
+    if (present(requestId)) {
+      const id = requestId as number | string;
+      const pending = state.queuedRequests.get(id);
+      state.queuedRequests.delete(id);
+      if (pending === undefined) {
+        console.error(`No pending request with id ${String(requestId)} ${ednPrint(withoutResult(map))}`);
+      } else if (present(error)) {
+        pending.reject(error);
+      } else {
+        pending.resolve(result);
+      }
+    } else if (handler !== null) {
+      handler({ error, result });
+    }
+  } catch (e) {
+    if (handler !== null) {
+      const text = e instanceof Error ? e.message : String(e);
+      handler({ error: `Error while handling ipc message ${text} -- ${describeData(data)}` });
+    }
+  }
+}
+
+state.handle = handleMessage;
+if (state.listener === null && typeof window !== "undefined") {
+  state.listener = (e: Event) => state.handle(e);
+  window.addEventListener("message", state.listener);
+  document.addEventListener("message", state.listener);
+}
+
+/** A data value as plain objects, arrays and texts, for reading on the console. */
+export function toConsoleTree(v: unknown): unknown {
+  if (v instanceof Keyword) return v.name;
+  if (v instanceof List) return v.items.map(toConsoleTree);
+  if (Array.isArray(v)) return v.map(toConsoleTree);
+  if (v instanceof Set) return [...v].map(toConsoleTree);
+  if (v instanceof Map) {
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of v) o[typeof k === "string" ? k : k instanceof Keyword ? k.name : ednPrint(k)] = toConsoleTree(x);
+    return o;
+  }
+  if (v instanceof Tagged) return { [v.tag]: toConsoleTree(v.value) };
+  if (v instanceof Date) return v.toISOString();
+  if (typeof v === "bigint") return v.toString();
+  if (v !== null && typeof v === "object") {
+    if (Object.getPrototypeOf(v) !== Object.prototype) return String(v);
+    const o: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) o[k] = toConsoleTree(x);
+    return o;
+  }
+  return v;
+}
+
+/**
+ * The console hook: `api("[:list-wallets]")` calls the function named by the vector's first
+ * element with the rest as arguments and prints the answer.
+ */
+export async function api(text: string): Promise<EdnValue> {
+  const vector = ednRead(text);
+  if (!Array.isArray(vector) || !(vector[0] instanceof Keyword)) {
+    throw new Error("api expects the text of a vector [fun-id & args], e.g. [:list-wallets]");
+  }
+  const [funId, ...args] = vector as [Keyword, ...EdnValue[]];
+  const value = await call(funId, ...args);
+  console.log(toConsoleTree(value));
+  return value;
+}
+
+/** Puts the console hook `api` on the page's global object. */
+export function installApiHook(): void {
+  (globalThis as { api?: typeof api }).api = api;
+}

@@ -1,0 +1,32 @@
+// Which component shows which screen. Each screen module exports `screens`, a map from the
+// screen's keyword name to its component, and gets one line in `screenTable` below. A screen key
+// is the keyword alone (`:payouts`) or a vector of the keyword and its parameters
+// ([:projects/project address :votings]); the component gets those parameters as `params`.
+import { createElement, type ReactNode } from "react";
+
+export interface ScreenProps {
+  params: readonly unknown[];
+}
+export type ScreenComponent = (props: ScreenProps) => ReactNode;
+/** A screen module's contribution, keyed by the screen keyword's name ("projects/project"). */
+export type ScreenMap = Readonly<Record<string, ScreenComponent>>;
+
+/** The screen at start, until the main process has answered `:initialize`: the loading logo. */
+function loadingScreen(): ReactNode {
+  return createElement(
+    "div",
+    { className: "loading" },
+    createElement("img", { src: "img/logo.png", width: 128, height: 128, alt: "lumora" }),
+  );
+}
+
+// Stands in for the welcome screens until src/renderer/screens/welcome.tsx exports its own.
+function welcomePlaceholder(): ReactNode {
+  return createElement("div", { className: "loading" }, createElement("img", { src: "img/logo.png", width: 128, height: 128, alt: "lumora" }));
+}
+
+export const coreScreens: ScreenMap = { loading: loadingScreen, welcome: welcomePlaceholder };
+
+export const screenTable: ScreenMap = {
+  ...coreScreens,
+};

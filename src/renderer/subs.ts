@@ -1,0 +1,77 @@
+// The page's subscriptions: named values derived from the app db. Loading this module registers
+// them; components read them with `useSub([...])`.
+import { Keyword, type EdnValue } from "../common/edn.ts";
+import { logTag } from "../common/util.ts";
+import type { AppDb } from "./db.ts";
+import { regSub } from "./store.ts";
+
+export const log = logTag("renderer.subs");
+
+/** The role that administers every role without an administrating role of its own (all zero bytes). */
+export const DEFAULT_ADMIN_ROLE = "0x" + "0".repeat(64);
+
+function pathKey(k: unknown): string {
+  return k instanceof Keyword ? k.name : String(k);
+}
+
+/** The value at a path of keys; nothing where a key on the path is absent. */
+export function getIn(value: unknown, path: readonly unknown[]): unknown {
+  let v = value;
+  for (const k of path) {
+    if (v instanceof Map) {
+      v = v.has(k) ? v.get(k) : v.get(pathKey(k));
+    } else if (typeof v === "object" && v !== null && !Array.isArray(v)) {
+      const name = pathKey(k);
+      v = Object.hasOwn(v, name) ? (v as Record<string, unknown>)[name] : undefined;
+    } else if (Array.isArray(v) && typeof k === "number") {
+      v = v[k];
+    } else {
+      return null;
+    }
+    if (v === undefined) return null;
+  }
+  return v ?? null;
+}
+
+function chainName(chain: unknown): string {
+  return pathKey(chain);
+}
+
+/** Whether a wei amount (decimal text or number) is above zero; anything unreadable is not. */
+function positiveWei(v: unknown): boolean {
+  if (typeof v === "number") return v > 0;
+  if (typeof v === "bigint") return v > 0n;
+  if (typeof v !== "string" || !/^\d+$/.test(v.trim())) return false;
+  return BigInt(v.trim()) > 0n;
+}
+
+function userAddress(u: unknown): unknown {
+  return typeof u === "object" && u !== null && !Array.isArray(u) ? (u as Record<string, unknown>).address : undefined;
+}
+
+regSub("db", (db: AppDb, ...path: unknown[]) => getIn(db, path));
+
+regSub("pending?", (db: AppDb) => db["pending?"] === true);
+
+regSub("nerd?", (db: AppDb) => db["nerd?"] === true);
+
+regSub("address", (db: AppDb) => db.address ?? null);
+
+// Addresses are compared as exact text.
+regSub("user", (db: AppDb, address: string) => (db.users ?? []).find((u) => userAddress(u) === address) ?? null);
+
+regSub("has-balance?", (db: AppDb, chain: Keyword | string) => positiveWei(db.balances?.[`wei-${chainName(chain)}`]));
+
+regSub("has-admin-role-for?", (db: AppDb, me: string, chain: Keyword | string, role: string) => {
+  const c = chainName(chain);
+  const admin = db["role-admins"]?.[c]?.[role] ?? DEFAULT_ADMIN_ROLE;
+  return (db.roles ?? []).some((r) => r.address === me && chainName(r.chain) === c && r.role === admin);
+});
+
+regSub(
+  "find-one-contract!",
+  (db: AppDb, chain: Keyword | string, name: string): EdnValue =>
+    (db.contracts ?? []).find((c) => chainName(c.chain) === chainName(chain) && c.name === name) ?? null,
+);
+
+regSub("can-get-kvt", (db: AppDb) => db["can-get-kvt"] === true);
