@@ -1,2 +1,3 @@
 // The shared utilities of both processes, one import path for all of them.
 export * from "./util/log.ts";
+export * from "./util/general.ts";
