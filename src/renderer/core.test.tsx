@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kw } from "../common/edn.ts";
+import { main, screenOf, ScreenView } from "./core.tsx";
+import { initialDb } from "./db.ts";
+import { queuedRequests } from "./ipc.ts";
+import type { ScreenMap } from "./screens.ts";
+import { appStore, dispatch } from "./store.ts";
+
+const tick = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+// Records what the page asks of the main process; the tests answer by hand.
+const initializeCalls: string[] = [];
+function mainSide(e: MessageEvent): void {
+  if (typeof e.data !== "string" || !e.data.startsWith("web->main*")) return;
+  const req = JSON.parse(e.data.slice("web->main*".length)) as Record<string, unknown>;
+  initializeCalls.push(String(req["fun-id"]));
+}
+
+beforeEach(() => {
+  appStore.resetDb(initialDb);
+  window.addEventListener("message", mainSide);
+});
+afterEach(() => window.removeEventListener("message", mainSide));
+
+describe("main", () => {
+  it("prints its name, replaces the loading block, shows :loading, then welcome after :initialize", async () => {
+    document.body.innerHTML =
+      '<div id="app-container" class="d-flex flex-column flex-root"><div class="loading" id="static-logo"><img src="img/logo.png" width="128" height="128"></div></div>';
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await act(async () => main());
+    await tick();
+    expect(log).toHaveBeenCalledWith('"core/main"');
+    log.mockRestore();
+    const container = document.getElementById("app-container")!;
+    expect(container.querySelector("#static-logo")).toBeNull();
+    expect(container.querySelector(".loading img")?.getAttribute("width")).toBe("128");
+    expect(appStore.getDb().screen).toBe(kw("loading"));
+    expect(initializeCalls).toEqual(["initialize"]);
+
+    // The answer to :initialize leads on from the loading screen, to the welcome screens.
+    const [id] = [...queuedRequests.keys()];
+    await act(async () => {
+      window.postMessage("main->web*" + JSON.stringify({ result: "{}", "background?": true, "request-id": id }), window.location.origin);
+      await tick();
+    });
+    expect(appStore.getDb().screen).toBe(kw("welcome"));
+  });
+});
+
+describe("the screen shown", () => {
+  const table: ScreenMap = {
+    loading: () => <p>loading</p>,
+    payouts: () => <p>payouts</p>,
+    "projects/project": ({ params }) => <p>{params[1] === kw("votings") ? `votings of ${String(params[0])}` : `project ${String(params[0])}`}</p>,
+  };
+
+  it.each([
+    [kw("loading"), "loading"],
+    [kw("payouts"), "payouts"],
+    [[kw("projects/project"), "0xabc"], "project 0xabc"],
+    [[kw("projects/project"), "0xabc", kw("votings")], "votings of 0xabc"],
+    [kw("nowhere"), "(? nowhere ?)"],
+  ] as const)("for %s is %s", (screen, text) => {
+    const view = render(<ScreenView screen={screen} table={table} />);
+    expect(view.container.textContent).toBe(text);
+    view.unmount();
+  });
+
+  it("follows [:screen k] in the root component", async () => {
+    const { RootComponent } = await import("./core.tsx");
+    const view = render(<RootComponent />);
+    act(() => dispatch(["screen", kw("nowhere")]));
+    expect(view.container.textContent).toContain("(? nowhere ?)");
+    view.unmount();
+  });
+
+  it.each([
+    [kw("payouts"), { name: "payouts", params: [] }],
+    [[kw("projects/project"), "0x1"], { name: "projects/project", params: ["0x1"] }],
+    ["payouts", null],
+    [["payouts"], null],
+  ] as const)("screenOf %#", (key, value) => {
+    expect(screenOf(key)).toEqual(value);
+  });
+});
