@@ -215,6 +215,24 @@ describe("ednRead", () => {
     expect((error as ExInfo).data.offset).toEqual(expect.any(Number));
   });
 
+  it.each<[string, string, boolean]>([
+    ["equal maps as set elements", "#{{:a 1} {:a 1}}", true],
+    ["sets in another order", "#{#{1 2} #{2 1}}", true],
+    ["integers inside vectors", "#{[1] [1N]}", true],
+    ["a vector and a list", "#{[1] (1)}", false],
+    ["a text and a keyword", '#{["a"] [:a]}', false],
+    ["maps as map keys", "{{:a [1]} 1, {:a [1]} 2}", true],
+    ["maps with other values as keys", "{{:a [1]} 1, {:a [2]} 2}", false],
+  ])("finds duplicate composite values: %s", (_, text, duplicate) => {
+    if (duplicate) expect(() => ednRead(text)).toThrow(/duplicate/);
+    else expect(() => ednRead(text)).not.toThrow();
+  });
+
+  it("reads a large set of composite elements without comparing each pair", () => {
+    const text = `#{${Array.from({ length: 50_000 }, (_, i) => `[${i} "x"]`).join(" ")}}`;
+    expect((ednRead(text) as Set<EdnValue>).size).toBe(50_000);
+  });
+
   it("reads the deepest nesting it allows", () => {
     const text = "[".repeat(MAX_DEPTH) + "]".repeat(MAX_DEPTH);
     expect(ednPrint(ednRead(text))).toBe(text);

@@ -366,6 +366,51 @@ function isAtomKey(k: EdnValue): boolean {
   return k === null || typeof k !== "object" || k instanceof Keyword || k instanceof Sym;
 }
 
+/**
+ * A text that two values share exactly when ednEqual holds for them: sets and maps with their
+ * entries sorted. Duplicate composite keys are found through it in linear time, so a hostile
+ * text of many vector keys cannot make the reader quadratic. Memoised per object, so nested
+ * collections are each described once.
+ */
+function canon(v: EdnValue, memo: WeakMap<object, string>): string {
+  switch (typeof v) {
+    case "undefined":
+      return "nil";
+    case "boolean":
+      return v ? "true" : "false";
+    case "number":
+      return Number.isInteger(v) ? `i${BigInt(v)}` : `f${v}`;
+    case "bigint":
+      return `i${v}`;
+    case "string":
+      return JSON.stringify(v);
+  }
+  if (v === null) return "nil";
+  if (v instanceof Keyword) return v.printed;
+  if (v instanceof Sym) return `'${v.name}`;
+  let c = memo.get(v);
+  if (c !== undefined) return c;
+  const all = (items: Iterable<EdnValue>): string[] => Array.from(items, (x) => canon(x, memo));
+  const entries = (pairs: Iterable<[EdnValue, EdnValue]>): string[] =>
+    Array.from(pairs, ([k, x]) => `${canon(k, memo)} ${canon(x, memo)}`).sort();
+  if (Array.isArray(v)) c = `[${all(v).join(" ")}]`;
+  else if (v instanceof List) c = `(${all(v.items).join(" ")})`;
+  else if (v instanceof Set) c = `#{${all(v).sort().join(" ")}}`;
+  else if (v instanceof Map) c = `{${entries(v).join(" ")}}`;
+  else if (v instanceof Date) c = `#inst ${v.getTime()}`;
+  else if (v instanceof Tagged) c = `#${v.tag} ${canon(v.value, memo)}`;
+  else if (Decimal.isDecimal(v)) c = `${(v as Decimal).toString()}M`;
+  else if (v instanceof Error) {
+    const data = (v as Error & { data?: EdnValue }).data;
+    c = `#error ${JSON.stringify(v.name)} ${JSON.stringify(v.message)} ${canon(data, memo)} ${canon(v.cause as EdnValue, memo)}`;
+  } else {
+    const o = v as EdnMap;
+    c = `{${entries(Object.keys(o).map((k): [EdnValue, EdnValue] => [kw(k), o[k]])).join(" ")}}`;
+  }
+  memo.set(v, c);
+  return c;
+}
+
 function setOwn(obj: EdnMap, key: string, value: EdnValue): void {
   // Plain assignment of "__proto__" would replace the object's prototype.
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
@@ -682,14 +727,23 @@ class Reader {
       return obj;
     }
     const map = new Map<EdnValue, EdnValue>();
+    const seen = new Set<string>();
     for (let j = 0; j < keys.length; j++) {
       const k = keys[j];
-      if (isAtomKey(k) ? map.has(k) : [...map.keys()].some((o) => ednEqual(o, k))) {
-        this.fail("duplicate map key", keyAt[j]);
-      }
+      if (isAtomKey(k) ? map.has(k) : !this.isNew(seen, k)) this.fail("duplicate map key", keyAt[j]);
       map.set(k, vals[j]);
     }
     return map;
+  }
+
+  private readonly memo = new WeakMap<object, string>();
+
+  /** Records a composite key or element; false when an equal one was seen before. */
+  isNew(seen: Set<string>, v: EdnValue): boolean {
+    const c = canon(v, this.memo);
+    if (seen.has(c)) return false;
+    seen.add(c);
+    return true;
   }
 
   readDispatch(depth: number): EdnValue {
@@ -700,8 +754,9 @@ class Reader {
       this.i = start + 1;
       const items = this.readSeq(depth, 125, "set", start);
       const set = new Set<EdnValue>();
+      const seen = new Set<string>();
       for (const item of items) {
-        if (isAtomKey(item) ? set.has(item) : [...set].some((o) => ednEqual(o, item))) {
+        if (isAtomKey(item) ? set.has(item) : !this.isNew(seen, item)) {
           this.fail("duplicate set element in the set that begins", start);
         }
         set.add(item);
@@ -825,6 +880,15 @@ export function ednEqual(a: unknown, b: unknown): boolean {
     const ka = Object.keys(a);
     if (ka.length !== Object.keys(b).length) return false;
     return ka.every((k) => Object.hasOwn(b, k) && ednEqual(a[k], b[k]));
+  }
+  if (a instanceof Map && b instanceof Map) {
+    if (a.size !== b.size) return false;
+    for (const [k, v] of a) {
+      if (isAtomKey(k) && b.has(k)) {
+        if (!ednEqual(v, b.get(k))) return false;
+      } else if (![...b].some(([k2, v2]) => ednEqual(k, k2) && ednEqual(v, v2))) return false;
+    }
+    return true;
   }
   const ea = entriesOf(a);
   const eb = entriesOf(b);
