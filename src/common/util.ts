@@ -1,3 +1,4 @@
 // The shared utilities of both processes, one import path for all of them.
 export * from "./util/log.ts";
 export * from "./util/general.ts";
+export * from "./util/checks.ts";

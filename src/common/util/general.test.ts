@@ -57,7 +57,7 @@ describe("pp", () => {
     ["a failure given directly", () => new Error("gone")],
   ])("turns %s into pretty print failed", async (_what, make) => {
     const spy = vi.spyOn(console, "log").mockImplementation(() => {});
-    const e = await pp(make()).catch((err: unknown) => err as ExInfo);
+    const e = (await pp(make()).catch((err: unknown) => err)) as ExInfo;
     expect(e).toBeInstanceOf(ExInfo);
     expect(e.message).toBe("pretty print failed");
     expect(Object.keys(e.data)).toEqual(["e"]);
