@@ -21,7 +21,7 @@ describe("ednPrint", () => {
     ["Date as #inst", new Date(Date.UTC(2024, 1, 29, 13, 5, 7, 89)), '#inst "2024-02-29T13:05:07.089Z"'],
     ["Tagged", new Tagged("uuid", "123e4567-e89b-12d3-a456-426614174000"), '#uuid "123e4567-e89b-12d3-a456-426614174000"'],
     ["text escapes", 'q"b\\s\n\r\t\b\f', '"q\\"b\\\\s\\n\\r\\t\\b\\f"'],
-    ["other control characters as \\u escapes", "a\u0001b", '"a\\u0001b"'],
+    ["other control characters unchanged", "a\u0001b\u007f", '"a\u0001b\u007f"'],
     ["non-ASCII text unchanged", "Grüße €", '"Grüße €"'],
     ["object keys that are no keyword print as texts", { "a b": 1, "": 2, ":x": 3 }, '{"a b" 1, "" 2, ":x" 3}'],
     ["undefined fields print as nil", { a: undefined }, "{:a nil}"],

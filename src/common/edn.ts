@@ -157,11 +157,22 @@ function printKey(key: string): string {
   let p = keyCache.get(key);
   if (p === undefined) {
     // A key that would not read back as a keyword prints as a text, so the output stays readable.
-    p = isValidName(key) ? `:${key}` : JSON.stringify(key);
+    p = isValidName(key) ? `:${key}` : printString(key);
     if (keyCache.size > 10_000) keyCache.clear();
     keyCache.set(key, p);
   }
   return p;
+}
+
+const NEEDS_ESCAPE = /["\\\b\f\n\r\t]/;
+const ESCAPABLE = /["\\\b\f\n\r\t]/g;
+const ESCAPES: Record<string, string> = { '"': '\\"', "\\": "\\\\", "\b": "\\b", "\f": "\\f", "\n": "\\n", "\r": "\\r", "\t": "\\t" };
+
+/** A text between double quotes with exactly the escapes every EDN printer writes (quote,
+ *  backslash, backspace, form feed, newline, return, tab); other characters stay as they are,
+ *  so hashes of printed values agree with other EDN printers. */
+export function printString(s: string): string {
+  return NEEDS_ESCAPE.test(s) ? `"${s.replace(ESCAPABLE, (c) => ESCAPES[c]!)}"` : `"${s}"`;
 }
 
 function printNumber(n: number): string {
@@ -171,7 +182,7 @@ function printNumber(n: number): string {
 }
 
 function unprintable(what: string): string {
-  return `#object ${JSON.stringify(what)}`;
+  return `#object ${printString(what)}`;
 }
 
 function hasDataMap(e: Error): boolean {
@@ -184,7 +195,7 @@ function printError(e: Error, depth: number, stack: object[]): string {
   if (!hasDataMap(e)) return `${e.name}: ${e.message}`;
   if (depth + 1 >= MAX_DEPTH) return unprintable("nested too deeply");
   const data = (e as Error & { data?: unknown }).data;
-  let s = `#error {:message ${JSON.stringify(String(e.message))}, :data ${pr(data, depth + 2, stack)}`;
+  let s = `#error {:message ${printString(String(e.message))}, :data ${pr(data, depth + 2, stack)}`;
   const cause = (e as { cause?: unknown }).cause;
   if (cause !== undefined && cause !== null) s += `, :cause ${pr(cause, depth + 2, stack)}`;
   return s + "}";
@@ -209,8 +220,7 @@ function describeFunction(f: unknown): string {
 function pr(v: unknown, depth: number, stack: object[]): string {
   switch (typeof v) {
     case "string":
-      // JSON's string form is valid EDN: \" \\ \b \f \n \r \t, \uXXXX for other control characters.
-      return JSON.stringify(v);
+      return printString(v);
     case "number":
       return printNumber(v);
     case "boolean":
