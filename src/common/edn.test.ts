@@ -69,6 +69,16 @@ describe("ednPrint", () => {
       expect(ednPrint(new Receipt())).toBe('{:status 1, :hash "0xab"}');
     });
 
+    it("prints a field whose getter throws as an #object text", () => {
+      const o = Object.defineProperty({ a: 1 }, "b", {
+        enumerable: true,
+        get() {
+          throw new Error("no");
+        },
+      });
+      expect(ednPrint(o)).toBe('{:a 1, :b #object "unreadable field"}');
+    });
+
     it("marks a value that contains itself instead of hanging", () => {
       const a: Record<string, unknown> = { x: 1 };
       a.self = a;
@@ -266,7 +276,7 @@ describe("round trip", () => {
     ["texts", ["", "ä\u0000\u001f\u007f", "\ud83d\ude00", "\\\"", "\r\n"]],
     ["a lone surrogate", "\ud800x"],
     ["decimals", [new Decimal("0.1"), new Decimal("123456789012345678901234567890.5"), new Decimal("-1e-30")]],
-    ["dates", [new Date(0), new Date(Date.UTC(1999, 11, 31, 23, 59, 59, 999))]],
+    ["dates", [new Date(0), new Date(Date.UTC(1999, 11, 31, 23, 59, 59, 999)), new Date(Date.UTC(12345, 0, 1)), new Date(Date.UTC(-50, 5, 1))]],
     ["lists and sets", new List([new Set([new List([]), "a"]), kw("x")])],
     ["symbols", [sym("a"), sym("ns/b")]],
     ["ExInfo with cause", new ExInfo("outer", { at: kw("x") }, new ExInfo("inner", {}))],

@@ -207,7 +207,15 @@ function printFields(o: object, depth: number, stack: object[]): string {
   for (const k of Object.keys(o)) {
     if (first) first = false;
     else s += ", ";
-    s += printKey(k) + " " + pr((o as Record<string, unknown>)[k], depth + 1, stack);
+    let value: unknown;
+    try {
+      value = (o as Record<string, unknown>)[k];
+    } catch {
+      // A library object's getter may throw; the print of a failure must not.
+      s += printKey(k) + " " + unprintable("unreadable field");
+      continue;
+    }
+    s += printKey(k) + " " + pr(value, depth + 1, stack);
   }
   return s + "}";
 }
@@ -325,7 +333,7 @@ export interface EdnReadOptions {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const INST =
-  /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?:T(\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?)?)?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/i;
+  /^(\d{4}|[+-]\d{6})(?:-(\d{2})(?:-(\d{2})(?:T(\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?)?)?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/i;
 const INTEGER = /^([+-]?)(0|[1-9]\d*)(N)?$/;
 const FLOAT = /^[+-]?(?:0|[1-9]\d*)(?:\.\d*)?(?:[eE][+-]?\d+)?(M)?$/;
 const RATIO = /^([+-]?)(0|[1-9]\d*)\/(0|[1-9]\d*)$/;
