@@ -40,7 +40,12 @@ const defaultIdleTimeoutMs = 60_000;
 
 /** GET that follows redirects, holding every hop to the same HTTPS rule as the first. */
 function get(raw: string, opts: FetchOptions, hops = 0): Promise<http.IncomingMessage> {
-  const url = checkFeedUrl(raw, opts.allowLoopbackHttp);
+  let url: URL;
+  try {
+    url = checkFeedUrl(raw, opts.allowLoopbackHttp);
+  } catch (e) {
+    return Promise.reject(e);
+  }
   const client = url.protocol === "https:" ? https : http;
   return new Promise((resolve, reject) => {
     const req = client.get(url, { headers: { "user-agent": "lumora-updater", "cache-control": "no-cache" } }, (res) => {
@@ -69,7 +74,22 @@ function get(raw: string, opts: FetchOptions, hops = 0): Promise<http.IncomingMe
   });
 }
 
+/** Failures of the network or the disk, named for the log; the feed's own refusals pass as they are. */
+function explain(e: unknown, what: string, url: string): unknown {
+  if (e instanceof ExInfo || !(e instanceof Error)) return e;
+  const code = (e as NodeJS.ErrnoException).code;
+  return new ExInfo(`${what} ${url} failed: ${e.message}`, { url, code: code ?? null }, e);
+}
+
 export async function fetchText(url: string, opts: FetchOptions): Promise<string> {
+  try {
+    return await fetchTextUnexplained(url, opts);
+  } catch (e) {
+    throw explain(e, "fetching the update manifest", url);
+  }
+}
+
+async function fetchTextUnexplained(url: string, opts: FetchOptions): Promise<string> {
   const res = await get(url, opts);
   const chunks: Buffer[] = [];
   let length = 0;
@@ -153,6 +173,6 @@ export async function downloadVerified(opts: DownloadOptions): Promise<string> {
     return opts.dest;
   } catch (e) {
     await rm(temp, { force: true });
-    throw e;
+    throw explain(e, "downloading the update", opts.url);
   }
 }

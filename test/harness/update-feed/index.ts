@@ -1,15 +1,17 @@
 // A generic update feed on loopback: serves a packaging output folder (manifest and package)
 // under the feed's path, plus any file a test puts in, and can cut a download half way or
 // answer with a status, so the updater meets the failures of a real feed.
+import { execFileSync } from "node:child_process";
 import http from "node:http";
 import { createReadStream } from "node:fs";
-import { open, stat } from "node:fs/promises";
+import { mkdtemp, open, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 
 export const feedPath = "/wallets/lu";
 
-type Entry = { kind: "file"; path: string } | { kind: "bytes"; body: Buffer };
+type Entry = { kind: "file"; path: string } | { kind: "bytes"; body: Buffer } | { kind: "redirect"; location: string };
 
 export interface UpdateFeed {
   /** The feed's base URL, as it would stand in app-update.yml. */
@@ -20,6 +22,8 @@ export interface UpdateFeed {
   serveDir(dir: string, names: string[]): void;
   put(name: string, body: Buffer | string): void;
   remove(name: string): void;
+  /** Answers requests for name with a redirect to location. */
+  redirect(name: string, location: string): void;
   /** The next downloads of name stop after this many bytes with the connection torn down. */
   cutAfter(name: string, bytes: number | null): void;
   close(): Promise<void>;
@@ -51,6 +55,10 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
         res.writeHead(404).end("not found");
         return;
       }
+      if (entry.kind === "redirect") {
+        res.writeHead(302, { location: entry.location }).end();
+        return;
+      }
       const size = entry.kind === "bytes" ? entry.body.length : (await stat(entry.path)).size;
       res.writeHead(200, { "content-type": "application/octet-stream", "content-length": size });
       const cut = cuts.get(name);
@@ -79,6 +87,9 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
     remove(name) {
       entries.delete(name);
     },
+    redirect(name, location) {
+      entries.set(name, { kind: "redirect", location });
+    },
     cutAfter(name, bytes) {
       if (bytes === null) cuts.delete(name);
       else cuts.set(name, bytes);
@@ -88,5 +99,31 @@ export async function startUpdateFeed(): Promise<UpdateFeed> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+export interface SmallDisk {
+  dir: string;
+  release(): Promise<void>;
+}
+
+/**
+ * A folder on a file system of only `bytes` bytes (a tmpfs), for the full-disk case. Needs
+ * the right to mount, which the test machines' root has; gives null where it is missing.
+ */
+export async function smallDisk(bytes: number): Promise<SmallDisk | null> {
+  const dir = await mkdtemp(path.join(tmpdir(), "lumora-full-disk-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${bytes}`, "tmpfs", dir], { stdio: "ignore" });
+  } catch {
+    await rm(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    async release() {
+      execFileSync("umount", [dir], { stdio: "ignore" });
+      await rm(dir, { recursive: true, force: true });
+    },
   };
 }
