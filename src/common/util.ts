@@ -2,3 +2,6 @@
 export * from "./util/log.ts";
 export * from "./util/general.ts";
 export * from "./util/checks.ts";
+export * from "./util/money.ts";
+export * from "./util/format.ts";
+export * from "./util/wait.ts";
