@@ -51,9 +51,14 @@ export function ScreenView({ screen, table }: { screen: ScreenKey; table: Screen
   return <Screen params={s.params} />;
 }
 
+/** The performance mark set when the root component has first rendered. */
+export const FIRST_RENDER_MARK = "lumora:root-rendered";
+
 export function RootComponent(): ReactNode {
   const screen = useSub<ScreenKey>(["db", "screen"]);
   useEffect(() => {
+    // For measuring start-up: the moment the root component is first on the page.
+    performance.mark(FIRST_RENDER_MARK);
     // The main process starts its updater on the first `:initialize`; the page leaves its
     // loading screen once that is answered, either way.
     const leaveLoading = (): void => {

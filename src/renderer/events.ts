@@ -27,6 +27,7 @@ regEvent("->db", (db: AppDb, m: Partial<AppDb> | null): AppDb => ({ ...db, ...(m
 regEvent("error", (db: AppDb, e: EdnValue): AppDb => {
   if (e === null || e === undefined || humanifyError(e) === kw("ignore")) return db;
   if (sameError(db.error, e)) return db;
+  log("error", e);
   return { ...db, error: e, "error-expanded?": false };
 });
 
