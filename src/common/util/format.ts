@@ -18,11 +18,21 @@ function formattable(amount: Amount): string | number | bigint {
 
 type IntlValue = Parameters<Intl.NumberFormat["format"]>[0];
 
-function group3(text: string): string {
-  const head = text.length % 3 || 3;
-  const groups = [text.slice(0, head)];
-  for (let i = head; i < text.length; i += 3) groups.push(text.slice(i, i + 3));
+function group3(digits: string): string {
+  const head = digits.length % 3 || 3;
+  const groups = [digits.slice(0, head)];
+  for (let i = head; i < digits.length; i += 3) groups.push(digits.slice(i, i + 3));
   return groups.join(" ");
+}
+
+// Only the digits before the decimal mark are grouped: counting a sign or the decimals as digits
+// would show a different number ("1234.5" as "123 4.5").
+const GROUPABLE = /^([+-]?)(\d+)(?:\.(\d*))?$/;
+
+function groupDigits(text: string): string {
+  const m = GROUPABLE.exec(text);
+  if (m === null) return group3(text);
+  return `${m[1]}${group3(m[2]!)}${m[3] === undefined ? "" : `,${m[3]}`}`;
 }
 
 /**
@@ -34,7 +44,7 @@ export function formatNumber(amount: Amount, group: unknown = false): string {
   const text = amountText(amount);
   const d = /\.(\d+)/.exec(text)?.[1]?.length ?? 0;
   if (d > 4) return text.replaceAll(".", ",");
-  if ((group !== null && group !== undefined && group !== false) || text.length > 14) return group3(text);
+  if ((group !== null && group !== undefined && group !== false) || text.length > 14) return groupDigits(text);
   try {
     const out = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: d }).format(formattable(amount) as IntlValue);
     // A text that is no number is shown as it is rather than as "NaN".
