@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ExInfo, kw } from "./edn.ts";
+import { ExInfo, kw, type EdnMap } from "./edn.ts";
 import { humanifyError, match, sepaLimit } from "./errors.ts";
 import { setLocale, t } from "./i18n.ts";
 
@@ -99,7 +99,7 @@ describe("humanifyError", () => {
   });
 
   it("lets a :safe-error answer turn off the http-status rule only", () => {
-    const failed = (answer: object) => new ExInfo("http client status 400", { answer });
+    const failed = (answer: EdnMap) => new ExInfo("http client status 400", { answer });
     expect(humanifyError(failed({ error: "boom" }))).toBe(text("server-error"));
     expect(humanifyError(failed({ "safe-error": "boom" }))).toBe(text("unknown-error"));
     expect(humanifyError(failed({ "safe-error": "socket hang up" }))).toBe(text("server-error"));

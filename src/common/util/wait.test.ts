@@ -75,7 +75,7 @@ describe("waitUntilProcessed", () => {
 
   it("resolves with the ids at the first answer that counts as done", async () => {
     const answers = [false, null, true];
-    const check = vi.fn(async () => answers.shift());
+    const check = vi.fn(async (_ids: unknown) => answers.shift());
     const box = settle(waitUntilProcessed(check, [receipt(A), B]));
     await vi.advanceTimersByTimeAsync(999);
     expect(check).not.toHaveBeenCalled();
