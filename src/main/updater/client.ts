@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { ExInfo } from "../../common/edn.ts";
+import type { Shell } from "../shell/types.ts";
 import {
   type FeedConfig,
   type Platform,
@@ -20,11 +21,8 @@ import {
 import { type DownloadProgress, downloadVerified, fetchText } from "./download.ts";
 import { installPackage, relaunch as relaunchInstalled } from "./install.ts";
 
-/** What the updater needs of the desktop shell. */
-export interface UpdaterShell {
-  showNotification(title: string, body: string): void;
-  quit(): void | Promise<void>;
-}
+/** What the updater needs of the desktop shell: the desktop notice and quitting. */
+export type UpdaterShell = Pick<Shell, "showNotification" | "quit">;
 
 export type LogFn = (...args: unknown[]) => unknown;
 

@@ -102,14 +102,18 @@ export async function launcherPath(installDir: string): Promise<string> {
  * Starts the installed application again once this process has ended: the launcher waits
  * for our pid, so the new copy does not meet our single-instance lock and hand over to us.
  */
-export async function relaunch(installDir: string, args: string[] = process.argv.slice(2)): Promise<void> {
+export async function relaunch(
+  installDir: string,
+  args: string[] = process.argv.slice(2),
+  afterPid: number = process.pid,
+): Promise<void> {
   const launcher = await launcherPath(installDir);
   await new Promise<void>((resolve, reject) => {
     const child = spawn(launcher, args, {
       cwd: installDir,
       detached: true,
       stdio: "ignore",
-      env: { ...process.env, [relaunchAfterPidVariable]: String(process.pid) },
+      env: { ...process.env, [relaunchAfterPidVariable]: String(afterPid) },
     });
     child.once("error", reject);
     child.once("spawn", () => {
