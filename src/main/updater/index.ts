@@ -3,6 +3,7 @@
 // check that found nothing, and the install that the page asks for with `:update-and-restart`.
 import { kw } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
+import { BUILD, updateCheckInterval } from "../../common/settings.ts";
 import { logTag } from "../../common/util.ts";
 import { type UpdaterShell, type UpdaterLogger, UpdateClient } from "./client.ts";
 import { wholePercent } from "./feed.ts";
@@ -13,8 +14,6 @@ export { UpdateClient } from "./client.ts";
 
 /** Milliseconds from the first `:initialize` to the first check. */
 export const firstCheckDelay = 10_000;
-/** Milliseconds from a check that found no update to the next one. */
-export const updateCheckInterval = 60_000;
 /** Milliseconds from `:update-and-restart` to quit and install. */
 export const restartDelay = 500;
 
@@ -38,7 +37,7 @@ export function packagedClient(shell: UpdaterShell): UpdateClient {
     feed: app.feed,
     installDir: app.installDir,
     // Only a development build may talk to a feed on this machine over plain HTTP.
-    allowLoopbackHttp: process.env.BUILD === "development",
+    allowLoopbackHttp: BUILD === "development",
     shell,
   });
 }
@@ -65,10 +64,20 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
   function initializeAutoUpdater<Page>(ctx: UpdaterContext<Page>): void {
     if (state.autoUpdaterInitialized) return;
     const log = logTag("core auto-updater");
-    const client = makeClient(ctx.shell);
+    fail = ctx.unrecoverableError;
+    let client: UpdateClient;
+    try {
+      client = makeClient(ctx.shell);
+    } catch (e) {
+      // A package with an unreadable feed file: updates stay off for this run, and the page's
+      // `:initialize` still gets its answer.
+      log(kw("error"), String(e));
+      state.autoUpdaterInitialized = true;
+      fail(e);
+      return;
+    }
     const logger: UpdaterLogger = { info: log, warn: log, error: log, debug: log };
     client.logger = logger;
-    fail = ctx.unrecoverableError;
     const report = (value: unknown): void => {
       const page = ctx.webContents();
       if (page !== null && page !== undefined && page !== false) ctx.sendData(page, value);
