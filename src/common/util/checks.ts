@@ -2,6 +2,7 @@ import { getAddress, isAddress } from "ethers";
 import { isValidIBAN } from "ibantools";
 import { ExInfo, kw } from "../edn.ts";
 import { t } from "../i18n.ts";
+import { isEmpty } from "./values.ts";
 
 /** Stands for the absence of an address; never a valid address. */
 export const nullAddr = "0x0000000000000000000000000000000000000000";
@@ -30,15 +31,6 @@ export function validateAddr<T>(value: T): T {
 
 export function isNullAddr(value: unknown): boolean {
   return value === null || value === undefined || value === nullAddr;
-}
-
-function isEmpty(value: unknown): boolean {
-  if (typeof value === "string" || Array.isArray(value)) return value.length === 0;
-  if (value instanceof Map || value instanceof Set) return value.size === 0;
-  if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.keys(value).length === 0;
-  }
-  return false;
 }
 
 export function nullAddrOrEmpty(value: unknown): boolean {

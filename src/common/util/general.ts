@@ -1,4 +1,5 @@
 import { ednPrint, ExInfo, kw, List, type EdnValue } from "../edn.ts";
+import { isPlainObject } from "./values.ts";
 
 /** The value itself; nil fails with the given message and an empty data map. */
 export function notNil<T>(value: T, message: string): NonNullable<T> {
@@ -8,12 +9,6 @@ export function notNil<T>(value: T, message: string): NonNullable<T> {
 
 const MARGIN = 72;
 const MISER_WIDTH = 40;
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== "object") return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
 
 function layout(v: unknown, column: number): string {
   const flat = ednPrint(v);

@@ -3,18 +3,13 @@ import { formatEther, parseEther } from "ethers";
 import * as bn from "../bn.ts";
 import { ednPrint, ExInfo, Keyword } from "../edn.ts";
 import { leftPad, repeatStr } from "./general.ts";
+import { isEmpty } from "./values.ts";
 
 /** An amount as it reaches the money operations: a decimal text, a number, a big integer or a decimal. */
 export type Amount = string | number | bigint | Decimal | null | undefined;
 
 /** Eighteen zeros: one cent in stablecoin base units is 10^18. */
 export const zero18 = "000000000000000000";
-
-function isEmpty(value: unknown): boolean {
-  if (typeof value === "string" || Array.isArray(value)) return value.length === 0;
-  if (value instanceof Map || value instanceof Set) return value.size === 0;
-  return false;
-}
 
 /** "0" for nil and empty values; any other value unchanged. */
 export function or0<T>(value: T): T | "0" {

@@ -1,14 +1,9 @@
 import { ednPrint, ExInfo, kw, List, type EdnValue } from "../edn.ts";
+import { isPlainObject } from "./values.ts";
 
 /** A data trace: the values in their EDN printed form on one console line. */
 function trace(...values: unknown[]): void {
   console.log(values.map((v) => ednPrint(v)).join(" "));
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== "object") return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 function isMap(v: unknown): boolean {
