@@ -31,7 +31,7 @@ function logRecord(log: EventLog | Log, event: string): EventLogRecord {
     data: log.data,
     index: log.index,
     transactionIndex: log.transactionIndex,
-    args: "args" in log ? [...log.args] : [],
+    args: "args" in log ? log.args.toArray(true) : [],
     event: "eventName" in log ? log.eventName : event,
   };
 }
