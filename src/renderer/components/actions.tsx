@@ -1,0 +1,144 @@
+// What the user asks for and what the user is told: main-process calls with a follow-up, modal
+// alerts with their outcome, the wait until the backend has processed transactions, and the
+// hidden mode's switch.
+import Swal, { type SweetAlertOptions, type SweetAlertResult } from "sweetalert2";
+import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
+import { call, callBackground, type FunId } from "../ipc.ts";
+import { dispatch, sub } from "../store.ts";
+
+/** Options of the alert dialog, by the dialog's own option names. */
+export type AlertOptions = SweetAlertOptions;
+
+/** true: confirmed; false: denied; null: dismissed in any other way. */
+export type AlertOutcome = boolean | null;
+
+export function alertOutcome(result: Pick<SweetAlertResult, "isConfirmed" | "isDenied">): AlertOutcome {
+  if (result.isConfirmed) return true;
+  if (result.isDenied) return false;
+  return null;
+}
+
+/** The kit's defaults under the caller's options, one level deep: a caller's customClass replaces ours whole. */
+export function alertOptions(options: AlertOptions = {}): AlertOptions {
+  return {
+    buttonsStyling: false,
+    confirmButtonText: t(kw("okay!")),
+    customClass: { confirmButton: "btn btn-primary" },
+    ...options,
+  };
+}
+
+export async function alert(options: AlertOptions = {}): Promise<AlertOutcome> {
+  return alertOutcome(await Swal.fire(alertOptions(options)));
+}
+
+export function alertInfoOk(options: AlertOptions = {}): Promise<AlertOutcome> {
+  return alert({ icon: "info", showCancelButton: false, ...options });
+}
+
+/** Tells the user that the transactions are on their way and may take minutes to show. */
+export function okPending(): Promise<AlertOutcome> {
+  return alertInfoOk({ title: t(kw("pending-tx-title")), text: t(kw("pending-tx-text")) });
+}
+
+/**
+ * Runs `then` only once the user has confirmed the alert; a deny runs `onDeny`. Answers the
+ * value of the one that ran, or nil when the user dismissed the alert.
+ */
+export async function afterConfirmation<T, U = null>(
+  options: AlertOptions,
+  then: () => T | Promise<T>,
+  onDeny?: () => U | Promise<U>,
+): Promise<T | U | null> {
+  const outcome = await alert({
+    showCancelButton: true,
+    cancelButtonText: t(kw("cancel")),
+    ...options,
+    customClass: {
+      confirmButton: "btn btn-primary",
+      cancelButton: "btn btn-light ms-2",
+      denyButton: "btn btn-danger ms-2",
+      ...(typeof options.customClass === "object" ? options.customClass : {}),
+    },
+  });
+  if (outcome === true) return then();
+  if (outcome === false && onDeny !== undefined) return onDeny();
+  return null;
+}
+
+/** [fun-id & args]: one main-process call. */
+export type CallVector = readonly [FunId, ...unknown[]];
+
+const BACKGROUND = kw("background");
+
+function identity<T>(v: T): T {
+  return v;
+}
+
+/**
+ * Runs the call of the vector in the main process, in the foreground or, with `:background`,
+ * as a background call whose failure also reaches the page's event handler. On success the
+ * follow-up gets the call's value and its answer becomes the promise's value; a failure rejects
+ * with the main process's error map and the follow-up is not called.
+ */
+export function action(callVector: CallVector): Promise<EdnValue>;
+export function action(callVector: CallVector, thenCloseOrBackground: Keyword | ((value: EdnValue) => unknown)): Promise<unknown>;
+export function action(callVector: CallVector, thenClose: (value: EdnValue) => unknown, background: unknown): Promise<unknown>;
+export function action(
+  callVector: CallVector,
+  second?: Keyword | ((value: EdnValue) => unknown),
+  background?: unknown,
+): Promise<unknown> {
+  if (second === undefined || second === BACKGROUND) {
+    return action(callVector, identity, second === BACKGROUND);
+  }
+  if (second instanceof Keyword) throw new Error(`action: unknown follow-up ${second.toString()}`);
+  const [funId, ...args] = callVector;
+  const running = background ? callBackground(funId, ...args) : call(funId, ...args);
+  return running.then((value) => second(value));
+}
+
+/** The transactions of an operation: receipts or hashes, one or several. */
+export type Transactions = EdnValue;
+
+/**
+ * Asks the backend once a second whether the transactions are processed, up to `seconds` times
+ * (35 when not given); resolves with their hashes, fails when the tries are used up.
+ */
+export function waitUntilProcessed(transactions: Transactions, seconds?: number): Promise<List | EdnValue[]> {
+  const check = (hashes: List | EdnValue[]): Promise<EdnValue> => call(kw("api!"), [kw("txs-processed?"), hashes]);
+  return waitUntilProcessedBy(check, transactions, seconds);
+}
+
+/** Switches the hidden mode on or off. */
+export function onKeySequence(): void {
+  dispatch(["->db", { "nerd?": !sub<boolean>(["nerd?"]) }]);
+}
+
+/**
+ * Watches the page's key presses outside input fields and switches the hidden mode when the
+ * keys of `sequence` are typed one after another. Answers the function that stops watching.
+ */
+export function watchKeySequence(sequence = "nerd", target: EventTarget = document): () => void {
+  let typed = "";
+  const onKey = (e: Event): void => {
+    const ke = e as KeyboardEvent;
+    const el = ke.target as HTMLElement | null;
+    if (el !== null && (el.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(el.tagName))) return;
+    if (ke.key.length !== 1) return;
+    typed = (typed + ke.key).slice(-sequence.length);
+    if (typed === sequence) {
+      typed = "";
+      onKeySequence();
+    }
+  };
+  target.addEventListener("keydown", onKey);
+  return () => target.removeEventListener("keydown", onKey);
+}
+
+/** Whether the page runs inside the phone app, which scans QR codes itself. The desktop never does. */
+export function mobile(): boolean {
+  return typeof navigator !== "undefined" && /Android|iPhone|iPad/i.test(navigator.userAgent);
+}
