@@ -79,7 +79,7 @@ describe("fetchOk", () => {
     const spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const body = "b".repeat(6000);
     const err = await fetchOk(`${url}?status=502&size=5001`, { method: kw("POST"), headers: { accept: "application/edn" }, body })
-      .catch((e: unknown) => e as { message: string; data: EdnMap });
+      .then(() => expect.unreachable(), (e: unknown) => e as { message: string; data: EdnMap });
     spy.mockRestore();
     expect(err.message).toBe("http client status 502");
     const d = err.data;
@@ -95,7 +95,7 @@ describe("fetchOk", () => {
 
   it("keeps a response body of exactly 5000 characters whole", async () => {
     const spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const err = await fetchOk(`${url}?status=500&size=5000`).catch((e: unknown) => e as { data: EdnMap });
+    const err = await fetchOk(`${url}?status=500&size=5000`).then(() => expect.unreachable(), (e: unknown) => e as { data: EdnMap });
     spy.mockRestore();
     expect(err.data["response-body"]).toBe("y".repeat(5000));
     expect(err.data["request-body-length"]).toBe(0);

@@ -51,7 +51,8 @@ function fetchInit(options: HttpOptions): RequestInit {
   const init: RequestInit = { method: methodName(options.method) };
   if (options.headers) init.headers = options.headers;
   const { body } = options;
-  if (typeof body === "string" || body instanceof Uint8Array) init.body = body;
+  if (typeof body === "string") init.body = body;
+  else if (body instanceof Uint8Array) init.body = new Uint8Array(body);
   else if (body !== null && body !== undefined) init.body = bodyText(body);
   return init;
 }

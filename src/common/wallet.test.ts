@@ -128,7 +128,7 @@ describe("key stores", () => {
 
   it("fails a wrong password with invalid password, the library's failure as cause", async () => {
     const keystore = JSON.parse(await encrypt(Wallet.createRandom(), "right")) as string;
-    const err = await decryptKeystore(keystore, "wrong").catch((e: unknown) => e as Error);
+    const err = await decryptKeystore(keystore, "wrong").then(() => expect.unreachable(), (e: unknown) => e as Error);
     expect(err).toBeInstanceOf(Error);
     expect(err.message).toContain("invalid password");
     expect(String((err.cause as Error).message)).toContain("incorrect password");

@@ -77,7 +77,7 @@ export interface BackendOptions {
 }
 
 function asHandler(h: Handler | Reply): Handler {
-  return typeof h === "function" ? h : () => h;
+  return typeof h === "function" ? (h as Handler) : () => h;
 }
 
 export class Backend {
@@ -188,7 +188,7 @@ async function proxy(target: string, req: http.IncomingMessage, res: http.Server
     const answer = await fetch(target, {
       method: req.method ?? "POST",
       headers: { "content-type": header(req, "content-type") || "application/json" },
-      body: req.method === "GET" || req.method === "HEAD" ? undefined : body,
+      body: req.method === "GET" || req.method === "HEAD" ? undefined : new Uint8Array(body),
     });
     const text = Buffer.from(await answer.arrayBuffer());
     res.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "application/json" });
