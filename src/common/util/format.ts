@@ -18,6 +18,18 @@ function formattable(amount: Amount): string | number | bigint {
 
 type IntlValue = Parameters<Intl.NumberFormat["format"]>[0];
 
+// Making a formatter costs far more than using one, and screens format many amounts.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function formatter(key: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  let nf = formatters.get(key);
+  if (nf === undefined) {
+    nf = new Intl.NumberFormat(LOCALE, options);
+    formatters.set(key, nf);
+  }
+  return nf;
+}
+
 function group3(digits: string): string {
   const head = digits.length % 3 || 3;
   const groups = [digits.slice(0, head)];
@@ -46,7 +58,7 @@ export function formatNumber(amount: Amount, group: unknown = false): string {
   if (d > 4) return text.replaceAll(".", ",");
   if ((group !== null && group !== undefined && group !== false) || text.length > 14) return groupDigits(text);
   try {
-    const out = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: d }).format(formattable(amount) as IntlValue);
+    const out = formatter(`decimal ${d}`, { minimumFractionDigits: d }).format(formattable(amount) as IntlValue);
     // A text that is no number is shown as it is rather than as "NaN".
     return out.includes("NaN") ? text : out;
   } catch {
@@ -56,7 +68,7 @@ export function formatNumber(amount: Amount, group: unknown = false): string {
 
 function currencyText(currency: string, amount: Amount): string {
   try {
-    const nf = new Intl.NumberFormat(LOCALE, { style: "currency", currency, currencyDisplay: "code" });
+    const nf = formatter(`currency ${currency}`, { style: "currency", currency, currencyDisplay: "code" });
     const out = nf.format(formattable(amount) as IntlValue);
     if (out.includes("NaN")) throw new RangeError(`not a number: ${amountText(amount)}`);
     // The locale puts the code in front ("-EUR 1,50"): without it the sign joins the number.
