@@ -207,3 +207,8 @@ export async function makeWallet(password: string): Promise<MadeWallet> {
   log("make-wallet end", wallet.address);
   return { "paper-key": (wallet.mnemonic as Mnemonic).phrase, address: wallet.address, "encrypted-str": payload };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Ether transfers and the rescue transaction (their own module)
+
+export { nthWallet, rescueTransaction, rootNode, sendWei, walletOf } from "./wallet/transfers.ts";
