@@ -149,7 +149,7 @@ describe("sendWei", () => {
   );
 
   it("without an open wallet fails as the chain access does, or as wallet-of does", async () => {
-    const three = await sendWei(kw("public"), "1", stranger).catch((e: unknown) => e as Error);
+    const three = (await sendWei(kw("public"), "1", stranger).catch((e: unknown) => e)) as Error;
     expect(three.message).toBe("No @provider registered");
     expect(humanifyError(three.message)).toBe(humanifyError("No @provider registered"));
     await expect(sendWei(kw("public"), "1", stranger, stranger)).rejects.toThrow("because no base wallet is loaded");
