@@ -77,11 +77,16 @@ interface Run {
 let runs = 0;
 
 /** One application run on a copy of the old installation, with the set-up of the page's first `:initialize`. */
-async function start(opts: { version?: string; cacheDir?: string } = {}): Promise<Run> {
+async function start(opts: { version?: string; cacheDir?: string; whole?: boolean } = {}): Promise<Run> {
   const dir = path.join(work, `run-${++runs}`);
   await mkdir(dir);
   const installDir = path.join(dir, "lumora-staging");
-  await cp(oldInstall, installDir, { recursive: true });
+  // Only the install needs the whole application; a check reads its version and feed file.
+  if (opts.whole === true) await cp(oldInstall, installDir, { recursive: true });
+  else
+    for (const rel of ["package.json", "resources/app-update.yml"]) {
+      await cp(path.join(oldInstall, rel), path.join(installDir, rel), { recursive: true });
+    }
   if (opts.version !== undefined) await setVersion(installDir, opts.version);
   let settled = 0;
   const run: Run = {
@@ -336,7 +341,7 @@ describe("a bad feed installs nothing", () => {
 
 describe(":update-and-restart", () => {
   it("answers at once, and 500 ms later installs the downloaded version, restarts it and quits", async () => {
-    const run = await start();
+    const run = await start({ whole: true });
     await vi.advanceTimersByTimeAsync(10_000);
     await settle(run, 1);
     expect(run.updater.updateAndRestart()).toEqual({});
@@ -352,6 +357,10 @@ describe(":update-and-restart", () => {
     expect(existsSync(path.join(run.installDir, "resources", "main.js"))).toBe(true);
     expect(run.relaunched).toEqual([run.installDir]);
     expect(await readdir(path.join(run.cacheDir, "pending"))).toEqual([]);
+    // The replaced version still runs from its folder; the next start's launcher removes it.
+    const siblings = await readdir(path.dirname(run.installDir));
+    expect(siblings.filter((n) => n.startsWith(".lumora-staging-old-"))).toHaveLength(1);
+    expect(siblings.filter((n) => n.includes("-update-"))).toEqual([]);
   });
 
   it("without a downloaded update neither installs nor quits", async () => {
