@@ -363,6 +363,22 @@ describe(":update-and-restart", () => {
     expect(siblings.filter((n) => n.includes("-update-"))).toEqual([]);
   });
 
+  it("installs nothing when the download was changed after its check", async () => {
+    const run = await start({ whole: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle(run, 1);
+    await writeFile(path.join(run.cacheDir, "pending", archiveName), "not the package");
+    run.updater.updateAndRestart();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => run.errors.length > 0, "the install's failure");
+    expect(run.errors[0]?.message).toMatch(/sha512 checksum mismatch/);
+    expect(run.failures).toEqual(run.errors);
+    expect(run.quits).toBe(0);
+    expect(run.relaunched).toEqual([]);
+    expect(await installedVersion(run.installDir)).toBe("0.9.0");
+    expect(await readdir(path.join(run.cacheDir, "pending"))).toEqual([]);
+  });
+
   it("without a downloaded update neither installs nor quits", async () => {
     const run = await start({ version: "1.0.0" });
     run.updater.updateAndRestart();
