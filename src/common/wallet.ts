@@ -93,7 +93,7 @@ export type AnyWallet = Wallet | HDNodeWallet;
 // reading standard key stores (the phrase carried in its own fields) and only its derivation is
 // replaced.
 const maxScryptMemory = 1024 ** 3 + 1024; // the library's own limit
-const progressIntervalMs = 50;
+const progressIntervalMs = 40;
 const probeShare = 16;
 
 function nativeScryptOnce(passwd: Uint8Array, salt: Uint8Array, N: number, r: number, p: number, dkLen: number): Promise<Uint8Array> {
@@ -104,10 +104,20 @@ function nativeScryptOnce(passwd: Uint8Array, salt: Uint8Array, N: number, r: nu
 }
 
 /**
+ * The share done at a time, given as a part of the measured time the derivation takes: that
+ * part itself up to 0.9, then rising ever more slowly towards 1 without reaching it, so that a
+ * derivation slower than measured still shows progress and never shows done before it is.
+ */
+function estimatedShare(x: number): number {
+  if (x <= 0.9) return x;
+  return 0.9 + 0.0999 * (1 - Math.exp(-(x - 0.9) / 0.1));
+}
+
+/**
  * Node's scrypt, reporting the share done while it runs. The native call tells nothing until
  * it ends, so the share is reckoned from the time spent against the time the whole derivation
  * takes on this machine, measured by a derivation of one sixteenth of the work run beside it
- * (the cost of scrypt grows in step with N). It stays below 1 until the key is there.
+ * (the cost of scrypt grows in step with N).
  */
 export async function nativeScrypt(
   passwd: Uint8Array, salt: Uint8Array, N: number, r: number, p: number, dkLen: number, progress?: ProgressCallback,
@@ -120,27 +130,34 @@ export async function nativeScrypt(
   progress(0);
   const started = performance.now();
   let expectedMs: number | undefined;
-  if (N >= 2 * probeShare) {
-    nativeScryptOnce(passwd, salt, N / probeShare, r, p, dkLen).then(
-      () => { expectedMs = (performance.now() - started) * probeShare; },
-      () => undefined,
-    );
-  }
   let last = 0;
-  const timer = setInterval(() => {
-    if (expectedMs === undefined) return;
-    const share = Math.min(0.99, (performance.now() - started) / expectedMs);
+  let done = false;
+  const report = (): void => {
+    if (expectedMs === undefined || done) return;
+    const share = estimatedShare((performance.now() - started) / expectedMs);
     if (share > last) {
       last = share;
       progress(share);
     }
-  }, progressIntervalMs);
+  };
+  if (N >= 2 * probeShare) {
+    nativeScryptOnce(passwd, salt, N / probeShare, r, p, dkLen).then(
+      () => {
+        expectedMs = (performance.now() - started) * probeShare;
+        report();
+      },
+      () => undefined,
+    );
+  }
+  const timer = setInterval(report, progressIntervalMs);
   try {
     const key = await job;
+    done = true;
     clearInterval(timer);
     progress(1);
     return key;
   } finally {
+    done = true;
     clearInterval(timer);
   }
 }
