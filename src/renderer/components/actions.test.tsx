@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import Swal from "sweetalert2";
+import { kw, List } from "../../common/edn.ts";
+import "../events.ts";
+import "../subs.ts";
+import { queuedRequests } from "../ipc.ts";
+import { dispatch, sub } from "../store.ts";
+import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
+import { action, alert, alertInfoOk, okPending, onKeySequence, waitUntilProcessed, afterConfirmation } from "./actions.tsx";
+
+async function shown(): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+  return Swal.getPopup()!;
+}
+
+describe("alert outcome", () => {
+  afterEach(() => Swal.close());
+
+  it("confirming gives true; the confirm button has the theme's primary class and the Okay! text", async () => {
+    const outcome = alert({ title: "Hallo" });
+    await shown();
+    const confirm = Swal.getConfirmButton()!;
+    expect(confirm.className).toContain("btn btn-primary");
+    expect(confirm.textContent).toBe("Okay!");
+    confirm.click();
+    expect(await outcome).toBe(true);
+  });
+
+  it("the deny button gives false", async () => {
+    const outcome = alert({ showDenyButton: true, denyButtonText: "Nein" });
+    await shown();
+    Swal.getDenyButton()!.click();
+    expect(await outcome).toBe(false);
+  });
+
+  it.each([
+    ["the escape key", () => Swal.getPopup()!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }))],
+    ["the cancel button", () => Swal.getCancelButton()!.click()],
+    ["closing by the dialog itself", () => Swal.close()],
+  ])("%s gives nil", async (_, dismiss) => {
+    const outcome = alert({ showCancelButton: true });
+    await shown();
+    dismiss();
+    expect(await outcome).toBeNull();
+  });
+
+  it("a caller's own class map replaces the kit's whole", async () => {
+    const outcome = alert({ customClass: { popup: "mine" } });
+    await shown();
+    expect(Swal.getConfirmButton()!.className).not.toContain("btn-primary");
+    Swal.clickConfirm();
+    expect(await outcome).toBe(true);
+  });
+
+  it("alert-info-ok has no cancel button unless the caller asks for one", async () => {
+    let outcome = alertInfoOk({ title: "Info" });
+    await shown();
+    expect(Swal.getCancelButton()!.style.display).toBe("none");
+    Swal.clickConfirm();
+    await outcome;
+    outcome = alertInfoOk({ showCancelButton: true });
+    await shown();
+    expect(Swal.getCancelButton()!.style.display).not.toBe("none");
+    Swal.clickConfirm();
+    expect(await outcome).toBe(true);
+  });
+
+  it("ok-pending tells that the transaction is being processed", async () => {
+    const outcome = okPending();
+    const popup = await shown();
+    expect(popup.textContent).toContain("Vielen Dank");
+    expect(popup.textContent).toContain("Die Transaktion wird jetzt durch die Blockchain verarbeitet.");
+    Swal.clickConfirm();
+    expect(await outcome).toBe(true);
+  });
+
+  it("after-confirmation runs its operation only when confirmed", async () => {
+    const op = vi.fn(() => "ran");
+    let result = afterConfirmation({ title: "Sicher?" }, op);
+    await shown();
+    Swal.clickCancel();
+    expect(await result).toBeNull();
+    expect(op).not.toHaveBeenCalled();
+    result = afterConfirmation({ title: "Sicher?" }, op);
+    await shown();
+    Swal.clickConfirm();
+    expect(await result).toBe("ran");
+  });
+});
+
+describe("action", () => {
+  let main: FakeMain;
+  beforeAll(() => {
+    main = fakeMain({
+      "list-wallets": () => new List(["Alice", "Bob"]),
+      "decrypt-wallet": () => {
+        throw new Error("invalid password");
+      },
+    });
+  });
+  afterAll(() => main.stop());
+
+  it("with :background runs a background call and gives its value unchanged", async () => {
+    const value = await action([kw("list-wallets")], kw("background"));
+    expect(value).toEqual(new List(["Alice", "Bob"]));
+    expect(main.calls.at(-1)).toMatchObject({ funId: "list-wallets", background: true });
+  });
+
+  it("calls the follow-up with the value once the call has succeeded, and gives its answer", async () => {
+    const close = vi.fn((v: unknown) => ["closed", v]);
+    const value = await action([kw("list-wallets")], close);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(value).toEqual(["closed", new List(["Alice", "Bob"])]);
+    expect(main.calls.at(-1)).toMatchObject({ background: false });
+  });
+
+  it("a failed call rejects with the error map and skips the follow-up", async () => {
+    dispatch(["clear-error"]);
+    const close = vi.fn();
+    const failure = await action([kw("decrypt-wallet"), "Alice", "wrong"], close).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: "invalid password" });
+    expect(close).not.toHaveBeenCalled();
+    // A plain call's failure is the caller's alone: nothing reaches the page-wide error display.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sub(["db", "error"])).toBeNull();
+    expect(queuedRequests.size).toBe(0);
+  });
+});
+
+describe("waitUntilProcessed", () => {
+  const tx = "0x" + "ab".repeat(32);
+  it("gives up after as many checks as seconds, naming the seconds", async () => {
+    const main = fakeMain({ "api!": () => false });
+    const failure = await waitUntilProcessed([{ tx }], 3).catch((e: unknown) => e as Error);
+    main.stop();
+    expect(main.calls.length).toBe(3);
+    for (const c of main.calls) expect(c.args).toEqual([[kw("txs-processed?"), new List([tx])]]);
+    expect((failure as Error).message).toBe(":wait-until-processed server did not process txs within +3 seconds");
+  });
+
+  it("resolves with the hashes once a check says processed, swallowing a failed check", async () => {
+    let checks = 0;
+    const main = fakeMain({
+      "api!": () => {
+        checks++;
+        if (checks === 1) throw new Error("backend offline");
+        return true;
+      },
+    });
+    const started = Date.now();
+    const hashes = await waitUntilProcessed(tx);
+    main.stop();
+    expect(hashes).toEqual([tx]);
+    expect(checks).toBe(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+  });
+
+  it("with 0 seconds fails without asking", async () => {
+    const main = fakeMain({ "api!": () => true });
+    await expect(waitUntilProcessed(tx, 0)).rejects.toThrow("within +0 seconds");
+    main.stop();
+    expect(main.calls).toEqual([]);
+  });
+});
+
+describe("onKeySequence", () => {
+  it("switches the hidden mode and back, leaving the rest of the app db alone", () => {
+    dispatch(["->db", { "nerd?": undefined }]);
+    const before = sub(["db", "screen"]);
+    onKeySequence();
+    expect(sub(["nerd?"])).toBe(true);
+    onKeySequence();
+    expect(sub(["nerd?"])).toBe(false);
+    expect(sub(["db", "screen"])).toBe(before);
+  });
+});
