@@ -1,0 +1,111 @@
+// Deploys the test contracts onto the dev chains and gives their contract references.
+//
+//   const chains = await startChains();
+//   const c = await deployContracts(chains);
+//   // c.token (public), c.publicRoles, c.privateRoles, c.voting, c.dataBase, c.userProfile (private)
+//
+// The deployer is account 0 of the test mnemonic: it holds the whole token supply and the
+// default admin role of both role registries. The voting's depositary is account 0 as well.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { ContractFactory, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, type InterfaceAbi } from "ethers";
+import { kw } from "../../../src/common/edn.ts";
+import type { ContractRef } from "../../../src/common/eth.ts";
+import type { DevChain, DevChains } from "../chains.ts";
+
+interface Compiled {
+  compiler: string;
+  contracts: { [name: string]: { abi: InterfaceAbi; bytecode: string } };
+}
+
+const compiledFile = path.join(path.dirname(fileURLToPath(import.meta.url)), "compiled.json");
+let compiled: Compiled | null = null;
+
+export function compiledContracts(): Compiled {
+  compiled ??= JSON.parse(readFileSync(compiledFile, "utf8")) as Compiled;
+  return compiled;
+}
+
+/** Names of the compiled test contracts, which are also their interface names in the table. */
+export type TestContractName = "TokenUpgradeable" | "Voting" | "Roles" | "DataBaseUpgradeable" | "UserProfile";
+
+export interface VotingSetup {
+  name: string;
+  description: string;
+  candidates: string;
+  strlen: number;
+  merkleRoot: string;
+  block: number;
+}
+
+export const defaultVoting: VotingSetup = {
+  name: "Annual meeting",
+  description: "Use of the profits",
+  candidates: "reinvest;pay out;abstain",
+  strlen: 3,
+  merkleRoot: "0x" + "ab".repeat(32),
+  block: 1,
+};
+
+/** Deploys one test contract with the key's wallet and returns its reference on that chain. */
+export async function deploy(
+  chain: DevChain,
+  privateKey: string,
+  name: TestContractName,
+  ...args: unknown[]
+): Promise<ContractRef> {
+  const c = compiledContracts().contracts[name];
+  if (c === undefined) throw new Error(`no compiled test contract ${name}`);
+  const provider = new JsonRpcProvider(chain.url, undefined, { staticNetwork: true });
+  try {
+    const signer = new NonceManager(new Wallet(privateKey, provider));
+    const contract = await new ContractFactory(c.abi, c.bytecode, signer).deploy(...args);
+    await contract.waitForDeployment();
+    return { name, address: await contract.getAddress(), chain: kw(chain.name) };
+  } finally {
+    provider.destroy();
+  }
+}
+
+export interface DeployedContracts {
+  token: ContractRef;
+  publicRoles: ContractRef;
+  privateRoles: ContractRef;
+  voting: ContractRef;
+  dataBase: ContractRef;
+  userProfile: ContractRef;
+}
+
+export async function deployContracts(chains: DevChains, voting: VotingSetup = defaultVoting): Promise<DeployedContracts> {
+  const deployer = chains.accounts[0];
+  if (deployer === undefined) throw new Error("the dev chains have no accounts");
+  const key = deployer.privateKey;
+  const [publicSide, privateSide] = await Promise.all([
+    (async () => {
+      const publicRoles = await deploy(chains.public, key, "Roles");
+      const token = await deploy(chains.public, key, "TokenUpgradeable", publicRoles.address, ZeroAddress);
+      return { publicRoles, token };
+    })(),
+    (async () => {
+      const privateRoles = await deploy(chains.private, key, "Roles");
+      const v = await deploy(
+        chains.private,
+        key,
+        "Voting",
+        deployer.address,
+        voting.name,
+        voting.description,
+        voting.candidates,
+        voting.strlen,
+        voting.merkleRoot,
+        voting.block,
+        privateRoles.address,
+      );
+      const dataBase = await deploy(chains.private, key, "DataBaseUpgradeable", privateRoles.address);
+      const userProfile = await deploy(chains.private, key, "UserProfile", privateRoles.address);
+      return { privateRoles, voting: v, dataBase, userProfile };
+    })(),
+  ]);
+  return { ...publicSide, ...privateSide };
+}
