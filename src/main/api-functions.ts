@@ -1,0 +1,71 @@
+// Everything the page may ask of the main process, by fun-id (the keyword's name without its
+// colon). A fun-id that is not here is refused. Each entry states how many arguments the page
+// passes and is typed by its function: adding a function is one line.
+import type { EdnMap, EdnValue } from "../common/edn.ts";
+import { initialize, openInspector } from "./core.ts";
+import { updateAndRestart } from "./updater/index.ts";
+import { provider, type TxReceipt, type TxRequest } from "../common/eth.ts";
+import { makeWallet, type MadeWallet } from "../common/wallet.ts";
+import { api } from "./api.ts";
+import { sendData, webContents } from "./core.ts";
+import * as wallet from "./wallet.ts";
+
+export interface ApiEntry<A extends unknown[] = never[], R = unknown> {
+  /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
+  readonly arity: readonly [min: number, max: number];
+  readonly fn: (...args: A) => R | Promise<R>;
+}
+
+/** An entry of a function that takes `arity` arguments, or between two counts. */
+export function entry<A extends unknown[], R>(
+  arity: number | readonly [number, number],
+  fn: (...args: A) => R | Promise<R>,
+): ApiEntry<A, R> {
+  return { arity: typeof arity === "number" ? [arity, arity] : arity, fn };
+}
+
+export type FunctionTable = Readonly<Record<string, ApiEntry<never[], unknown>>>;
+
+type WalletNames = { "wallet-names": string[] };
+
+/** Opens a wallet, pushing each progress report to the window's page. */
+function decryptWallet(name: string, pwd: string): Promise<true> {
+  return wallet.decryptWallet(name, pwd, (progress) => {
+    const page = webContents();
+    if (page) sendData(page, progress);
+  });
+}
+
+/** A backend command of the page, signed by the open wallet (none when no wallet is open). */
+function apiCall(req: EdnValue[]): Promise<EdnValue> {
+  return api(provider?.public ?? null, req);
+}
+
+export const apiFunctions = {
+  // wallets
+  "list-wallets": entry<[], string[]>(0, wallet.listWallets),
+  "exists-wallet?": entry<[string], boolean>(1, wallet.existsWallet),
+  "make-wallet": entry<[string], MadeWallet>(1, makeWallet),
+  "store-wallet": entry<[string, string], null>(2, wallet.storeWallet),
+  "decrypt-wallet": entry<[string, string], true>(2, decryptWallet),
+  "restore-wallet": entry<[string, string, string], { address: string }>(3, wallet.restoreWallet),
+  "validate-paper-key": entry<[string], EdnValue>(1, wallet.validatePaperKey),
+  "rename-wallet": entry<[string, string], WalletNames>(2, wallet.renameWallet),
+  "delete-wallet": entry<[string], WalletNames>(1, wallet.deleteWallet),
+  logout: entry<[], true>(0, wallet.logout),
+  // transactions and the backend
+  "do-tx": entry<[TxRequest], TxReceipt>(1, wallet.doTx),
+  "do-txs": entry<[TxRequest[]], TxReceipt[]>(1, wallet.doTxs),
+  "api!": entry<[EdnValue[]], EdnValue>(1, apiCall),
+  // application
+  initialize: entry<[], EdnMap>(0, initialize),
+  "update-and-restart": entry<[], EdnMap>(0, updateAndRestart),
+  "open-inspector": entry<[], null>(0, openInspector),
+} as const satisfies FunctionTable;
+
+export type ApiFunctions = typeof apiFunctions;
+export type FunId = keyof ApiFunctions;
+/** What the page passes to a function, in order. */
+export type ArgsOf<K extends FunId> = ApiFunctions[K] extends ApiEntry<infer A, unknown> ? A : never;
+/** What the page receives as the result. */
+export type AnswerOf<K extends FunId> = ApiFunctions[K] extends ApiEntry<never[], infer R> ? R : never;

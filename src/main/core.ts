@@ -1,0 +1,252 @@
+// The main process's outer frame: start-up, the one window and its guard, the context menu,
+// the one running copy, and every failure that no call catches.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { BUILD } from "../common/settings.ts";
+import { all as kelAbis } from "../common/abis/index.ts";
+import { ExInfo, type EdnMap } from "../common/edn.ts";
+import { humanifyError } from "../common/errors.ts";
+import { setAbis } from "../common/eth.ts";
+import { logTag } from "../common/util.ts";
+import { initializeAutoUpdater } from "./updater/index.ts";
+import type { FunctionTable } from "./api-functions.ts";
+import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
+import { contextMenuItems } from "./shell/context-menu.ts";
+import type { CancellableEvent, ContextMenuParams, Shell, ShellWindow, WebContents, WindowOptions } from "./shell/types.ts";
+
+export { sendData, sendError, sendEvent };
+
+export const log = logTag("core");
+
+export const windowTitle = "lumora | wallet";
+export const errorBoxTitle = "We're so sorry.";
+
+/** What the core needs of its process; tests hand in a stand-in. */
+export interface ProcessLike {
+  on(event: "uncaughtException" | "unhandledRejection", listener: (e: unknown) => void): unknown;
+  exit(code: number): void;
+  readonly env: Record<string, string | undefined>;
+  readonly execPath: string;
+}
+
+interface CoreState {
+  shell: Shell | undefined;
+  process: ProcessLike;
+  /** The folder of the main-process entry: the bridge script and the pages lie beside it. */
+  entryFolder: string;
+  development: boolean;
+  mainWindow: ShellWindow | undefined;
+  /** True once the shell has made page contents; never reset. */
+  mainWindowReady: boolean;
+}
+
+/** True when the wallet runs from its sources, not from an installed package. */
+export function runsFromSources(entryFolder: string): boolean {
+  for (const up of ["..", "../.."]) {
+    const root = path.resolve(entryFolder, up);
+    if (existsSync(path.join(root, "src/main/index.ts")) && existsSync(path.join(root, "package.json"))) return true;
+  }
+  return false;
+}
+
+const defaultEntryFolder = path.dirname(fileURLToPath(import.meta.url));
+
+export const state: CoreState = {
+  shell: undefined,
+  process,
+  entryFolder: defaultEntryFolder,
+  development: runsFromSources(defaultEntryFolder),
+  mainWindow: undefined,
+  mainWindowReady: false,
+};
+
+function theShell(): Shell {
+  if (state.shell === undefined) throw new Error("the shell has not started");
+  return state.shell;
+}
+
+export const windowOptions = (): WindowOptions => ({
+  width: 1220,
+  height: 840,
+  minWidth: 1220,
+  minHeight: 840,
+  title: windowTitle,
+  backgroundColor: "#F5F8FA",
+  bridgeScript: path.join(state.entryFolder, "bridge.js"),
+  publicFolder: path.join(state.entryFolder, "public"),
+});
+
+/** The page for pushes: nothing without a window, false before its page exists. */
+export function webContents(): WebContents | null | false {
+  const win = state.mainWindow;
+  if (win === undefined) return null;
+  if (!state.mainWindowReady) return false;
+  if (win.isDestroyed() || win.webContents.isDestroyed()) {
+    log("cannot get web-contents");
+    return null;
+  }
+  return win.webContents;
+}
+
+export function ignoreError(text: string): boolean {
+  return text.includes("sha512") || text.includes("Cannot find channel");
+}
+
+function field(e: unknown, name: "message" | "stack" | "reason"): string {
+  try {
+    const v = (e as Record<string, unknown> | null | undefined)?.[name];
+    return v === undefined || v === null ? "" : String(v);
+  } catch {
+    return "";
+  }
+}
+
+function asText(e: unknown): string {
+  try {
+    return String(e);
+  } catch {
+    return "(a failure that cannot be printed)";
+  }
+}
+
+/** For every failure that no call catches. */
+export function unrecoverableError(e: unknown): void {
+  const text =
+    "[main][core] Exception or unhandled promise rejection in main process: message: " +
+    field(e, "message") +
+    " -- err: " +
+    asText(e) +
+    " --  stack: " +
+    field(e, "stack") +
+    " -- reason: " +
+    field(e, "reason");
+  console.error("Unrecoverable error", text);
+  if (ignoreError(text)) return;
+  const page = webContents();
+  if (page) {
+    sendError(page, text);
+    return;
+  }
+  if (state.mainWindowReady) return;
+  const human = humanifyError(text);
+  const userText = typeof human === "string" ? human : "";
+  const boxText = `${userText}\r\n\r\nTechnical details: ${text}`;
+  const shell = state.shell;
+  const box = shell === undefined ? Promise.resolve(console.error(errorBoxTitle, boxText)) : shell.showErrorBox(errorBoxTitle, boxText);
+  void box.catch(() => undefined).finally(() => state.process.exit(1));
+}
+
+export function handleContextMenu(_event: CancellableEvent, params: ContextMenuParams, contents: WebContents | null | false = webContents()): void {
+  const items = contextMenuItems(params, state.development);
+  if (items.length > 0 && contents) contents.showContextMenu(items);
+}
+
+function guardContents(contents: WebContents): void {
+  state.mainWindowReady = true;
+  const debug = state.process.env.HRW_DEBUG;
+  if (state.development || (debug !== undefined && debug !== "")) {
+    contents.openDevTools().catch((e: unknown) => log("cannot open the developer tools", e instanceof Error ? e.message : String(e)));
+  }
+  contents.onContextMenu((event, params) => handleContextMenu(event, params, contents));
+  contents.onWillNavigate((event, url) => {
+    if (/^mailto:.*$/.test(url)) {
+      log("Allowing external mailto", url);
+      theShell()
+        .openExternal(url)
+        .catch((e: unknown) => log("cannot open", url, e instanceof Error ? e.message : String(e)));
+    }
+    log("Disallowing navigation to url", url);
+    event.preventDefault();
+  });
+  contents.setWindowOpenHandler(({ url }) => {
+    log("Disallowing new window with url", url);
+    return { action: "deny" };
+  });
+}
+
+/** Registers the contract interfaces and opens the window on its page. */
+export async function initBrowser(): Promise<void> {
+  const shell = theShell();
+  setAbis(kelAbis);
+  shell.removeApplicationMenu();
+  const win = await shell.createWindow(windowOptions());
+  state.mainWindow = win;
+  win.removeMenu();
+  log("environment mode", BUILD);
+  const page = `index.${BUILD === "development" ? "development" : "production"}.html`;
+  win.onClosed(() => shell.quit());
+  await win.loadURL(pathToFileURL(path.join(state.entryFolder, "public", page)).href);
+}
+
+async function onSecondInstance(argv: string[]): Promise<void> {
+  log("second instance launched", argv);
+  const win = state.mainWindow;
+  if (win === undefined || win.isDestroyed()) return;
+  if (await win.isMinimized()) await win.restore();
+  await win.focus();
+}
+
+/** The shell's start-up: failure handlers, identity, the one running copy, then the window. */
+export async function main(): Promise<void> {
+  const shell = theShell();
+  log(shell.name, shell.versions());
+  state.process.on("uncaughtException", unrecoverableError);
+  state.process.on("unhandledRejection", unrecoverableError);
+  shell.setAppUserModelId(state.process.execPath);
+  shell.onWebContentsCreated(guardContents);
+  shell.onWindowAllClosed(() => shell.quit());
+  if (!(await shell.requestSingleInstanceLock())) {
+    log("app is second instance, did not get the lock, exiting");
+    shell.quit();
+    return;
+  }
+  shell.onSecondInstance((argv) => {
+    onSecondInstance(argv).catch(unrecoverableError);
+  });
+  shell.onReady(() => {
+    setTimeout(() => {
+      initBrowser().catch(unrecoverableError);
+    }, 20);
+  });
+}
+
+export interface StartOptions {
+  shell: Shell;
+  table: FunctionTable;
+  process?: ProcessLike;
+  entryFolder?: string;
+  development?: boolean;
+}
+
+/** Loads the main process: the bridge listener first, then the shell's start-up. */
+export function start(options: StartOptions): Promise<void> {
+  console.log("lumora (Main)");
+  state.shell = options.shell;
+  if (options.process !== undefined) state.process = options.process;
+  if (options.entryFolder !== undefined) {
+    state.entryFolder = options.entryFolder;
+    state.development = runsFromSources(options.entryFolder);
+  }
+  if (options.development !== undefined) state.development = options.development;
+  registerListener(options.shell, options.table);
+  if (state.mainWindow !== undefined) return Promise.resolve();
+  return main().catch(unrecoverableError);
+}
+
+// ---- functions of the table -------------------------------------------------------------
+
+/** `:initialize`: the page is up; the updater starts with its first call. */
+export function initialize(): EdnMap {
+  log("initialize");
+  initializeAutoUpdater({ shell: theShell(), webContents, sendData, unrecoverableError });
+  return {};
+}
+
+/** `:open-inspector`: the developer tools of the window's page. */
+export async function openInspector(): Promise<null> {
+  const page = webContents();
+  if (!page) throw new ExInfo("cannot open the inspector: the window's page cannot be reached", {});
+  await page.openDevTools();
+  return null;
+}

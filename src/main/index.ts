@@ -1,0 +1,19 @@
+// The main process's entry: the real shell on the system's Chromium, then the core's start-up.
+import { chromiumPath, headless, testDebugPort } from "../common/settings.ts";
+import { apiFunctions } from "./api-functions.ts";
+import { start } from "./core.ts";
+import { ChromiumShell } from "./shell/chromium.ts";
+import { userDataFolder } from "./shell/paths.ts";
+
+const shell = new ChromiumShell({
+  headless,
+  chromiumPath,
+  userDataFolder: userDataFolder("lumora"),
+  appName: "lumora",
+  testDebugPort,
+});
+
+// Ending the process the usual ways closes the window and frees the single-instance lock.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.quit());
+
+void start({ shell, table: apiFunctions });

@@ -1,0 +1,252 @@
+// The main process's side of the bridge: the only code that reads the page's raw request texts.
+// The page is treated as hostile here: requests are bounded in size, every failure of reading
+// one is answered, and no argument (passwords, paper keys, wallet texts) is ever logged or echoed.
+import { Decimal } from "decimal.js";
+import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Tagged, type EdnValue } from "../common/edn.ts";
+import { logTag } from "../common/util.ts";
+import type { FunctionTable } from "./api-functions.ts";
+import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
+
+export const WEB_TO_MAIN = "web->main*";
+export const MAIN_TO_WEB = "main->web*";
+
+/**
+ * The longest request text taken. The largest real requests carry an encrypted wallet text or a
+ * backend request of a few kilobytes; a bound far above that keeps a runaway page from making
+ * the process read and hold texts of any size.
+ */
+export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
+
+/** How much of an unknown fun-id an answer or log line repeats. */
+const MAX_FUN_ID_ECHO = 100;
+
+const log = logTag("core");
+
+export interface IpcError {
+  message: string;
+  stack: string | null;
+  data: EdnValue;
+}
+
+export type AnswerMap =
+  | { result: string; "background?": unknown; "request-id": unknown }
+  | { error: IpcError; "background?": unknown; "request-id": unknown };
+
+/** The answer to a request that could not be dispatched: it carries no request id. */
+export interface UnaddressedAnswer {
+  error: string;
+}
+
+class DispatchError extends Error {}
+
+function funIdEcho(funId: string): string {
+  return funId.length > MAX_FUN_ID_ECHO ? `${funId.slice(0, MAX_FUN_ID_ECHO)}…` : funId;
+}
+
+/** The reader's message without the characters it quotes, which would be part of the arguments. */
+function readerMessage(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  return message.replace(/'.'/gsu, "a character").replace(/'[\s\S]{1,2}'/g, "a character");
+}
+
+function readArgs(args: unknown): EdnValue[] {
+  if (args === undefined || args === null || args === "" || args === "nil") return [];
+  if (typeof args !== "string") throw new DispatchError("args is not EDN text");
+  let value: EdnValue;
+  try {
+    value = ednRead(args);
+  } catch (e) {
+    throw new DispatchError(readerMessage(e));
+  }
+  if (value === null || value === undefined) return [];
+  if (value instanceof List) return [...value.items];
+  if (Array.isArray(value)) return [...(value as EdnValue[])];
+  throw new DispatchError("args is not a list or vector");
+}
+
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === "string") return e;
+  if (e === null || e === undefined) return "";
+  try {
+    return ednPrint(e);
+  } catch {
+    return String(e);
+  }
+}
+
+function errorMap(e: unknown): IpcError {
+  let stack: string | null = null;
+  let data: EdnValue = null;
+  try {
+    if (e instanceof Error && typeof e.stack === "string") stack = e.stack;
+  } catch {
+    /* a trace that cannot be read is no trace */
+  }
+  try {
+    const d = (e as { data?: unknown } | null)?.data;
+    if (e instanceof Error && d !== null && typeof d === "object") data = d as EdnValue;
+  } catch {
+    /* no data */
+  }
+  return { message: errorMessage(e), stack, data };
+}
+
+/**
+ * Dispatches one request text: a promise of the answer map when the request names a function,
+ * else the un-addressed answer at once.
+ */
+export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMap> | UnaddressedAnswer {
+  let funIdText: string | undefined;
+  let call: () => unknown;
+  let name: Keyword | undefined;
+  let background: unknown;
+  let requestId: unknown;
+  try {
+    if (typeof text !== "string") throw new DispatchError("request is not text");
+    if (text.length > MAX_REQUEST_CHARS) {
+      throw new DispatchError(`request of ${text.length} characters is longer than the limit of ${MAX_REQUEST_CHARS}`);
+    }
+    let request: unknown;
+    try {
+      request = JSON.parse(text);
+    } catch {
+      // The parser's own message quotes the text around the fault: part of the arguments.
+      throw new DispatchError("request is not valid JSON");
+    }
+    if (typeof request !== "object" || request === null || Array.isArray(request)) {
+      throw new DispatchError("request is not a JSON object");
+    }
+    const r = request as Record<string, unknown>;
+    const funId = r["fun-id"];
+    if (typeof funId === "string") {
+      funIdText = funId;
+      name = kw(funId);
+    }
+    const args = readArgs(r.args);
+    requestId = r["request-id"];
+    background = r["background?"];
+    const entry = name !== undefined && Object.hasOwn(table, name.name) ? table[name.name] : undefined;
+    if (entry === undefined) {
+      throw new DispatchError(name === undefined ? "Unknown function" : `Unknown function:${funIdEcho(name.name)}`);
+    }
+    call = () => {
+      const [min, max] = entry.arity;
+      if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
+      return entry.fn(...(args as never[]));
+    };
+  } catch (e) {
+    const message = e instanceof DispatchError ? e.message : "request cannot be read";
+    const answer = `[ipc error] ${message}${funIdText === undefined ? "" : ` - ${funIdEcho(funIdText)}`}`;
+    console.error("[ipc] web->main error", answer);
+    return { error: answer };
+  }
+  const fun = name;
+  return new Promise<unknown>((resolve) => resolve(call()))
+    .then((value) => {
+      if (value instanceof Error) throw value;
+      return { result: ednPrint(value), "background?": background ?? null, "request-id": requestId ?? null };
+    })
+    .catch((e: unknown) => {
+      try {
+        log("web->main call", fun, "errored with", e);
+        console.error("[ipc] web->main call error", errorMessage(e));
+      } catch {
+        /* a failure that cannot be printed is still answered */
+      }
+      return { error: errorMap(e), "background?": background ?? null, "request-id": requestId ?? null };
+    });
+}
+
+function keyName(name: string): string {
+  const slash = name.indexOf("/");
+  return slash > 0 && slash < name.length - 1 ? name.slice(slash + 1) : name;
+}
+
+const MAX_JSON_DEPTH = 64;
+
+/** The JSON form of a data value: keywords by their plain names, collections as arrays. */
+export function jsonForm(value: unknown, depth = 0, seen: Set<object> = new Set()): unknown {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return value;
+    case "number":
+      return Number.isFinite(value) ? value : null;
+    // JSON numbers beyond 2^53 would be rounded by the reader: exact digits as text instead.
+    case "bigint":
+      return value.toString();
+    case "symbol":
+      return value.toString();
+    case "function":
+      return null;
+  }
+  if (value instanceof Keyword) return keyName(value.name);
+  if (value instanceof Decimal) return value.toString();
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  if (value instanceof Tagged) return ednPrint(value);
+  const obj = value as object;
+  if (seen.has(obj)) return "[circular]";
+  if (depth >= MAX_JSON_DEPTH) return "[too deep]";
+  seen.add(obj);
+  try {
+    const next = (v: unknown): unknown => jsonForm(v, depth + 1, seen);
+    if (value instanceof List) return value.items.map(next);
+    if (Array.isArray(value)) return value.map(next);
+    if (value instanceof Set) return [...value].map(next);
+    if (value instanceof Uint8Array) return [...value];
+    if (value instanceof Map) {
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of value) {
+        const key =
+          typeof k === "string" || typeof k === "number"
+            ? String(k)
+            : k instanceof Keyword
+              ? keyName(k.name)
+              : ednPrint(k);
+        out[key] = next(v);
+      }
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    if (value instanceof Error) out.message = value.message;
+    for (const key of Object.keys(value)) {
+      let v: unknown;
+      try {
+        v = (value as Record<string, unknown>)[key];
+      } catch {
+        continue;
+      }
+      out[keyName(key)] = next(v);
+    }
+    return out;
+  } finally {
+    seen.delete(obj);
+  }
+}
+
+/** The text on "main->web*" for an answer or push map. */
+export function mainToWeb(map: object): string {
+  return MAIN_TO_WEB + JSON.stringify(jsonForm(map));
+}
+
+export function sendEvent(page: WebContents, map: object): void {
+  page.send(MAIN_TO_WEB, mainToWeb(map));
+}
+
+export function sendData(page: WebContents, value: unknown): void {
+  sendEvent(page, { result: `${ednPrint(value)}\n` });
+}
+
+export function sendError(page: WebContents, value: unknown): void {
+  sendEvent(page, { error: `${ednPrint(value)}\n` });
+}
+
+/** Answers every request on "web->main*" to the frame that sent it. */
+export function registerListener(shell: Pick<Shell, "onMessage">, table: FunctionTable): void {
+  shell.onMessage(WEB_TO_MAIN, (event: MessageEvent, payload: unknown) => {
+    const answer = webToMain(payload, table);
+    void Promise.resolve(answer).then((map) => event.reply(MAIN_TO_WEB, mainToWeb(map)));
+  });
+}

@@ -1,0 +1,625 @@
+// The desktop shell on the system's Chromium, driven by playwright-core over a pipe (no port is
+// opened): one app-style window, its page served from a private origin, the bridge in an
+// isolated world of its own, and every navigation the page starts passed through a guard.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
+import { existsSync, readFileSync, realpathSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { roleLabels } from "./context-menu.ts";
+import { makeDesktop, findOnPath, type Desktop } from "./desktop.ts";
+import { pageWorldSource, shellWorldSource } from "./page-scripts.ts";
+import { lockSocketPath, SingleInstanceLock } from "./single-instance.ts";
+import type {
+  CancellableEvent,
+  ContextMenuParams,
+  MenuItem,
+  MessageEvent,
+  SaveDialogOptions,
+  Shell,
+  ShellWindow,
+  WebContents,
+  WindowOpenAnswer,
+  WindowOptions,
+} from "./types.ts";
+
+/**
+ * The origin of the window's page. A page loaded by its file URL gets an opaque origin in
+ * Chromium ("null"), and the bridge could not address its answers to it; under a private
+ * origin, which never reaches a network (".invalid" cannot resolve), it can.
+ */
+export const appOrigin = "https://lumora.invalid";
+
+const BRIDGE_WORLD = "lumora-bridge";
+const SHELL_WORLD = "lumora-shell";
+const BRIDGE_BINDING = "__lumoraBridgeSend";
+const SHELL_BINDING = "__lumoraShellNotify";
+
+export interface ChromiumShellOptions {
+  headless: boolean;
+  /** An executable to use instead of the one found on the PATH. */
+  chromiumPath?: string;
+  /** Chromium's profile and the single-instance socket live here. */
+  userDataFolder: string;
+  appName: string;
+  /** Opens a loopback debugging port for the end-to-end harness (tests only). */
+  testDebugPort?: boolean;
+  desktop?: Desktop;
+  exit?: (code: number) => void;
+}
+
+/** Debian's /usr/bin/chromium is a wrapper script; Playwright needs the browser itself. */
+const wrapped: Record<string, string> = {
+  "/usr/bin/chromium": "/usr/lib/chromium/chromium",
+  "/usr/bin/chromium-browser": "/usr/lib/chromium-browser/chromium-browser",
+};
+
+export function findChromium(configured: string | undefined, platform: NodeJS.Platform = process.platform): string {
+  if (configured !== undefined) {
+    if (!existsSync(configured)) throw new Error(`LUMORA_CHROMIUM names ${configured}, which does not exist`);
+    return configured;
+  }
+  const candidates: string[] = [];
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    const found = findOnPath(name);
+    if (found !== undefined) candidates.push(found);
+  }
+  if (platform === "darwin") {
+    candidates.push("/Applications/Chromium.app/Contents/MacOS/Chromium", "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome");
+  } else if (platform === "win32") {
+    for (const base of [process.env.LOCALAPPDATA, process.env.PROGRAMFILES, process.env["PROGRAMFILES(X86)"]]) {
+      if (base !== undefined) candidates.push(path.join(base, "Chromium/Application/chrome.exe"), path.join(base, "Google/Chrome/Application/chrome.exe"));
+    }
+  }
+  for (const c of candidates) {
+    if (!existsSync(c)) continue;
+    let real = c;
+    try {
+      real = realpathSync(c);
+    } catch {
+      /* keep the name */
+    }
+    const inner = wrapped[c] ?? wrapped[real];
+    if (inner !== undefined && existsSync(inner)) return inner;
+    if (!isScript(real)) return real;
+  }
+  throw new Error(
+    "No Chromium found: install Chromium (Debian: apt-get install chromium) or set LUMORA_CHROMIUM to its executable",
+  );
+}
+
+function isScript(file: string): boolean {
+  try {
+    return readFileSync(file).subarray(0, 2).toString("latin1") === "#!";
+  } catch {
+    return false;
+  }
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".eot": "application/vnd.ms-fontobject",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** The file of a URL under the private origin, or undefined when it lies outside the folder. */
+export function fileOfAppUrl(url: string, folder: string): string | undefined {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (u.origin !== appOrigin) return undefined;
+  let rel: string;
+  try {
+    rel = decodeURIComponent(u.pathname);
+  } catch {
+    return undefined;
+  }
+  if (rel.includes("\0")) return undefined;
+  const root = path.resolve(folder);
+  const file = path.resolve(root, "." + rel);
+  const inside = path.relative(root, file);
+  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) return undefined;
+  return file;
+}
+
+/** The private-origin URL of a file URL inside the public folder. */
+export function appUrlOfFile(fileUrl: string, folder: string): string {
+  const file = path.resolve(fileURLToPath(fileUrl));
+  const inside = path.relative(path.resolve(folder), file);
+  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) {
+    throw new Error("the window shows only the application's own pages");
+  }
+  return `${appOrigin}/${inside.split(path.sep).map(encodeURIComponent).join("/")}`;
+}
+
+class Cancellable implements CancellableEvent {
+  defaultPrevented = false;
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+function emit<A extends unknown[]>(listeners: Listener<A>[], ...args: A): void {
+  for (const l of listeners) {
+    try {
+      l(...args);
+    } catch (e) {
+      // A listener's failure is the process's, as with any callback.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+  }
+}
+
+interface ContextInfo {
+  id: number;
+  origin: string;
+}
+
+class ChromiumContents implements WebContents {
+  readonly id = 1;
+  destroyed = false;
+  readonly contextMenuListeners: Listener<[CancellableEvent, ContextMenuParams]>[] = [];
+  readonly willNavigateListeners: Listener<[CancellableEvent, string]>[] = [];
+  windowOpenHandler: (details: { url: string }) => WindowOpenAnswer = () => ({ action: "deny" });
+  bridgeContext: ContextInfo | undefined;
+  shellContext: ContextInfo | undefined;
+  menuItems: readonly MenuItem[] = [];
+  private readonly cdp: CDPSession;
+  private readonly targetId: string;
+  private readonly headless: boolean;
+
+  constructor(cdp: CDPSession, targetId: string, headless: boolean) {
+    this.cdp = cdp;
+    this.targetId = targetId;
+    this.headless = headless;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async openDevTools(): Promise<void> {
+    // A headless browser has no window to show them in.
+    if (this.headless) return;
+    await this.cdp.send("Target.openDevTools", { targetId: this.targetId });
+  }
+
+  async toggleDevTools(): Promise<void> {
+    if (this.headless) return;
+    const { targetId } = await this.cdp.send("Target.getDevToolsTarget", { targetId: this.targetId });
+    if (targetId !== undefined) await this.cdp.send("Target.closeTarget", { targetId });
+    else await this.openDevTools();
+  }
+
+  send(channel: string, text: unknown): void {
+    const ctx = this.bridgeContext;
+    if (ctx === undefined || this.destroyed) return;
+    this.deliver(ctx.id, channel, text);
+  }
+
+  deliver(contextId: number, channel: string, text: unknown): void {
+    const expression = `globalThis.__lumoraBridgeReceive(${JSON.stringify(channel)}, ${JSON.stringify(text ?? null)})`;
+    this.cdp.send("Runtime.evaluate", { expression, contextId }).catch(() => {
+      /* the page that sent the request has gone; its answer has nobody to go to */
+    });
+  }
+
+  onContextMenu(listener: Listener<[CancellableEvent, ContextMenuParams]>): void {
+    this.contextMenuListeners.push(listener);
+  }
+
+  onWillNavigate(listener: Listener<[CancellableEvent, string]>): void {
+    this.willNavigateListeners.push(listener);
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => WindowOpenAnswer): void {
+    this.windowOpenHandler = handler;
+  }
+
+  showContextMenu(items: readonly MenuItem[]): void {
+    const ctx = this.shellContext;
+    if (ctx === undefined || items.length === 0) return;
+    this.menuItems = items;
+    const drawn = items.map((item, index) => ({ index, label: roleLabels[item.role], enabled: item.enabled }));
+    this.cdp
+      .send("Runtime.evaluate", { expression: `globalThis.__lumoraShellMenu(${JSON.stringify(drawn)})`, contextId: ctx.id })
+      .catch(() => {
+        /* the page went away meanwhile */
+      });
+  }
+
+  /** Runs a menu item's role as the browser's own editing command, on the real clipboard. */
+  async runMenuItem(index: number): Promise<void> {
+    const item = this.menuItems[index];
+    if (item === undefined || !item.enabled) return;
+    if (item.role === "toggleDevTools") {
+      await this.toggleDevTools();
+      return;
+    }
+    await this.cdp.send("Input.dispatchKeyEvent", { type: "keyDown", commands: [item.role] });
+    await this.cdp.send("Input.dispatchKeyEvent", { type: "keyUp" });
+  }
+}
+
+class ChromiumWindow implements ShellWindow {
+  readonly webContents: ChromiumContents;
+  readonly closedListeners: Listener<[]>[] = [];
+  destroyed = false;
+  expectedNavigation: string | undefined;
+  private readonly page: Page;
+  private readonly cdp: CDPSession;
+  readonly publicFolder: string;
+  private readonly minWidth: number;
+  private readonly minHeight: number;
+
+  constructor(page: Page, cdp: CDPSession, contents: ChromiumContents, options: WindowOptions) {
+    this.page = page;
+    this.cdp = cdp;
+    this.webContents = contents;
+    this.publicFolder = options.publicFolder;
+    this.minWidth = options.minWidth;
+    this.minHeight = options.minHeight;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const target = url.startsWith("file:") ? appUrlOfFile(url, this.publicFolder) : url;
+    this.expectedNavigation = target;
+    await this.page.goto(target, { waitUntil: "load" });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private async windowId(): Promise<number> {
+    const { windowId } = await this.cdp.send("Browser.getWindowForTarget");
+    return windowId;
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId: await this.windowId() });
+    return bounds.windowState === "minimized";
+  }
+
+  async restore(): Promise<void> {
+    await this.cdp.send("Browser.setWindowBounds", { windowId: await this.windowId(), bounds: { windowState: "normal" } });
+  }
+
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  /** Chromium has no minimum window size: a window made smaller is set back to it. */
+  async keepMinimumSize(): Promise<void> {
+    const windowId = await this.windowId();
+    const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId });
+    if (bounds.windowState !== "normal" || bounds.width === undefined || bounds.height === undefined) return;
+    if (bounds.width >= this.minWidth && bounds.height >= this.minHeight) return;
+    await this.cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { width: Math.max(bounds.width, this.minWidth), height: Math.max(bounds.height, this.minHeight) },
+    });
+  }
+
+  removeMenu(): void {
+    // An app-style Chromium window has no menu bar.
+  }
+
+  onClosed(listener: Listener<[]>): void {
+    this.closedListeners.push(listener);
+  }
+}
+
+export class ChromiumShell implements Shell {
+  readonly name = "Chromium";
+  private readonly options: ChromiumShellOptions;
+  private readonly desktop: Desktop;
+  private readonly exit: (code: number) => void;
+  private readonly readyListeners: Listener<[]>[] = [];
+  private readonly allClosedListeners: Listener<[]>[] = [];
+  private readonly contentsListeners: Listener<[WebContents]>[] = [];
+  private readonly secondInstanceListeners: Listener<[string[], string]>[] = [];
+  private readonly messageListeners = new Map<string, Listener<[MessageEvent, unknown]>[]>();
+  private lock: SingleInstanceLock | undefined;
+  private context: BrowserContext | undefined;
+  private window: ChromiumWindow | undefined;
+  private quitting = false;
+
+  constructor(options: ChromiumShellOptions) {
+    this.options = options;
+    this.desktop = options.desktop ?? makeDesktop({ headless: options.headless, appName: options.appName });
+    this.exit = options.exit ?? ((code) => process.exit(code));
+  }
+
+  versions(): Record<string, string> {
+    let playwright = "unknown";
+    try {
+      const require = createRequire(import.meta.url);
+      playwright = (require("playwright-core/package.json") as { version: string }).version;
+    } catch {
+      /* reported as unknown */
+    }
+    return { node: process.versions.node, v8: process.versions.v8, "playwright-core": playwright };
+  }
+
+  setAppUserModelId(_id: string): void {
+    // Desktop notices on Linux and macOS carry the application's name, not an id.
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const lock = new SingleInstanceLock(lockSocketPath(this.options.userDataFolder), (h) =>
+      emit(this.secondInstanceListeners, h.argv, h.cwd),
+    );
+    const granted = await lock.acquire({ argv: process.argv, cwd: process.cwd() });
+    if (granted) this.lock = lock;
+    return granted;
+  }
+
+  onSecondInstance(listener: Listener<[string[], string]>): void {
+    this.secondInstanceListeners.push(listener);
+  }
+
+  onReady(listener: Listener<[]>): void {
+    // The browser starts with the window; the shell itself is ready at once.
+    this.readyListeners.push(listener);
+    setImmediate(() => {
+      const ls = this.readyListeners.splice(0);
+      emit(ls);
+    });
+  }
+
+  onWindowAllClosed(listener: Listener<[]>): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  onWebContentsCreated(listener: Listener<[WebContents]>): void {
+    this.contentsListeners.push(listener);
+  }
+
+  onMessage(channel: string, listener: Listener<[MessageEvent, unknown]>): void {
+    const ls = this.messageListeners.get(channel) ?? [];
+    ls.push(listener);
+    this.messageListeners.set(channel, ls);
+  }
+
+  removeApplicationMenu(): void {
+    // Chromium app windows have no application menu.
+  }
+
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    if (this.window !== undefined) throw new Error("the wallet has one window");
+    const executablePath = findChromium(this.options.chromiumPath);
+    const bridgeSource = await readFile(options.bridgeScript, "utf8");
+    const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"></html>`;
+    const context = await chromium.launchPersistentContext(path.join(this.options.userDataFolder, "chromium"), {
+      executablePath,
+      headless: this.options.headless,
+      // Playwright turns the sandbox off unless asked; Chromium refuses it only to root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: null,
+      acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreDefaultArgs: ["about:blank", "--disable-popup-blocking"],
+      args: [
+        `--app=${background}`,
+        `--window-size=${options.width},${options.height}`,
+        "--mute-audio",
+        "--disable-features=OverlayScrollbar",
+        ...(this.options.testDebugPort === true ? ["--remote-debugging-port=0"] : []),
+      ],
+    });
+    this.context = context;
+    const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const mainFrameId = frameTree.frame.id;
+    const contents = new ChromiumContents(cdp, targetInfo.targetId, this.options.headless);
+    const win = new ChromiumWindow(page, cdp, contents, options);
+    this.window = win;
+
+    cdp.on("Runtime.executionContextCreated", ({ context: c }) => {
+      const aux = c.auxData as { frameId?: string } | undefined;
+      if (aux?.frameId !== mainFrameId) return;
+      if (c.name === BRIDGE_WORLD) contents.bridgeContext = { id: c.id, origin: c.origin };
+      if (c.name === SHELL_WORLD) contents.shellContext = { id: c.id, origin: c.origin };
+    });
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      if (contents.bridgeContext?.id === executionContextId) contents.bridgeContext = undefined;
+      if (contents.shellContext?.id === executionContextId) contents.shellContext = undefined;
+    });
+    cdp.on("Runtime.executionContextsCleared", () => {
+      contents.bridgeContext = undefined;
+      contents.shellContext = undefined;
+    });
+    cdp.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+      if (name === BRIDGE_BINDING) {
+        const ctx = contents.bridgeContext;
+        // Only the bridge of the window's own page, under our origin, reaches the main process.
+        if (ctx === undefined || ctx.id !== executionContextId || ctx.origin !== appOrigin) return;
+        const event: MessageEvent = {
+          sender: contents,
+          reply: (channel, text) => contents.deliver(executionContextId, channel, text),
+        };
+        emit(this.messageListeners.get("web->main*") ?? [], event, payload);
+      } else if (name === SHELL_BINDING) {
+        if (contents.shellContext?.id !== executionContextId) return;
+        this.onShellNotice(win, payload);
+      }
+    });
+
+    await cdp.send("Runtime.enable");
+    await cdp.send("Page.enable");
+    await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD });
+    await cdp.send("Runtime.addBinding", { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageWorldSource() });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: shellWorldSource({
+        binding: SHELL_BINDING,
+        title: options.title,
+        minWidth: options.minWidth,
+        minHeight: options.minHeight,
+        labels: roleLabels,
+      }),
+      worldName: SHELL_WORLD,
+    });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource, worldName: BRIDGE_WORLD });
+    await context.grantPermissions(["camera"], { origin: appOrigin });
+    await context.route("**/*", (route, request) => this.guard(win, page, route, request));
+
+    context.on("page", (p) => {
+      if (p !== page) void p.close().catch(() => undefined);
+    });
+    page.on("close", () => {
+      contents.destroyed = true;
+      win.destroyed = true;
+      emit(win.closedListeners);
+    });
+    page.on("crash", () => console.error("the window's page crashed"));
+    context.on("close", () => {
+      contents.destroyed = true;
+      win.destroyed = true;
+      if (!this.quitting) emit(this.allClosedListeners);
+    });
+
+    emit(this.contentsListeners, contents);
+    return win;
+  }
+
+  private onShellNotice(win: ChromiumWindow, payload: string): void {
+    let notice: { type?: unknown; url?: unknown; params?: unknown; index?: unknown };
+    try {
+      notice = JSON.parse(payload) as typeof notice;
+    } catch {
+      return;
+    }
+    const contents = win.webContents;
+    switch (notice.type) {
+      case "context-menu": {
+        const params = notice.params as ContextMenuParams;
+        emit(contents.contextMenuListeners, new Cancellable(), params);
+        break;
+      }
+      case "menu-item":
+        if (typeof notice.index === "number") void contents.runMenuItem(notice.index).catch((e: unknown) => console.error("menu item failed", e));
+        break;
+      case "navigate":
+        if (typeof notice.url === "string") emit(contents.willNavigateListeners, new Cancellable(), notice.url);
+        break;
+      case "window-open":
+        if (typeof notice.url === "string") contents.windowOpenHandler({ url: notice.url });
+        break;
+      case "resize":
+        void win.keepMinimumSize().catch(() => undefined);
+        break;
+    }
+  }
+
+  /** Every request of every page of the browser passes here. */
+  private async guard(win: ChromiumWindow, page: Page, route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = undefined;
+    }
+    const ownPage = frame !== undefined && frame.page() === page;
+    if (!ownPage) {
+      // A new window that got past the page script (a link with a target): refused and closed.
+      if (request.isNavigationRequest()) win.webContents.windowOpenHandler({ url });
+      await route.fulfill({ status: 204 });
+      return;
+    }
+    if (request.isNavigationRequest() && frame?.parentFrame() === null) {
+      if (win.expectedNavigation === url) {
+        win.expectedNavigation = undefined;
+      } else {
+        const event = new Cancellable();
+        emit(win.webContents.willNavigateListeners, event, url);
+        if (event.defaultPrevented) {
+          // Answering with no content leaves the page as it is; an aborted request would put
+          // Chromium's error page in its place.
+          await route.fulfill({ status: 204 });
+          return;
+        }
+      }
+    }
+    if (url.startsWith(`${appOrigin}/`)) {
+      await this.serve(route, url);
+      return;
+    }
+    // Everything else is the page's content-security policy's to allow or refuse.
+    await route.continue();
+  }
+
+  private async serve(route: Route, url: string): Promise<void> {
+    const folder = this.window?.publicFolder;
+    const file = folder === undefined ? undefined : fileOfAppUrl(url, folder);
+    if (file === undefined) {
+      await route.fulfill({ status: 404, body: "" });
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      const type = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+      await route.fulfill({ status: 200, body, headers: { "content-type": type, "cache-control": "no-store" } });
+    } catch {
+      await route.fulfill({ status: 404, body: "" });
+    }
+  }
+
+
+  async openExternal(url: string): Promise<void> {
+    await this.desktop.openExternal(url);
+  }
+
+  showErrorBox(title: string, text: string): Promise<void> {
+    return this.desktop.showErrorBox(title, text);
+  }
+
+  showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
+    return this.desktop.showSaveDialog(options.defaultPath);
+  }
+
+  showNotification(title: string, body: string): void {
+    this.desktop.showNotification(title, body);
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    const context = this.context;
+    const closing = context === undefined ? Promise.resolve() : context.close().catch(() => undefined);
+    const timeout = new Promise<void>((r) => setTimeout(r, 5000).unref());
+    void Promise.race([closing, timeout]).finally(() => {
+      this.lock?.release();
+      this.exit(0);
+    });
+  }
+}

@@ -1,0 +1,211 @@
+// The shell's own scripts in the window's page. They stand in for what a desktop shell does
+// natively: the context menu, the window title, mail links, new-window refusal, the minimum
+// window size. Each is a self-contained function turned into source text, so it must not use
+// anything from outside its own body.
+
+export interface ShellWorldConfig {
+  binding: string;
+  title: string;
+  minWidth: number;
+  minHeight: number;
+  labels: Record<string, string>;
+}
+
+/**
+ * Runs in the isolated world of the shell, apart from the page's scripts and from the bridge.
+ * It reports to the main process through its own binding and draws the menu it is given.
+ */
+function shellWorld(config: ShellWorldConfig): void {
+  if (window.top !== window) return;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const notifyBinding = g[config.binding] as ((text: string) => void) | undefined;
+  delete g[config.binding];
+  if (typeof notifyBinding !== "function") return;
+  const notify = (message: Record<string, unknown>): void => notifyBinding(JSON.stringify(message));
+
+  // The window's title is ours unless the page names one.
+  document.addEventListener("DOMContentLoaded", () => {
+    if (document.title === "") document.title = config.title;
+  });
+
+  // Text areas keep their size: a constructed sheet, which no content-security policy refuses.
+  try {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync("textarea { resize: none !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  } catch {
+    /* older engines: the text areas stay resizable */
+  }
+
+  // Mail links go to the main process, which hands them to the user's mail program; the
+  // browser would otherwise pass them to the system by itself, past every guard.
+  window.addEventListener(
+    "click",
+    (event) => {
+      const target = event.target as Element | null;
+      const a = target?.closest?.("a[href]") as HTMLAnchorElement | null | undefined;
+      if (a === null || a === undefined) return;
+      let url: URL;
+      try {
+        url = new URL(a.href, document.baseURI);
+      } catch {
+        return;
+      }
+      if (url.protocol !== "mailto:") return;
+      event.preventDefault();
+      notify({ type: "navigate", url: url.href });
+    },
+    true,
+  );
+
+  // New windows: the page world reports refused window.open calls with this event.
+  document.addEventListener("lumora-window-open", (event) => {
+    const detail = (event as CustomEvent<unknown>).detail;
+    notify({ type: "window-open", url: typeof detail === "string" ? detail : "" });
+  });
+
+  window.addEventListener("resize", () => {
+    if (window.outerWidth < config.minWidth || window.outerHeight < config.minHeight) notify({ type: "resize" });
+  });
+
+  // The context menu: the browser's own one carries "Inspect" and the like, so it never shows.
+  let lastX = 0;
+  let lastY = 0;
+  let host: HTMLElement | null = null;
+  const closeMenu = (): void => {
+    host?.remove();
+    host = null;
+  };
+  const selectionOf = (el: Element | null): string => {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      try {
+        const start = el.selectionStart;
+        const end = el.selectionEnd;
+        if (start !== null && end !== null) return el.value.slice(start, end);
+      } catch {
+        /* inputs without a selection (number, email) */
+      }
+      return "";
+    }
+    return window.getSelection()?.toString() ?? "";
+  };
+  const editableOf = (el: Element | null): boolean => {
+    if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
+    if (el instanceof HTMLInputElement) {
+      const textual = ["text", "search", "url", "tel", "password", "email", "number", ""].includes(el.type);
+      return textual && !el.readOnly && !el.disabled;
+    }
+    return el instanceof HTMLElement && el.isContentEditable;
+  };
+  window.addEventListener(
+    "contextmenu",
+    (event) => {
+      event.preventDefault();
+      closeMenu();
+      if (!event.isTrusted) return;
+      lastX = event.clientX;
+      lastY = event.clientY;
+      const target = event.target instanceof Element ? event.target : null;
+      const editable = editableOf(target);
+      const active = editable ? target : document.activeElement;
+      const selectionText = selectionOf(editable ? target : active);
+      const hasSelection = selectionText.length > 0;
+      notify({
+        type: "context-menu",
+        params: {
+          x: lastX,
+          y: lastY,
+          selectionText,
+          isEditable: editable,
+          editFlags: { canCut: editable && hasSelection, canCopy: hasSelection, canPaste: editable },
+        },
+      });
+    },
+    true,
+  );
+  for (const type of ["mousedown", "keydown", "blur", "resize", "scroll"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (host !== null && event.composedPath().includes(host)) return;
+        closeMenu();
+      },
+      true,
+    );
+  }
+
+  interface DrawnItem {
+    index: number;
+    label: string;
+    enabled: boolean;
+  }
+  (g as Record<string, unknown>).__lumoraShellMenu = (items: DrawnItem[]): void => {
+    closeMenu();
+    const h = document.createElement("div");
+    const root = h.attachShadow({ mode: "closed" });
+    const menu = document.createElement("div");
+    // Styles through the object model: the page's policy refuses inline style text.
+    Object.assign(h.style, { position: "fixed", left: "0", top: "0", zIndex: "2147483647" });
+    Object.assign(menu.style, {
+      position: "fixed",
+      left: `${lastX}px`,
+      top: `${lastY}px`,
+      minWidth: "180px",
+      padding: "4px 0",
+      background: "#fff",
+      border: "1px solid #c8ccd0",
+      borderRadius: "4px",
+      boxShadow: "0 4px 12px rgba(0,0,0,.18)",
+      font: "13px system-ui, sans-serif",
+      color: "#1e2125",
+      userSelect: "none",
+    });
+    menu.setAttribute("role", "menu");
+    for (const item of items) {
+      const row = document.createElement("div");
+      row.textContent = item.label;
+      row.setAttribute("role", "menuitem");
+      row.setAttribute("aria-disabled", String(!item.enabled));
+      Object.assign(row.style, { padding: "5px 16px", cursor: "default", opacity: item.enabled ? "1" : "0.45" });
+      // Keep focus and selection where they are, so that the edit command acts on them.
+      row.addEventListener("mousedown", (e) => e.preventDefault());
+      row.addEventListener("mouseenter", () => {
+        if (item.enabled) row.style.background = "#e7f1ff";
+      });
+      row.addEventListener("mouseleave", () => {
+        row.style.background = "";
+      });
+      row.addEventListener("click", (e) => {
+        e.preventDefault();
+        // Only the user's own click: a page script must not paste the clipboard into a field.
+        if (!e.isTrusted || !item.enabled) return;
+        closeMenu();
+        notify({ type: "menu-item", index: item.index });
+      });
+      menu.append(row);
+    }
+    root.append(menu);
+    document.documentElement.append(h);
+    host = h;
+    const r = menu.getBoundingClientRect();
+    if (r.right > window.innerWidth) menu.style.left = `${Math.max(0, window.innerWidth - r.width)}px`;
+    if (r.bottom > window.innerHeight) menu.style.top = `${Math.max(0, window.innerHeight - r.height)}px`;
+  };
+}
+
+/** Runs in the page's own world, before its scripts: no page script opens a window. */
+function pageWorld(): void {
+  const refuse = function open(url?: string | URL): null {
+    document.dispatchEvent(new CustomEvent("lumora-window-open", { detail: url === undefined ? "" : String(url) }));
+    return null;
+  };
+  Object.defineProperty(window, "open", { value: refuse, writable: false, configurable: false });
+}
+
+export function shellWorldSource(config: ShellWorldConfig): string {
+  return `(${shellWorld.toString()})(${JSON.stringify(config)});`;
+}
+
+export function pageWorldSource(): string {
+  return `(${pageWorld.toString()})();`;
+}

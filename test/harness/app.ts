@@ -1,0 +1,169 @@
+// Starts the real built wallet (node app/resources/main.js) headless, in a home folder of its
+// own, and hands the test a Playwright page of its window. The wallet's Chromium opens a
+// loopback debugging port for this only when LUMORA_TEST_DEBUG_PORT is set, which the harness
+// does and nothing else should.
+import { spawn, type ChildProcess } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+export const mainBundle = path.join(root, "app/resources/main.js");
+export const appOrigin = "https://lumora.invalid";
+
+export interface AppOptions {
+  /** Extra environment of the wallet process (LUMORA_BACKEND_URL and the like). */
+  env?: Record<string, string>;
+  /** Reuse a home folder, for example to start a second copy beside a first. */
+  home?: string;
+}
+
+export interface RunningApp {
+  /** The window's page. */
+  page: Page;
+  /** The wallet's home folder: its wallets and its user data lie below it. */
+  home: string;
+  process: ChildProcess;
+  /** Everything the main process wrote, line by line. */
+  output(): string[];
+  /** Resolves with the first output line that matches, waiting up to `ms`. */
+  waitForOutput(pattern: RegExp | string, ms?: number): Promise<string>;
+  /** Console lines of every scripting world of the page, the bridge's included. */
+  consoleLines(): string[];
+  /** The mail and web links the wallet handed to the system's handler. */
+  openedExternally(): string[];
+  /** Ends the wallet the way the system does and removes its folders. Resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** Builds the bundles when they are missing (npm test builds them before the tests). */
+export async function ensureBuilt(): Promise<void> {
+  if (existsSync(mainBundle) && existsSync(path.join(root, "app/resources/bridge.js"))) return;
+  const { build } = (await import(path.join(root, "scripts/build.ts"))) as { build: () => Promise<void> };
+  await build();
+}
+
+export function makeHome(): string {
+  return mkdtempSync(path.join(os.tmpdir(), "lumora-e2e-"));
+}
+
+/** A stand-in for xdg-open that only records what it was given. */
+function fakeOpener(home: string): string {
+  const bin = path.join(home, "bin");
+  mkdirSync(bin, { recursive: true });
+  const script = path.join(bin, "xdg-open");
+  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${path.join(home, "opened.txt")}"\n`);
+  chmodSync(script, 0o755);
+  return bin;
+}
+
+export function walletEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    LUMORA_HEADLESS: "1",
+    LUMORA_TEST_DEBUG_PORT: "1",
+    PATH: `${fakeOpener(home)}${path.delimiter}${process.env.PATH ?? ""}`,
+    ...extra,
+  };
+  delete env.XDG_CONFIG_HOME;
+  delete env.HRW_DEBUG;
+  return env;
+}
+
+export interface Spawned {
+  process: ChildProcess;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+/** Runs the built wallet in a home folder; its output is collected line by line. */
+export function spawnWallet(home: string, extra: Record<string, string> = {}): Spawned {
+  const child = spawn(process.execPath, [mainBundle], { cwd: root, env: walletEnv(home, extra), stdio: ["ignore", "pipe", "pipe"] });
+  const output: string[] = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = "";
+    stream.setEncoding("utf8");
+    stream.on("data", (d: string) => {
+      const lines = (rest + d).split("\n");
+      rest = lines.pop() ?? "";
+      output.push(...lines);
+    });
+    stream.on("end", () => {
+      if (rest !== "") output.push(rest);
+    });
+  }
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { process: child, output, exited };
+}
+
+async function until<T>(what: string, ms: number, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function matches(line: string, pattern: RegExp | string): boolean {
+  return typeof pattern === "string" ? line.includes(pattern) : pattern.test(line);
+}
+
+function consoleText(args: { value?: unknown; description?: string }[]): string {
+  return args.map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? ""))).join(" ");
+}
+
+/** Starts the wallet and waits until its window shows the page with the bridge set up. */
+export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
+  await ensureBuilt();
+  const home = options.home ?? makeHome();
+  const spawned = spawnWallet(home, options.env);
+  const portFile = path.join(home, ".config/lumora/chromium/DevToolsActivePort");
+  let browser: Browser | undefined;
+  let session: CDPSession | undefined;
+  const lines: string[] = [];
+  const stop = async (): Promise<number | null> => {
+    await browser?.close().catch(() => undefined);
+    if (spawned.process.exitCode === null && spawned.process.signalCode === null) spawned.process.kill("SIGTERM");
+    const timer = setTimeout(() => spawned.process.kill("SIGKILL"), 10_000);
+    const code = await spawned.exited;
+    clearTimeout(timer);
+    if (options.home === undefined) rmSync(home, { recursive: true, force: true });
+    return code;
+  };
+  try {
+    const port = await until("the wallet's window", 30_000, () => {
+      if (spawned.process.exitCode !== null) throw new Error(`the wallet exited:\n${spawned.output.join("\n")}`);
+      if (!existsSync(portFile)) return undefined;
+      const first = readFileSync(portFile, "utf8").split("\n")[0];
+      return first !== undefined && /^\d+$/.test(first) ? first : undefined;
+    });
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new Error("the wallet's browser has no context");
+    const page = await until("the wallet's page", 30_000, () => context.pages().find((p) => p.url().startsWith(appOrigin)));
+    session = await context.newCDPSession(page);
+    session.on("Runtime.consoleAPICalled", (e) => lines.push(consoleText(e.args)));
+    await session.send("Runtime.enable");
+    await page.waitForLoadState("load");
+    const opened = path.join(home, "opened.txt");
+    return {
+      page,
+      home,
+      process: spawned.process,
+      output: () => [...spawned.output],
+      waitForOutput: (pattern, ms = 10_000) =>
+        until(`output matching ${String(pattern)}`, ms, () => spawned.output.find((l) => matches(l, pattern))),
+      consoleLines: () => [...lines],
+      openedExternally: () => (existsSync(opened) ? readFileSync(opened, "utf8").split("\n").filter((l) => l !== "") : []),
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
