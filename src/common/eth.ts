@@ -103,7 +103,9 @@ function printChain(chain: unknown): string {
 export function makeProvider(url: string): Provider | null;
 export function makeProvider(url: string, wallet: ChainSigner | string): ChainSigner;
 export function makeProvider(url: string, wallet?: ChainSigner | string): Provider | ChainSigner | null {
-  const p = url.startsWith("ws") ? new WebSocketProvider(url) : url.startsWith("http") ? new JsonRpcProvider(url) : null;
+  // No answer cache: the library keeps answers for 250 ms by default, and the next transaction
+  // of a sequence sent within that time would reuse the nonce the last one just took.
+  const p = url.startsWith("ws") ? new WebSocketProvider(url, undefined, { cacheTimeout: -1 }) : url.startsWith("http") ? new JsonRpcProvider(url, undefined, { cacheTimeout: -1 }) : null;
   if (wallet === undefined) return p;
   const w = typeof wallet === "string" ? paperKeyToWallet(wallet) : wallet;
   return w.connect(p);
