@@ -68,6 +68,23 @@ describe("the screen shown", () => {
     view.unmount();
   });
 
+  it("shows the error screen in place of a screen that fails, and the next screen again", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    const failing: ScreenMap = {
+      ...table,
+      broken: () => {
+        throw new Error("render failed");
+      },
+    };
+    const view = render(<ScreenView screen={kw("broken")} table={failing} />);
+    expect(view.container.textContent).not.toContain("payouts");
+    expect(view.container.textContent).not.toBe("");
+    view.rerender(<ScreenView screen={kw("payouts")} table={failing} />);
+    expect(view.container.textContent).toBe("payouts");
+    view.unmount();
+    spy.mockRestore();
+  });
+
   it("follows [:screen k] in the root component", async () => {
     const { RootComponent } = await import("./core.tsx");
     const view = render(<RootComponent />);

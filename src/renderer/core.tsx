@@ -7,6 +7,7 @@ import { humanifyError } from "../common/errors.ts";
 import { t } from "../common/i18n.ts";
 import "./events.ts";
 import "./subs.ts";
+import { ErrorBoundaryFallback, ErrorScreen } from "./components/layout.tsx";
 import { callBackground } from "./ipc.ts";
 import type { ScreenKey } from "./db.ts";
 import { screenTable, type ScreenMap } from "./screens.ts";
@@ -48,7 +49,9 @@ export function ScreenView({ screen, table }: { screen: ScreenKey; table: Screen
   const s = screenOf(screen);
   const Screen = s === null ? undefined : table[s.name];
   if (s === null || Screen === undefined) return <UnknownScreen name={s?.name ?? String(screen)} />;
-  return <Screen params={s.params} />;
+  // A screen that fails while rendering shows the error screen, not a blank window; the key
+  // gives the next screen a fresh boundary.
+  return <ErrorBoundaryFallback key={ednPrint(screen)} content={<Screen params={s.params} />} fallback={<ErrorScreen />} />;
 }
 
 /** The performance mark set when the root component has first rendered. */
