@@ -1,0 +1,679 @@
+// The screens while no wallet is open: the stored wallets with their password login, making a
+// new wallet, activating the account from the paper key of the welcome letter (typed or scanned),
+// renaming and deleting wallets. The wallet store is reached only through the message client;
+// passwords and paper keys live only in these forms and travel only as call arguments.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { kw, List, type EdnValue } from "../../common/edn.ts";
+import { CUSTOMER } from "../../common/customer.ts";
+import { humanifyError } from "../../common/errors.ts";
+import { t } from "../../common/i18n.ts";
+import { minPasswordLength } from "../../common/settings.ts";
+import { safeWalletName } from "../../common/util.ts";
+import { afterConfirmation, mobile } from "../components/actions.tsx";
+import { Button } from "../components/button.tsx";
+import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextInput, useDeref, useRatom } from "../components/fields.tsx";
+import { Icon, Logo } from "../components/layout.tsx";
+import { initialDb, type AppDb } from "../db.ts";
+import { call } from "../ipc.ts";
+import type { ScreenMap } from "../screens.ts";
+import { dispatch, regEvent, sub, useSub } from "../store.ts";
+
+const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
+
+/** What a form shows of a problem: its own check's text, or the humanised text of a failed call. */
+export type Problem = string | EdnValue | Error | null;
+
+/** The user text of a problem; nothing for a failure that needs no notice. */
+export function problemText(p: Problem | undefined): string | null {
+  if (p === null || p === undefined) return null;
+  if (typeof p === "string") return p;
+  const text = humanifyError(p);
+  return typeof text === "string" ? text : null;
+}
+
+function ProblemView({ problem }: { problem: Problem }): ReactNode {
+  const text = problemText(problem);
+  if (text === null) return null;
+  return (
+    <div className="alert alert-danger py-3 px-4 mb-5 selectable" role="alert">
+      {text}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checks
+
+function namesOf(v: unknown): string[] {
+  if (v instanceof List) return v.items.filter((x): x is string => typeof x === "string");
+  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === "string");
+  return [];
+}
+
+/** Whether the name, exactly as typed, is one of the stored wallets' names. */
+export function duplicateName(name: string, walletNames: unknown): boolean {
+  return new Set(namesOf(walletNames)).has(name);
+}
+
+/** The text that refuses a new wallet name, or nothing when it may be used. */
+export function nameProblem(name: string, walletNames: unknown): string | null {
+  if (duplicateName(name, walletNames)) return tk("error-duplicate-wallet-name");
+  try {
+    safeWalletName(name);
+  } catch (e) {
+    return e instanceof Error ? e.message : tk("invalid-wallet-name");
+  }
+  return null;
+}
+
+/** The text that refuses a new password, or nothing. */
+export function passwordProblem(pw: string, pwConfirm: string, min = minPasswordLength): string | null {
+  if (pw !== pwConfirm) return tk("passwords-dont-match");
+  if (pw.length < min) return tk("password-too-short", { min });
+  return null;
+}
+
+/**
+ * The trimmed name when no wallet file of it exists yet. The store trims names, and a file
+ * system that ignores case finds a file under another spelling; both would replace a wallet.
+ */
+async function freshName(name: string, walletNames: unknown): Promise<string | string[]> {
+  const problem = nameProblem(name, walletNames);
+  if (problem !== null) return [problem];
+  const trimmed = safeWalletName(name);
+  if (duplicateName(trimmed, walletNames) || (await call<boolean>(kw("exists-wallet?"), trimmed)) === true) {
+    return [tk("error-duplicate-wallet-name")];
+  }
+  return trimmed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wallet list in the app db
+
+regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet-names": namesOf(names) }));
+
+/** What the page keeps after logout: its start values, the wallet list, the welcome screen. */
+regEvent("logged-out", (db: AppDb): AppDb => ({ ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
+
+function walletNamesOfAnswer(answer: EdnValue): unknown {
+  return typeof answer === "object" && answer !== null && "wallet-names" in answer ? (answer as Record<string, EdnValue>)["wallet-names"] : null;
+}
+
+export async function refreshWalletNames(): Promise<void> {
+  dispatch(["wallet-names", await call(kw("list-wallets"))]);
+}
+
+/** Closes the open wallet and goes back to the welcome screens. */
+export async function logout(): Promise<void> {
+  await call(kw("logout"));
+  dispatch(["logged-out"]);
+  await refreshWalletNames();
+}
+
+/** The screen of an open wallet. */
+function openWallet(): void {
+  dispatch(["->db", { "decrypt-wallet-progress": undefined }]);
+  dispatch(["screen", kw("wallet")]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Frame
+
+export function LoginLayout({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <div className="login-layout d-flex flex-row flex-grow-1">
+      <aside className="login-aside d-flex flex-column justify-content-center align-items-center text-center px-10">
+        <Logo />
+        <h1 className="login-aside-title fw-bolder text-white mb-3">{tk(`${CUSTOMER}-welcome`)}</h1>
+        <div className="login-aside-subtitle fw-bold">lumora | wallet</div>
+      </aside>
+      <main className="login-main d-flex flex-column flex-grow-1 justify-content-center align-items-center px-10 py-10">
+        <div className="login-content w-100">{children}</div>
+      </main>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// New wallet and activation
+
+type ModalMode = "new" | "paper-key";
+type ModalStep = "name" | "seed-shown" | "created" | "paper-key";
+
+interface ModalState {
+  "open?": Ratom<boolean>;
+  name: Ratom<string>;
+  seed: Ratom<string>;
+  pw: Ratom<string>;
+  "pw-confirm": Ratom<string>;
+  "pending?": Ratom<boolean>;
+  error: Ratom<Problem>;
+  "scan-qr?": Ratom<boolean>;
+}
+
+/** A phone's own scanner answers nothing or false when nothing was read; an empty text is an answer. */
+export function takeScannerAnswer(seed: Ratom<string>, answer: unknown): void {
+  if (answer !== null && answer !== undefined && answer !== false) seed.reset(String(answer));
+}
+
+export interface NewWalletModalHandle {
+  open: (mode: ModalMode) => void;
+}
+
+/**
+ * Making a new wallet (the phrase shown once) and activating the account from a paper key.
+ * `onOpened` learns the name of a wallet stored for a later login.
+ */
+export function NewWalletModal({ handle, onStored }: { handle: { current: NewWalletModalHandle | null }; onStored?: (name: string) => void }): ReactNode {
+  const state: ModalState = {
+    "open?": useRatom(false),
+    name: useRatom(""),
+    seed: useRatom(""),
+    pw: useRatom(""),
+    "pw-confirm": useRatom(""),
+    "pending?": useRatom(false),
+    error: useRatom<Problem>(null),
+    "scan-qr?": useRatom(false),
+  };
+  const open = useDeref(state["open?"]);
+  const pending = useDeref(state["pending?"]);
+  const error = useDeref(state.error);
+  const scanning = useDeref(state["scan-qr?"]);
+  const seed = useDeref(state.seed);
+  const [mode, setMode] = useState<ModalMode>("new");
+  const [step, setStep] = useState<ModalStep>("name");
+  const [seedSaved, setSeedSaved] = useState(false);
+  // The encrypted text of the made wallet goes to :store-wallet unchanged and is dropped after.
+  const encrypted = useRef<string | null>(null);
+  const storedName = useRef("");
+
+  const dismiss = (): void => {
+    state["open?"].reset(false);
+    state.name.reset("");
+    state.seed.reset("");
+    state.pw.reset("");
+    state["pw-confirm"].reset("");
+    state["pending?"].reset(false);
+    state.error.reset(null);
+    state["scan-qr?"].reset(false);
+    encrypted.current = null;
+    setSeedSaved(false);
+    setStep("name");
+  };
+
+  handle.current = {
+    open: (m) => {
+      dismiss();
+      setMode(m);
+      setStep(m === "new" ? "name" : "paper-key");
+      state["open?"].reset(true);
+    },
+  };
+
+  /** Runs one call of the modal: busy while it runs, its failure kept for the user. */
+  const run = async (work: () => Promise<void>): Promise<void> => {
+    if (state["pending?"].value) return;
+    state["pending?"].reset(true);
+    state.error.reset(null);
+    try {
+      await work();
+    } catch (e) {
+      state.error.reset(e as Problem);
+    } finally {
+      state["pending?"].reset(false);
+    }
+  };
+
+  const checkedNameAndPassword = async (): Promise<string | null> => {
+    const pwProblem = passwordProblem(state.pw.value, state["pw-confirm"].value);
+    const name = await freshName(state.name.value, sub(["db", "wallet-names"]));
+    if (Array.isArray(name)) {
+      state.error.reset(name[0]!);
+      return null;
+    }
+    if (pwProblem !== null) {
+      state.error.reset(pwProblem);
+      return null;
+    }
+    return name;
+  };
+
+  const makeWallet = (): Promise<void> =>
+    run(async () => {
+      const name = await checkedNameAndPassword();
+      if (name === null) return;
+      const made = await call<Record<string, EdnValue>>(kw("make-wallet"), state.pw.value);
+      state.seed.reset(String(made["paper-key"]));
+      encrypted.current = String(made["encrypted-str"]);
+      storedName.current = name;
+      setSeedSaved(false);
+      setStep("seed-shown");
+    });
+
+  const storeWallet = (): Promise<void> =>
+    run(async () => {
+      if (encrypted.current === null) return;
+      await call(kw("store-wallet"), storedName.current, encrypted.current);
+      encrypted.current = null;
+      // The phrase and the password have done their work.
+      state.seed.reset("");
+      state.pw.reset("");
+      state["pw-confirm"].reset("");
+      await refreshWalletNames();
+      setStep("created");
+    });
+
+  const validatePaperKey = (): Promise<void> =>
+    run(async () => {
+      await call(kw("validate-paper-key"), state.seed.value);
+      setStep("name");
+    });
+
+  const restoreWallet = (): Promise<void> =>
+    run(async () => {
+      const name = await checkedNameAndPassword();
+      if (name === null) return;
+      await call(kw("restore-wallet"), name, state.seed.value, state.pw.value);
+      await refreshWalletNames();
+      dismiss();
+      openWallet();
+    });
+
+  const startScanner = (): void => {
+    state.error.reset(null);
+    if (mobile()) {
+      call(kw("scan-qr")).then(
+        (answer) => takeScannerAnswer(state.seed, answer),
+        (e: unknown) => state.error.reset(e as Problem),
+      );
+    } else {
+      state["scan-qr?"].reset(true);
+    }
+  };
+
+  if (!open) return null;
+
+  const nameAndPasswordFields = (
+    <>
+      <p className="text-gray-600 fw-bold mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
+      <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" maxLength={40} />
+      <p className="text-gray-600 fs-7 mb-3">{tk("set-password-blurb")}</p>
+      <TextField label={tk("set-password")} ratom={state.pw} id="new-wallet-password" type="password" autoComplete="new-password" />
+      <TextField label={tk("confirm-password")} ratom={state["pw-confirm"]} id="new-wallet-password-confirm" type="password" autoComplete="new-password" />
+    </>
+  );
+
+  let title = tk(mode === "new" ? "create-new-wallet" : "enter-paper-key");
+  let body: ReactNode;
+  let footer: ReactNode;
+  // What the Enter key in a field does: the step's own submit, when it may be sent.
+  let submit: (() => Promise<void>) | null = null;
+  if (step === "paper-key") {
+    body = (
+      <>
+        <p className="text-gray-600 fw-bold mb-5">{tk("enter-paper-key-blurb")}</p>
+        {scanning ? (
+          <QrScanner
+            onScan={(text) => {
+              state.seed.reset(text);
+              state["scan-qr?"].reset(false);
+            }}
+            onError={(e) => {
+              state.error.reset(e);
+              state["scan-qr?"].reset(false);
+            }}
+          />
+        ) : null}
+        <TextareaField label={tk("enter-seed-received-via-post")} ratom={state.seed} id="paper-key" rows={3} autoComplete="off" spellCheck={false} className="paper-key" />
+        <Button secondary className="btn-sm mb-3" onClick={scanning ? () => state["scan-qr?"].reset(false) : startScanner}>
+          <Icon name="qrcode" className="me-2" />
+          {scanning ? tk("enter-seed-manually") : tk("scan-seed-via-webcam")}
+        </Button>
+      </>
+    );
+    submit = seed.trim() === "" ? null : validatePaperKey;
+    footer = (
+      <>
+        <Button onClick={dismiss}>{tk("cancel")}</Button>
+        <Button type="submit" disabled={pending || seed.trim() === ""} onClick={validatePaperKey}>
+          {tk("next")}
+        </Button>
+      </>
+    );
+  } else if (step === "name") {
+    title = tk(mode === "new" ? "create-new-wallet" : "set-password");
+    body = nameAndPasswordFields;
+    submit = mode === "new" ? makeWallet : restoreWallet;
+    footer = (
+      <>
+        {mode === "paper-key" ? <Button onClick={() => setStep("paper-key")}>{tk("back")}</Button> : <Button onClick={dismiss}>{tk("cancel")}</Button>}
+        <Button type="submit" disabled={pending} onClick={mode === "new" ? makeWallet : restoreWallet}>
+          {tk(mode === "new" ? "generate-seed" : "set-password-confirm")}
+        </Button>
+      </>
+    );
+  } else if (step === "seed-shown") {
+    body = (
+      <>
+        <p className="text-gray-700 fw-bold mb-4">{tk("save-this-generated-seed-somewhere")}</p>
+        <ol className="paper-key-words selectable rounded bg-light-product p-5 mb-5" id="generated-paper-key">
+          {seed.split(/\s+/).filter((w) => w !== "").map((w, i) => (
+            <li key={i}>{w}</li>
+          ))}
+        </ol>
+        <CheckboxInput label={tk("confirm-seed-saved")} value={seedSaved} onChange={setSeedSaved} id="confirm-seed-saved" />
+      </>
+    );
+    footer = (
+      <>
+        <Button onClick={dismiss}>{tk("cancel")}</Button>
+        <Button type="submit" disabled={!seedSaved || pending} onClick={storeWallet}>
+          {tk("save-new-wallet")}
+        </Button>
+      </>
+    );
+  } else {
+    body = <div className="alert alert-success mb-0">{tk("wallet-created-success")}</div>;
+    footer = (
+      <Button
+        type="submit"
+        onClick={() => {
+          const name = storedName.current;
+          dismiss();
+          onStored?.(name);
+        }}
+      >
+        {tk("go-to-wallet")}
+      </Button>
+    );
+  }
+
+  return (
+    <Modal title={title} onClose={dismiss} footer={footer}>
+      <form
+        className="new-wallet-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (submit !== null && !pending) void submit();
+        }}
+      >
+        <ProblemView problem={error} />
+        {body}
+        <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
+        {pending ? <div className="text-muted fs-7">{tk("one-moment-please")}</div> : null}
+      </form>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Wallet picker and login
+
+export interface LoginState {
+  wallets: readonly string[];
+  selectedWallet: string | null;
+  anySelected: boolean;
+  selectWallet: (name: string) => void;
+  unselectWallet: () => void;
+  password: Ratom<string>;
+  showPassword: Ratom<boolean>;
+  pending: boolean;
+  error: Problem;
+  login: () => Promise<void>;
+  rename: (from: string, to: string) => Promise<boolean>;
+  remove: (name: string) => Promise<void>;
+}
+
+/** The element id of a wallet's own password field. */
+export function passwordFieldId(wallet: string): string {
+  return `wallet-password-${encodeURIComponent(wallet).replace(/[^A-Za-z0-9_-]/g, "_")}`;
+}
+
+/** Puts the focus into the field once it is on the page, trying `tries` times. */
+function focusWhenShown(id: string, tries = 30): void {
+  const el = document.getElementById(id);
+  if (el !== null) {
+    el.focus();
+    return;
+  }
+  if (tries > 0) setTimeout(() => focusWhenShown(id, tries - 1), 20);
+}
+
+function RenameRow({ wallet, onDone, rename }: { wallet: string; onDone: () => void; rename: LoginState["rename"] }): ReactNode {
+  const [name, setName] = useState(wallet);
+  return (
+    <div className="rename-wallet d-flex align-items-start gap-2 w-100">
+      <div className="flex-grow-1">
+        <TextInput label={tk("rename-wallet")} value={name} onChange={setName} id={`rename-${passwordFieldId(wallet)}`} maxLength={40} autoFocus />
+      </div>
+      <div className="d-flex gap-2 mt-8">
+        <Button onClick={onDone}>{tk("cancel")}</Button>
+        <Button
+          primary
+          onClick={async () => {
+            if (await rename(wallet, name)) onDone();
+          }}
+        >
+          {tk("next")}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function WalletRow({ wallet, state }: { wallet: string; state: LoginState }): ReactNode {
+  const selected = state.selectedWallet === wallet;
+  const visible = !state.anySelected || selected;
+  const [renaming, setRenaming] = useState(false);
+  const showPassword = useDeref(state.showPassword);
+  const password = useDeref(state.password);
+  const fieldId = passwordFieldId(wallet);
+  if (!visible) return null;
+  return (
+    <li className={`wallet-row list-group-item d-flex flex-column${selected ? " selected" : ""}`} data-wallet={wallet}>
+      {renaming ? (
+        <RenameRow wallet={wallet} rename={state.rename} onDone={() => setRenaming(false)} />
+      ) : (
+        <div className="d-flex align-items-center w-100">
+          <a
+            href="#"
+            className="wallet-name flex-grow-1 d-flex align-items-center text-dark fw-bolder fs-5 py-2"
+            onClick={(e) => {
+              e.preventDefault();
+              if (selected) state.unselectWallet();
+              else state.selectWallet(wallet);
+            }}
+          >
+            <Icon name="wallet" className="text-product me-3" />
+            {wallet}
+          </a>
+          <button type="button" className="btn btn-sm btn-icon btn-light me-2" title={tk("rename-wallet")} aria-label={tk("rename-wallet")} onClick={() => setRenaming(true)}>
+            <Icon name="pen" />
+          </button>
+          <button type="button" className="btn btn-sm btn-icon btn-light" title={tk("delete")} aria-label={tk("delete")} onClick={() => void state.remove(wallet)}>
+            <Icon name="trash" />
+          </button>
+        </div>
+      )}
+      {selected && !renaming ? (
+        <form
+          className="wallet-login mt-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state.login();
+          }}
+        >
+          <TextInput
+            label={tk("wallet-password")}
+            id={fieldId}
+            type={showPassword ? "text" : "password"}
+            value={password}
+            onChange={(v) => state.password.reset(v)}
+            autoComplete="current-password"
+            disabled={state.pending}
+          />
+          <CheckboxInput label={tk("show-password")} value={showPassword} onChange={(v) => state.showPassword.reset(v)} id={`${fieldId}-show`} />
+          <ProblemView problem={state.error} />
+          <DecryptionProgress pending={state.pending} />
+          <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
+          <div className="d-flex justify-content-between align-items-center">
+            <Button onClick={state.unselectWallet}>{tk("back")}</Button>
+            {/* The submit button's own busy state also follows the page's pending flag. */}
+            <Button type="submit" disabled={state.pending || password === ""} onClick={state.login}>
+              {tk("login")}
+            </Button>
+          </div>
+        </form>
+      ) : null}
+    </li>
+  );
+}
+
+function DecryptionProgress({ pending }: { pending: boolean }): ReactNode {
+  const progress = useSub<number | null>(["db", "decrypt-wallet-progress"]);
+  if (!pending) return null;
+  const percent = Math.max(0, Math.min(100, Math.floor(typeof progress === "number" ? progress : 0)));
+  return (
+    <div className="decrypt-progress mb-5" aria-live="polite">
+      <div className="fw-bold text-gray-700 mb-2">
+        {tk("decrypting-wallet")} <span className="decrypt-percent">{percent} %</span>
+      </div>
+      <div className="progress h-8px">
+        <div className="progress-bar bg-product" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100} style={{ width: `${percent}%` }} />
+      </div>
+    </div>
+  );
+}
+
+export function WalletPicker({ state }: { state: LoginState }): ReactNode {
+  return (
+    <div className="wallet-picker mb-8">
+      <h3 className="fw-bolder text-dark fs-4 mb-4">{state.anySelected ? tk("select-wallet") : tk("my-wallets")}</h3>
+      <ul className="list-group wallet-list">
+        {state.wallets.map((w) => (
+          <WalletRow key={w} wallet={w} state={state} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function LoginScreen(): ReactNode {
+  const wallets = namesOf(useSub<unknown>(["db", "wallet-names"]));
+  const pagePending = useSub<boolean>(["pending?"]);
+  const [selectedWallet, setSelectedWallet] = useState<string | null>(null);
+  const password = useRatom("");
+  const showPassword = useRatom(false);
+  const [ownPending, setOwnPending] = useState(false);
+  const busy = useRef(false);
+  const [error, setError] = useState<Problem>(null);
+  const modal = useRef<NewWalletModalHandle | null>(null);
+
+  useEffect(() => {
+    refreshWalletNames().catch((e: unknown) => setError(e as Problem));
+  }, []);
+
+  const selectWallet = (name: string): void => {
+    setSelectedWallet(name);
+    password.reset("");
+    setError(null);
+    focusWhenShown(passwordFieldId(name));
+  };
+
+  const unselectWallet = (): void => {
+    setSelectedWallet(null);
+    password.reset("");
+    showPassword.reset(false);
+    setError(null);
+  };
+
+  const pending = ownPending || pagePending;
+
+  const state: LoginState = {
+    wallets,
+    selectedWallet,
+    anySelected: selectedWallet !== null && wallets.includes(selectedWallet),
+    selectWallet,
+    unselectWallet,
+    password,
+    showPassword,
+    pending,
+    error,
+    login: async () => {
+      if (busy.current || selectedWallet === null || password.value === "") return;
+      busy.current = true;
+      setOwnPending(true);
+      setError(null);
+      dispatch(["->db", { "decrypt-wallet-progress": 0 }]);
+      try {
+        await call(kw("decrypt-wallet"), selectedWallet, password.value);
+        password.reset("");
+        openWallet();
+      } catch (e) {
+        // The password stays as typed so that the user can correct it.
+        setError(e as Problem);
+      } finally {
+        busy.current = false;
+        setOwnPending(false);
+      }
+    },
+    rename: async (from, to) => {
+      setError(null);
+      if (to.trim() === from) return true;
+      try {
+        const name = await freshName(to, wallets);
+        if (Array.isArray(name)) {
+          setError(name[0]!);
+          return false;
+        }
+        const answer = await call(kw("rename-wallet"), from, name);
+        dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
+        if (selectedWallet === from) setSelectedWallet(name);
+        return true;
+      } catch (e) {
+        setError(e as Problem);
+        return false;
+      }
+    },
+    remove: async (name) => {
+      setError(null);
+      await afterConfirmation(
+        { title: tk("delete"), text: tk("remove-wallet-confirmation", { name }), icon: "warning", confirmButtonText: tk("confirm-delete"), cancelButtonText: tk("cancel") },
+        async () => {
+          try {
+            const answer = await call(kw("delete-wallet"), name);
+            dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
+            if (selectedWallet === name) unselectWallet();
+          } catch (e) {
+            setError(e as Problem);
+          }
+        },
+      );
+    },
+  };
+
+  const hasWallets = wallets.length > 0;
+  return (
+    <LoginLayout>
+      <h2 className="fw-bolder text-dark fs-1 mb-2">{tk(hasWallets ? "welcome-back" : "welcome")}</h2>
+      <p className="text-gray-600 fw-bold fs-6 mb-8">{tk(hasWallets ? "welcome-back-blurb" : "welcome-blurb")}</p>
+      {hasWallets ? <WalletPicker state={state} /> : null}
+      {!state.anySelected && error !== null ? <ProblemView problem={error} /> : null}
+      {!state.anySelected ? (
+        <div className="welcome-actions d-flex flex-wrap gap-3">
+          <Button primary={!hasWallets} secondary={hasWallets} onClick={() => modal.current?.open("paper-key")}>
+            <Icon name="key" className="me-2" />
+            {tk("restore-seed")}
+          </Button>
+          <Button secondary onClick={() => modal.current?.open("new")}>
+            <Icon name="plus" className="me-2" />
+            {tk("create-new-wallet")}
+          </Button>
+        </div>
+      ) : null}
+      <NewWalletModal handle={modal} onStored={(name) => selectWallet(name)} />
+    </LoginLayout>
+  );
+}
+
+export const screens: ScreenMap = { welcome: LoginScreen };
