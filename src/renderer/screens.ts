@@ -3,6 +3,7 @@
 // is the keyword alone (`:payouts`) or a vector of the keyword and its parameters
 // ([:projects/project address :votings]); the component gets those parameters as `params`.
 import { createElement, type ReactNode } from "react";
+import { screens as welcomeScreens } from "./screens/welcome.tsx";
 
 export interface ScreenProps {
   params: readonly unknown[];
@@ -29,4 +30,5 @@ export const coreScreens: ScreenMap = { loading: loadingScreen, welcome: welcome
 
 export const screenTable: ScreenMap = {
   ...coreScreens,
+  ...welcomeScreens,
 };
