@@ -2,7 +2,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kw } from "../common/edn.ts";
-import { main, screenOf, ScreenView } from "./core.tsx";
+import { main, RootComponent, screenOf, ScreenView, updateState } from "./core.tsx";
 import { initialDb } from "./db.ts";
 import { queuedRequests } from "./ipc.ts";
 import type { ScreenMap } from "./screens.ts";
@@ -86,7 +86,6 @@ describe("the screen shown", () => {
   });
 
   it("follows [:screen k] in the root component", async () => {
-    const { RootComponent } = await import("./core.tsx");
     const view = render(<RootComponent />);
     act(() => dispatch(["screen", kw("nowhere")]));
     expect(view.container.textContent).toContain("(? nowhere ?)");
@@ -100,5 +99,29 @@ describe("the screen shown", () => {
     [["payouts"], null],
   ] as const)("screenOf %#", (key, value) => {
     expect(screenOf(key)).toEqual(value);
+  });
+});
+
+describe("the update notice", () => {
+  it.each([
+    [[kw("update-available"), '"1.2.4"'], { text: "Eine neue Version ist verfügbar.", ready: false }],
+    [[kw("download-progress"), "42"], { text: "Eine neue Version der Wallet wird heruntergeladen (42%)", ready: false }],
+    [[kw("update-downloaded"), '"1.2.4"'], { text: "Eine neue Version wurde heruntergeladen.", ready: true }],
+    [[kw("checking"), "null"], null],
+    [null, null],
+  ])("for %j", (pushed, state) => {
+    expect(updateState(pushed)).toEqual(state);
+  });
+
+  it("asks the main process to install once the update is downloaded", async () => {
+    const view = render(<RootComponent />);
+    act(() => dispatch(["->db", { "auto-updater": [kw("update-downloaded"), '"1.2.4"'] }]));
+    initializeCalls.length = 0;
+    await act(async () => {
+      view.getByText("Aktualisieren und neu starten").click();
+      await tick();
+    });
+    expect(initializeCalls).toEqual(["update-and-restart"]);
+    view.unmount();
   });
 });

@@ -7,8 +7,9 @@ import { humanifyError } from "../common/errors.ts";
 import { t } from "../common/i18n.ts";
 import "./events.ts";
 import "./subs.ts";
-import { ErrorBoundaryFallback, ErrorScreen } from "./components/layout.tsx";
-import { callBackground } from "./ipc.ts";
+import { ErrorBoundaryFallback, ErrorScreen, Icon } from "./components/layout.tsx";
+import { Button } from "./components/button.tsx";
+import { call, callBackground } from "./ipc.ts";
 import type { ScreenKey } from "./db.ts";
 import { screenTable, type ScreenMap } from "./screens.ts";
 import { clearSubscriptionCache, dispatch, sub, useSub } from "./store.ts";
@@ -30,12 +31,59 @@ function ErrorDisplay(): ReactNode {
     <div className="alert alert-danger d-flex flex-column m-3" role="alert">
       <div className="d-flex align-items-start">
         <span className="flex-grow-1 app-error-text">{String(text)}</span>
-        <button type="button" className="btn btn-sm btn-link" onClick={() => dispatch(["toggle-error-expanded"])}>
-          <i className={`fas ${expanded ? "fa-chevron-up" : "fa-chevron-down"}`} />
+        <button
+          type="button"
+          className="btn btn-sm btn-link"
+          aria-label={t(kw("error-details-toggle"))}
+          aria-expanded={expanded}
+          onClick={() => dispatch(["toggle-error-expanded"])}
+        >
+          <Icon name={expanded ? "chevron-up" : "chevron-down"} />
         </button>
         <button type="button" className="btn-close" aria-label={t(kw("close"))} onClick={() => dispatch(["clear-error"])} />
       </div>
-      {expanded ? <pre className="app-error-details mt-2 mb-0 text-wrap">{typeof error === "string" ? error : ednPrint(error)}</pre> : null}
+      {expanded ? (
+        <>
+          <div className="mt-2">{t(kw("error-include-details-in-support-request"))}</div>
+          <pre className="app-error-details selectable mt-2 mb-0 text-wrap">{typeof error === "string" ? error : ednPrint(error)}</pre>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** What the page tells of an update, from the updater's last push: [event keyword, JSON text]. */
+export function updateState(pushed: unknown): { text: string; ready: boolean } | null {
+  if (!Array.isArray(pushed) || !(pushed[0] instanceof Keyword)) return null;
+  let value: unknown = null;
+  try {
+    value = typeof pushed[1] === "string" ? JSON.parse(pushed[1]) : null;
+  } catch {
+    value = null;
+  }
+  switch (pushed[0].name) {
+    case "update-available":
+      return { text: t(kw("new-version-available")), ready: false };
+    case "download-progress":
+      return { text: t(kw("update-downloading-percent"), { percent: String(value ?? 0) }), ready: false };
+    case "update-downloaded":
+      return { text: t(kw("update-downloaded")), ready: true };
+    default:
+      return null;
+  }
+}
+
+function UpdateNotice(): ReactNode {
+  const state = updateState(useSub(["db", "auto-updater"]));
+  if (state === null) return null;
+  return (
+    <div className="alert alert-primary d-flex align-items-center m-3 update-notice" role="status">
+      <span className="flex-grow-1">{state.text}</span>
+      {state.ready ? (
+        <Button primary onClick={() => call(kw("update-and-restart"))}>
+          {t(kw("update-and-restart"))}
+        </Button>
+      ) : null}
     </div>
   );
 }
@@ -71,6 +119,7 @@ export function RootComponent(): ReactNode {
   }, []);
   return (
     <>
+      <UpdateNotice />
       <ErrorDisplay />
       <ScreenView screen={screen} table={screenTable} />
     </>
