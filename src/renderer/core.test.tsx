@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render } from "@testing-library/react";
+import { act, render, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kw } from "../common/edn.ts";
 import { main, RootComponent, screenOf, ScreenView, updateState } from "./core.tsx";
@@ -118,7 +118,7 @@ describe("the update notice", () => {
     act(() => dispatch(["->db", { "auto-updater": [kw("update-downloaded"), '"1.2.4"'] }]));
     initializeCalls.length = 0;
     await act(async () => {
-      view.getByText("Aktualisieren und neu starten").click();
+      within(view.container).getByText("Aktualisieren und neu starten").click();
       await tick();
     });
     expect(initializeCalls).toEqual(["update-and-restart"]);
