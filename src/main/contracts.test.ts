@@ -1,0 +1,215 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { Contract, JsonRpcProvider } from "ethers";
+import { kw, type EdnMap } from "../common/edn.ts";
+import { humanifyError } from "../common/errors.ts";
+import { raw } from "../../test/harness/backend/index.ts";
+import { account, eventsOf, iface, minedCall, nonceOf, startWorld, stranger, type World } from "../../test/operations/fixture.ts";
+
+let world: World;
+let C: typeof import("./contracts.ts");
+
+beforeAll(async () => {
+  world = await startWorld();
+  C = await import("./contracts.ts");
+});
+afterAll(async () => {
+  await world?.stop();
+});
+beforeEach(() => {
+  // Every failed send is logged with the library's whole failure; the figures are in the answers.
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  world.close();
+  world.resetBackend();
+  vi.restoreAllMocks();
+});
+
+const token = (): string => world.contracts.token.address;
+const voting = (): string => world.contracts.voting.address;
+
+async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap }> {
+  return p.then(
+    () => expect.unreachable("the call succeeded"),
+    (e: unknown) => e as Error & { data?: EdnMap },
+  );
+}
+
+describe("token operations", () => {
+  it("sendToken moves the amount to the recipient with the data 0x00 and answers the receipt", async () => {
+    world.open();
+    const receipt = await C.sendToken(token(), "1000", stranger, world.address);
+    expect(receipt).toMatchObject({ from: world.address, to: token(), status: 1 });
+    const events = await eventsOf(world, "public", receipt.tx, "TokenUpgradeable");
+    expect(events.find((e) => e.name === "Sent")?.args).toEqual([world.address, world.address, stranger, 1000n, "0x00", "0x"]);
+    const holder = new Contract(token(), iface("TokenUpgradeable"), world.rpc.public);
+    expect(await holder.getFunction("balanceOf")(stranger)).toBe(1000n);
+  });
+
+  it("sellToken sends to the token contract itself with the packed \"sell\"", async () => {
+    world.open();
+    const receipt = await C.sellToken(token(), "250", world.address);
+    const events = await eventsOf(world, "public", receipt.tx, "TokenUpgradeable");
+    expect(events.find((e) => e.name === "Sent")?.args).toEqual([world.address, world.address, token(), 250n, "0x73656c6c", "0x"]);
+    expect(events.find((e) => e.name === "NewOpenOrder")?.args).toEqual([token(), world.address]);
+  });
+
+  it.each([
+    ["a fractional amount", "1.5", stranger],
+    ["a negative amount", "-1", stranger],
+    ["an amount beyond uint256", (1n << 256n).toString(), stranger],
+    ["a short address", "1", "0x1234"],
+    ["a name for an address", "1", "somebody.eth"],
+  ])("refuses %s with the failed-send failure, sending nothing", async (_what, amount, to) => {
+    world.open();
+    const before = await nonceOf(world, "public");
+    const e = await failure(C.sendToken(token(), amount, to, world.address));
+    expect(e.message).toMatch(/^failed send send called with /);
+    expect(await nonceOf(world, "public")).toBe(before);
+  });
+
+  it("refuses more tokens than the sender holds, as the contract does", async () => {
+    world.open({ public: account(1) });
+    const e = await failure(C.sendToken(token(), "5", stranger, account(1).address));
+    expect(e.message).toMatch(/^failed send send .*transfer amount exceeds balance/);
+  });
+
+  it("refuses a sender written in another letter case before anything is sent", async () => {
+    world.open();
+    const before = await nonceOf(world, "public");
+    const e = await failure(C.sendToken(token(), "1", stranger, world.address.toLowerCase()));
+    expect(e.message).toMatch(/^failed send send .*send: from address does not match wallet/);
+    expect(await nonceOf(world, "public")).toBe(before);
+  });
+});
+
+describe("voting operations", () => {
+  it("vote passes amount, candidate, proof and the depositary as _account; the sender only as sender", async () => {
+    world.open({ private: account(2) });
+    const proof = ["0x" + "01".repeat(32), "0x" + "02".repeat(32)];
+    const depositary = world.address;
+    const receipt = await C.vote(voting(), "42", 1, proof, depositary, account(2).address);
+    const { call, tx } = await minedCall(world, "private", receipt.tx, "Voting");
+    expect(call.name).toBe("vote");
+    expect(call.args.toArray()).toEqual([42n, 1n, proof, depositary]);
+    expect(tx.from).toBe(account(2).address);
+    expect(tx.gasPrice).toBe(100n);
+    expect(await eventsOf(world, "private", receipt.tx, "Voting")).toEqual([{ name: "HasVoted", args: [account(2).address, 1n] }]);
+  });
+
+  it("a second vote fails with the contract's words, which the error humaniser ignores", async () => {
+    world.open({ private: account(3) });
+    await C.vote(voting(), "1", 0, [], world.address, account(3).address);
+    const e = await failure(C.vote(voting(), "1", 0, [], world.address, account(3).address));
+    expect(e.message).toMatch(/^failed send vote .*cannot vote twice/);
+    expect(humanifyError(e.message)).toBe(kw("ignore"));
+  });
+
+  it("invalidate and stop call the contract without arguments", async () => {
+    world.open();
+    const invalidated = await C.invalidateVoting(voting(), world.address);
+    const stopped = await C.stopVoting(voting(), world.address);
+    for (const [receipt, method] of [[invalidated, "invalidate"], [stopped, "stop"]] as const) {
+      const { call, tx } = await minedCall(world, "private", receipt.tx, "Voting");
+      expect(call.name).toBe(method);
+      expect(tx.data).toBe(call.selector);
+    }
+    expect((await eventsOf(world, "private", stopped.tx, "Voting"))[0]?.name).toBe("Paused");
+  });
+});
+
+describe("without an open wallet", () => {
+  it.each([
+    ["sendToken", () => C.sendToken(token(), "1", stranger, world.address)],
+    ["sellToken", () => C.sellToken(token(), "1", world.address)],
+    ["vote", () => C.vote(voting(), "1", 0, [], world.address, world.address)],
+    ["invalidateVoting", () => C.invalidateVoting(voting(), world.address)],
+    ["stopVoting", () => C.stopVoting(voting(), world.address)],
+    ["addVoting", () => C.addVoting(token(), "n", "d", ["a"])],
+  ])("%s fails with No @provider registered and sends nothing", async (_name, call) => {
+    const e = await failure(call());
+    expect(e.message).toBe("No @provider registered");
+    expect(world.backend.requests).toHaveLength(0);
+  });
+
+  it("refresh answers nil and asks the backend nothing", async () => {
+    await expect(C.forceRefresh()).resolves.toBeNull();
+    expect(world.backend.requests).toHaveLength(0);
+  });
+});
+
+describe("addVoting", () => {
+  it("sends the signed request with the public signer and answers :done", async () => {
+    world.open({ private: account(1) });
+    const answer = await C.addVoting(token(), "AGM", "Profits", ["yes", "no"]);
+    expect(answer).toBe(kw("done"));
+    const [req] = world.backend.received("add-voting");
+    expect(req?.args).toEqual([token(), "AGM", "Profits", ["yes", "no"]]);
+    expect(req?.address).toBe(world.address);
+    expect(world.ops.votings).toMatchObject([{ name: "AGM", candidates: ["yes", "no"], by: world.address }]);
+  });
+
+  it("answers :done only after the transactions that the backend hands back are mined", async () => {
+    world.open();
+    const tx = { contract: world.contracts.voting, "method-name": "stop", from: world.address, args: null };
+    world.backend.once("add-voting", { "do-tx": tx });
+    const before = await nonceOf(world, "private");
+    await expect(C.addVoting(token(), "AGM", "Profits", ["yes"])).resolves.toBe(kw("done"));
+    expect(await nonceOf(world, "private")).toBe(before + 1);
+  });
+
+  it("a refusal of the backend is the api failure", async () => {
+    world.open();
+    const e = await failure(C.addVoting("not an address", "AGM", "Profits", ["yes"]));
+    expect(e.message).toBe("api call failed for :add-voting with error invalid-voting");
+  });
+});
+
+describe("refresh", () => {
+  it("answers the backend's map with the open wallet's transaction count on the public chain", async () => {
+    world.open();
+    await C.sendToken(token(), "1", stranger, world.address);
+    const count = await nonceOf(world, "public");
+    const answer = (await C.forceRefresh()) as EdnMap;
+    expect(answer).toEqual({ address: world.address, documents: [], "transaction-count": count });
+    expect(world.backend.received("refresh")[0]?.args).toEqual([]);
+  });
+
+  it("replaces a count that the backend sent", async () => {
+    world.open();
+    world.backend.once("refresh", { "transaction-count": 999, x: 1 });
+    expect(await C.forceRefresh()).toEqual({ "transaction-count": await nonceOf(world, "public"), x: 1 });
+  });
+
+  it("answers a map of the count alone when the backend answers nil", async () => {
+    world.open();
+    world.backend.once("refresh", null);
+    expect(await C.forceRefresh()).toEqual({ "transaction-count": await nonceOf(world, "public") });
+  });
+
+  it("counts -1 when the chain cannot be reached", async () => {
+    const dead = new JsonRpcProvider("http://127.0.0.1:1", undefined, { staticNetwork: true });
+    try {
+      const signer = account(0).connect(dead);
+      expect(await C.refresh(signer)).toEqual({ address: world.address, documents: [], "transaction-count": -1 });
+    } finally {
+      dead.destroy();
+    }
+  });
+
+  it("fails as a whole when the backend fails, and asks the chain nothing", async () => {
+    world.open();
+    world.backend.once("refresh", raw({ status: 502, body: "bad gateway" }));
+    const signer = account(0).connect(world.rpc.public);
+    const count = vi.spyOn(world.rpc.public, "getTransactionCount");
+    const e = await failure(C.refresh(signer));
+    expect(e.message).toMatch(/^api call failed for :refresh with error /);
+    expect(count).not.toHaveBeenCalled();
+  });
+
+  it("answers nil for a signer without an address", async () => {
+    await expect(C.refresh(null)).resolves.toBeNull();
+    expect(world.backend.requests).toHaveLength(0);
+  });
+});
