@@ -46,7 +46,7 @@ function funIdEcho(funId: string): string {
 /** The reader's message without the characters it quotes, which would be part of the arguments. */
 function readerMessage(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e);
-  return message.replace(/'.'/gsu, "a character").replace(/'[\s\S]{1,2}'/g, "a character");
+  return message.replace(/'.'/gsu, "character").replace(/'[\s\S]{1,2}'/g, "character");
 }
 
 function readArgs(args: unknown): EdnValue[] {

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ExInfo, kw, List } from "../common/edn.ts";
+import { entry, type FunctionTable } from "./api-functions.ts";
+import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
+import { RecordingContents, RecordingShell } from "./shell/recording.ts";
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const table: FunctionTable = {
+  "give-nil": entry(0, () => null),
+  "give-done": entry(0, () => kw("done")),
+  "give-list": entry(0, () => new List(["a", "b"])),
+  echo: entry(1, (x: unknown) => x),
+  "check-name": entry(2, (name: string, _pwd: string): never => {
+    throw new ExInfo("Ungültiger Wallet-Name", { s: name });
+  }),
+  "fail-public": entry(0, () => Promise.reject(new ExInfo("no signer", { chain: kw("public"), big: 2n ** 70n }))),
+  "reject-text": entry(0, () => Promise.reject("just a text")),
+  "return-error": entry(0, () => new Error("returned, not thrown")),
+  slow: entry(1, (ms: number) => sleep(ms).then(() => ms)),
+  "send-wei": entry([3, 4], (...args: unknown[]) => args.length),
+};
+
+function req(o: Record<string, unknown>): string {
+  return JSON.stringify(o);
+}
+
+async function answer(text: unknown): Promise<unknown> {
+  return JSON.parse(mainToWeb(await webToMain(text, table)).slice("main->web*".length));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("webToMain", () => {
+  it.each([
+    ["give-nil", "nil"],
+    ["give-done", ":done"],
+    ["give-list", '("a" "b")'],
+  ])("answers %s with the EDN text %s", async (funId, result) => {
+    expect(await answer(req({ "fun-id": funId, "request-id": "a", "background?": false }))).toEqual({
+      result,
+      "background?": false,
+      "request-id": "a",
+    });
+  });
+
+  it("keeps the members of a success in their order", async () => {
+    expect(mainToWeb(await webToMain(req({ "fun-id": "echo", args: "(1)", "request-id": 3 }), table))).toBe(
+      'main->web*{"result":"1","background?":null,"request-id":3}',
+    );
+  });
+
+  it("answers a failure raised before any promise with the request id, and logs no argument", async () => {
+    const logs: unknown[][] = [];
+    vi.spyOn(console, "log").mockImplementation((...a) => void logs.push(a));
+    vi.spyOn(console, "error").mockImplementation((...a) => void logs.push(a));
+    const a = (await answer(req({ "fun-id": "check-name", args: '("bad/name" "p4ssw0rd")', "request-id": 9 }))) as Record<string, unknown>;
+    expect(a["request-id"]).toBe(9);
+    expect(a.error).toMatchObject({ message: "Ungültiger Wallet-Name", data: { s: "bad/name" } });
+    expect(JSON.stringify(a)).not.toContain("p4ssw0rd");
+    expect(JSON.stringify(logs)).not.toContain("p4ssw0rd");
+    expect(logs.some((l) => l[0] === "[ipc] web->main call error" && l[1] === "Ungültiger Wallet-Name")).toBe(true);
+  });
+
+  it("writes keyword values by their plain names and big integers as exact text", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const a = (await answer(req({ "fun-id": "fail-public", "request-id": 1 }))) as { error: { data: unknown; stack: unknown } };
+    expect(a.error.data).toEqual({ chain: "public", big: "1180591620717411303424" });
+    expect(typeof a.error.stack).toBe("string");
+  });
+
+  it.each([
+    ["reject-text", "just a text", null],
+    ["return-error", "returned, not thrown", null],
+  ])("answers %s as a failure with message %j", async (funId, message, data) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const a = (await answer(req({ "fun-id": funId, "request-id": 1 }))) as { error: { message: string; data: unknown } };
+    expect(a.error.message).toBe(message);
+    expect(a.error.data).toBe(data);
+  });
+
+  it.each([
+    [2, "Invalid arity: 2"],
+    [5, "Invalid arity: 5"],
+  ])("refuses %i arguments for a function of three or four", async (n, message) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const args = `(${Array.from({ length: n }, (_, i) => i).join(" ")})`;
+    const a = (await answer(req({ "fun-id": "send-wei", args, "request-id": 1 }))) as { error: { message: string } };
+    expect(a.error.message).toBe(message);
+    expect(await answer(req({ "fun-id": "send-wei", args: "[:public 1 2 3]" }))).toMatchObject({ result: "4" });
+  });
+
+  it("answers calls in the order they settle, each with its own id", async () => {
+    const order: unknown[] = [];
+    const first = Promise.resolve(webToMain(req({ "fun-id": "slow", args: "(40)", "request-id": "first" }), table)).then((a) =>
+      order.push((a as AnswerMap)["request-id"]),
+    );
+    const second = Promise.resolve(webToMain(req({ "fun-id": "slow", args: "(1)", "request-id": "second" }), table)).then((a) =>
+      order.push((a as AnswerMap)["request-id"]),
+    );
+    await Promise.all([first, second]);
+    expect(order).toEqual(["second", "first"]);
+  });
+
+  it.each([
+    [42, "[ipc error] request is not text"],
+    ["{", "[ipc error] request is not valid JSON"],
+    ["null", "[ipc error] request is not a JSON object"],
+    [req({ "fun-id": 5 }), "[ipc error] Unknown function"],
+    [req({ "fun-id": "scan-qr" }), "[ipc error] Unknown function:scan-qr - scan-qr"],
+    [req({ "fun-id": "toString" }), "[ipc error] Unknown function:toString - toString"],
+    [req({ "fun-id": "echo", args: 5 }), "[ipc error] args is not EDN text - echo"],
+    [req({ "fun-id": "x".repeat(500) }), `[ipc error] Unknown function:${"x".repeat(100)}… - ${"x".repeat(100)}…`],
+  ])("answers %j un-addressed", (text, error) => {
+    const logged: unknown[][] = [];
+    vi.spyOn(console, "error").mockImplementation((...a) => void logged.push(a));
+    expect(webToMain(text, table)).toEqual({ error });
+    expect(logged).toEqual([["[ipc] web->main error", error]]);
+  });
+
+  it("never repeats the characters of unreadable args", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    for (const args of ['("secret" }', "(#x)", "(@)", '("§" ]']) {
+      const a = webToMain(req({ "fun-id": "echo", args }), table) as { error: string };
+      expect(a.error).toMatch(/^\[ipc error\] Cannot read EDN: .* - echo$/);
+      for (const ch of ["secret", "}", "]", "#x", "@", "§"]) expect(a.error.slice("[ipc error] ".length)).not.toContain(ch);
+    }
+  });
+});
+
+describe("jsonForm", () => {
+  it("turns data values into JSON values", () => {
+    const circular: Record<string, unknown> = { a: 1 };
+    circular.self = circular;
+    expect(
+      jsonForm({
+        "kel/key": kw("kel/value"),
+        list: new List([1, kw("x")]),
+        set: new Set(["s"]),
+        map: new Map<unknown, unknown>([
+          [kw("k"), 1],
+          [[1, 2], "vector key"],
+        ]),
+        nil: null,
+        circular,
+        err: Object.assign(new Error("boom"), { code: "CALL_EXCEPTION" }),
+      }),
+    ).toEqual({
+      key: "value",
+      list: [1, "x"],
+      set: ["s"],
+      map: { k: 1, "[1 2]": "vector key" },
+      nil: null,
+      circular: { a: 1, self: "[circular]" },
+      err: { message: "boom", code: "CALL_EXCEPTION" },
+    });
+  });
+});
+
+describe("pushes", () => {
+  it("sends data and errors as EDN text with a line feed", () => {
+    const page = new RecordingContents();
+    sendData(page, { "decrypt-wallet-progress": 42.5 });
+    sendError(page, 'a "quoted" \\ text');
+    expect(page.sent).toEqual([
+      { channel: "main->web*", text: 'main->web*{"result":"{:decrypt-wallet-progress 42.5}\\n"}' },
+      { channel: "main->web*", text: 'main->web*{"error":"\\"a \\\\\\"quoted\\\\\\" \\\\\\\\ text\\"\\n"}' },
+    ]);
+    const pushed = JSON.parse((page.sent[1]!.text as string).slice("main->web*".length)) as { error: string };
+    expect(pushed.error).toBe('"a \\"quoted\\" \\\\ text"\n');
+  });
+});
+
+describe("registerListener", () => {
+  it("answers each message to the frame that sent it", async () => {
+    const shell = new RecordingShell();
+    registerListener(shell, table);
+    expect(await shell.message("web->main*", req({ "fun-id": "give-done", "request-id": 1 }))).toEqual([
+      'main->web*{"result":":done","background?":null,"request-id":1}',
+    ]);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await shell.message("web->main*", "not json")).toEqual(['main->web*{"error":"[ipc error] request is not valid JSON"}']);
+  });
+});
