@@ -1,0 +1,101 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { kw, type EdnMap } from "../common/edn.ts";
+import { account, nonceOf, startWorld, stranger, type World } from "../../test/operations/fixture.ts";
+
+let world: World;
+let P: typeof import("./projects.ts");
+
+beforeAll(async () => {
+  world = await startWorld();
+  P = await import("./projects.ts");
+});
+afterAll(async () => {
+  await world?.stop();
+});
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  world.close();
+  world.resetBackend();
+  vi.restoreAllMocks();
+});
+
+async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap }> {
+  return p.then(
+    () => expect.unreachable("the call succeeded"),
+    (e: unknown) => e as Error & { data?: EdnMap },
+  );
+}
+
+const project = { name: "Solar park", "legal-form": kw("gmbh"), shares: 1000, "liability-amount": "12.50" };
+
+describe("project requests", () => {
+  it("newProject sends the project unchanged, signed by the private-chain signer, and answers the backend's answer", async () => {
+    world.open({ public: account(1) });
+    const answer = await P.newProject(project);
+    expect(answer).toEqual({ "project-id": 1, status: kw("pending") });
+    const [req] = world.backend.received("new-project");
+    expect(req?.args).toEqual([project]);
+    expect(req?.address).toBe(world.address);
+  });
+
+  it("tokenRequest sends address, count and user, and answers the backend's answer", async () => {
+    world.open();
+    const answer = await P.tokenRequest(world.contracts.token.address, "25", world.address);
+    expect(answer).toEqual({ "request-id": 1 });
+    expect(world.ops.tokenRequests).toEqual([
+      { "public-project-address": world.contracts.token.address, "shares-count": "25", "user-address": world.address, by: world.address },
+    ]);
+  });
+
+  it("answers the receipts once the transactions that the backend hands back are mined", async () => {
+    world.open();
+    const tx = { contract: world.contracts.token, "method-name": "send", from: world.address, args: [stranger, "3", "0x00"] };
+    world.backend.once("token-request", { "do-txs": [tx, tx] });
+    const before = await nonceOf(world, "public");
+    const receipts = (await P.tokenRequest(world.contracts.token.address, 1, world.address)) as EdnMap[];
+    expect(receipts).toHaveLength(2);
+    expect(receipts.map((r) => r.status)).toEqual([1, 1]);
+    expect(await nonceOf(world, "public")).toBe(before + 2);
+  });
+
+  it("a refusal of the backend is the api failure", async () => {
+    world.open();
+    const e = await failure(P.tokenRequest(world.contracts.token.address, 1, stranger));
+    expect(e.message).toBe("api call failed for :token-request with error missing-role");
+  });
+
+  it.each([
+    ["newProject", () => P.newProject(project)],
+    ["tokenRequest", () => P.tokenRequest(world.contracts.token.address, 1, world.address)],
+  ])("%s without an open wallet sends nothing", async (_name, call) => {
+    const e = await failure(call());
+    expect(e.message).toBe("cannot call api! without open wallet");
+    expect(world.backend.requests).toHaveLength(0);
+  });
+});
+
+describe("updateMotd", () => {
+  it("fails in the interface lookup, since the table holds no Motd, and sends nothing", async () => {
+    world.open();
+    const before = await nonceOf(world, "private");
+    const e = await failure(P.updateMotd({ "motd-address": stranger, name: "Solar park" }, "Hello", world.address));
+    expect(e.message).toMatch(/^failed send setMotd called with \("Hello"\) error was .*Packed ABI not found/);
+    // The user's address goes only into the sender, the message is the one argument.
+    expect(e.data?.options).toEqual({ from: world.address, gasPrice: 100 });
+    expect(await nonceOf(world, "private")).toBe(before);
+  });
+
+  it("a project without a message contract fails in the contract lookup", async () => {
+    world.open();
+    const e = await failure(P.updateMotd({ name: "no contract" }, "Hello", world.address));
+    expect(e.message).toMatch(/^failed send setMotd .*Cannot get contract instance without name and address/);
+  });
+
+  it("without an open wallet fails with No @provider registered", async () => {
+    const e = await failure(P.updateMotd({ "motd-address": stranger }, "Hello", world.address));
+    expect(e.message).toBe("No @provider registered");
+  });
+});
