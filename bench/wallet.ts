@@ -53,6 +53,8 @@ try {
   const gaps: number[] = [];
   const tickCounts: number[] = [];
   const tickDelays: number[] = [];
+  const calls: number[] = [];
+  const slowestCalls: number[] = [];
   await bare(); // warm-up
   for (let i = 0; i < runs; i++) {
     let t = performance.now();
@@ -70,6 +72,19 @@ try {
       lastTick = now;
       ticks++;
     }, 10);
+    // A function of the bridge's table, called over and over while the wallet opens.
+    let opening = true;
+    let answered = 0;
+    let slowest = 0;
+    const caller = (async () => {
+      while (opening) {
+        const c = performance.now();
+        await listWallets();
+        slowest = Math.max(slowest, performance.now() - c);
+        answered++;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
     t = performance.now();
     lastReport = t;
     await loadWallet("bench", password, (share) => {
@@ -78,6 +93,10 @@ try {
       lastReport = now;
     });
     const elapsed = performance.now() - t;
+    opening = false;
+    await caller;
+    calls.push(answered);
+    slowestCalls.push(slowest);
     clearInterval(timer);
     openTimes.push(elapsed);
     gaps.push(maxGap);
@@ -93,6 +112,7 @@ try {
   print(`native scrypt      median ${base.toFixed(1)} ms (baseline)`);
   print(`ratio open/scrypt  ${(open / base).toFixed(2)}  (target <= 1.3)`);
   print(`progress           largest gap between reports ${Math.max(...gaps).toFixed(0)} ms (target <= 100)`);
+  print(`bridge calls       list-wallets answered ${Math.min(...calls)} times at least during one open; slowest answer ${Math.max(...slowestCalls).toFixed(1)} ms`);
   print(`event loop         a 10 ms timer fired ${(100 * Math.min(...tickCounts)).toFixed(0)}% of its due times at worst; largest lateness ${Math.max(...tickDelays).toFixed(1)} ms`);
 } finally {
   console.log = print;

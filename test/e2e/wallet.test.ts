@@ -42,11 +42,19 @@ async function answers(page: Page): Promise<Answer[]> {
 
 let nextId = 0;
 
-/** Calls a function of the table through the bridge; answers the read result or throws its error. */
-async function call(funId: string, ...args: EdnValue[]): Promise<EdnValue> {
+async function send(funId: string, args: EdnValue[]): Promise<string> {
   const id = `w${nextId++}`;
   const req = { "fun-id": funId, args: ednPrint(new List(args)), "request-id": id, "background?": false };
   await app.page.evaluate((t) => window.postMessage(t, window.location.origin), "web->main*" + JSON.stringify(req));
+  return id;
+}
+
+/** Calls a function of the table through the bridge; answers the read result or throws its error. */
+async function call(funId: string, ...args: EdnValue[]): Promise<EdnValue> {
+  return answerOf(await send(funId, args), funId);
+}
+
+async function answerOf(id: string, funId: string): Promise<EdnValue> {
   for (let i = 0; i < 3000; i++) {
     const a = (await answers(app.page)).find((x) => x["request-id"] === id);
     if (a?.error) throw new Error(a.error.message);
@@ -81,7 +89,11 @@ describe("wallet functions through the bridge", () => {
     await expect(call("api!", [kw("whoami")])).rejects.toThrow("cannot call api! without open wallet");
     await expect(call("decrypt-wallet", "Erstes Wallet", "falsch")).rejects.toThrow(/invalid password/);
 
-    expect(await call("decrypt-wallet", "Erstes Wallet", password)).toBe(true);
+    // The bridge keeps answering while the key is derived.
+    const opening = await send("decrypt-wallet", ["Erstes Wallet", password]);
+    expect(await call("list-wallets")).toEqual(["Erstes Wallet"]);
+    expect((await answers(app.page)).some((a) => a["request-id"] === opening)).toBe(false);
+    expect(await answerOf(opening, "decrypt-wallet")).toBe(true);
     const pushes = await progressPushes();
     expect(pushes.at(-1)).toBe(100);
     expect(pushes.some((p) => p > 0 && p < 100)).toBe(true);
