@@ -3,6 +3,7 @@
 // is the keyword alone (`:payouts`) or a vector of the keyword and its parameters
 // ([:projects/project address :votings]); the component gets those parameters as `params`.
 import { createElement, type ReactNode } from "react";
+import { screens as welcome } from "./screens/welcome.tsx";
 import { screens as welcomeScreens } from "./screens/welcome.tsx";
 
 export interface ScreenProps {
