@@ -121,8 +121,10 @@ function consoleText(args: { value?: unknown; description?: string }[]): string 
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   await ensureBuilt();
   const home = options.home ?? makeHome();
-  const spawned = spawnWallet(home, options.env);
   const portFile = path.join(home, ".config/lumora/chromium/DevToolsActivePort");
+  // A run that was killed leaves its port behind.
+  rmSync(portFile, { force: true });
+  const spawned = spawnWallet(home, options.env);
   let browser: Browser | undefined;
   let session: CDPSession | undefined;
   const lines: string[] = [];

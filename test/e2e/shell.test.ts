@@ -1,0 +1,111 @@
+// What the shell does for the window beyond the bridge: the page's policy, the single running
+// copy, the context menu.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { rmSync } from "node:fs";
+import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
+
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe("the page's policy", () => {
+  it("refuses the page's own request to a server on this computer", async () => {
+    let requests = 0;
+    const server = http.createServer((_req, res) => {
+      requests++;
+      res.end("hello");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const outcome = await app.page.evaluate(async (url) => {
+        try {
+          await fetch(url);
+          return "fetched";
+        } catch (e) {
+          return `refused: ${String(e)}`;
+        }
+      }, `http://127.0.0.1:${port}/`);
+      expect(outcome).toMatch(/^refused/);
+      expect(requests).toBe(0);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe("one running copy", () => {
+  it("a second start hands over to the first and exits", async () => {
+    const second = spawnWallet(app.home);
+    expect(await second.exited).toBe(0);
+    expect(second.output).toContain("λ core app is second instance, did not get the lock, exiting");
+    await app.waitForOutput(/^λ core second instance launched \[/);
+    expect(app.page.isClosed()).toBe(false);
+  });
+});
+
+describe("a crashed run", () => {
+  it("does not keep the next start from taking the lock and opening its window", async () => {
+    const home = makeHome();
+    try {
+      const crashed = await startApp({ home });
+      crashed.process.kill("SIGKILL");
+      await crashed.stop();
+      const next = await startApp({ home });
+      expect(next.page.url()).toBe("https://lumora.invalid/index.production.html");
+      expect(next.output()).not.toContain("λ core app is second instance, did not get the lock, exiting");
+      expect(await next.stop()).toBe(0);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the context menu", () => {
+  async function rightClickAndChoose(label: string): Promise<void> {
+    const box = (await app.page.locator("#ctx").boundingBox())!;
+    const x = box.x + 10;
+    const y = box.y + box.height / 2;
+    await app.page.mouse.click(x, y, { button: "right" });
+    // The menu lies over the page at the click, one row per item, drawn by the shell.
+    await expect
+      .poll(() => app.page.evaluate(() => document.documentElement.lastElementChild?.tagName === "DIV" && document.documentElement.lastElementChild.id === ""))
+      .toBe(true);
+    const rows = ["Select All", "Cut", "Copy", "Paste", "Toggle Developer Tools"];
+    const index = rows.indexOf(label);
+    await app.page.mouse.click(x + 20, y + 4 + index * 25 + 12);
+  }
+
+  it("cuts and pastes through the real clipboard, and never shows Chromium's own menu", async () => {
+    await app.page.evaluate(() => {
+      const input = document.createElement("input");
+      input.id = "ctx";
+      input.value = "hello world";
+      document.body.prepend(input);
+      input.focus();
+      input.select();
+    });
+    await rightClickAndChoose("Cut");
+    await expect.poll(() => app.page.inputValue("#ctx")).toBe("");
+    await rightClickAndChoose("Paste");
+    await expect.poll(() => app.page.inputValue("#ctx")).toBe("hello world");
+  });
+
+  it("ignores a context-menu event that a page script makes", async () => {
+    const drawn = await app.page.evaluate(async () => {
+      const before = document.documentElement.childElementCount;
+      document.getElementById("ctx")!.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, clientX: 5, clientY: 5 }));
+      await new Promise((r) => setTimeout(r, 200));
+      return document.documentElement.childElementCount - before;
+    });
+    expect(drawn).toBe(0);
+  });
+});
