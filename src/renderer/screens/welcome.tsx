@@ -295,7 +295,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
 
   const nameAndPasswordFields = (
     <>
-      <p className="text-gray-600 fw-bold mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
+      <p className="text-gray-600 fw-bold fs-6 mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
       <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" maxLength={40} />
       <p className="text-gray-600 fs-7 mb-3">{tk("set-password-blurb")}</p>
       <TextField label={tk("set-password")} ratom={state.pw} id="new-wallet-password" type="password" autoComplete="new-password" />
