@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { kw, List } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import "../events.ts";
+import "../subs.ts";
+import { Ratom } from "../components/fields.tsx";
+import { dispatch, sub } from "../store.ts";
+import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
+import { LoginScreen, duplicateName, nameProblem, passwordProblem, takeScannerAnswer } from "./welcome.tsx";
+
+const tk = (k: string, p?: Record<string, unknown>): string => t(kw(k), p);
+
+describe("name and password checks", () => {
+  it.each([
+    ["Alice", ["Alice", "Bob"], true],
+    ["alice", ["Alice", "Bob"], false],
+    ["Alice ", ["Alice", "Bob"], false],
+    ["Alice", [], false],
+    ["Alice", null, false],
+    ["Bob", new List(["Alice", "Bob"]), true],
+  ])("duplicateName(%j, %j) is %s", (name, names, dup) => {
+    expect(duplicateName(name, names)).toBe(dup);
+  });
+
+  it.each([
+    ["a".repeat(41), "invalid-wallet-name"],
+    ["", "invalid-wallet-name"],
+    ["   ", "invalid-wallet-name"],
+    ["a/b", "invalid-wallet-name"],
+    ["../x", "invalid-wallet-name"],
+    ["Alice", "error-duplicate-wallet-name"],
+    ["a".repeat(40), null],
+    ["Mein Wallet-2", null],
+    ["  Mein Wallet-2  ", null],
+    ["Größe Ä", null],
+  ])("name %j gives %s", (name, key) => {
+    expect(nameProblem(name, ["Alice"])).toBe(key === null ? null : tk(key));
+  });
+
+  it.each([
+    ["secret", "secret", 1, null],
+    ["secret", "secreT", 1, "passwords-dont-match"],
+    ["", "", 1, "password-too-short"],
+    ["abc", "abc", 8, "password-too-short"],
+  ])("password %j / %j with minimum %i", (pw, confirm, min, key) => {
+    expect(passwordProblem(pw, confirm, min)).toBe(key === null ? null : tk(key, { min }));
+  });
+
+  it("a phone scanner's answer of nothing or false keeps the phrase; an empty text replaces it", () => {
+    const seed = new Ratom("typed words");
+    takeScannerAnswer(seed, null);
+    takeScannerAnswer(seed, false);
+    expect(seed.value).toBe("typed words");
+    takeScannerAnswer(seed, "");
+    expect(seed.value).toBe("");
+  });
+});
+
+describe("login screen", () => {
+  let main: FakeMain;
+  let names: string[];
+  beforeAll(() => {
+    main = fakeMain({
+      "list-wallets": () => new List(names),
+      "exists-wallet?": (name) => names.includes(String(name)),
+      "make-wallet": () => ({ "paper-key": "word ".repeat(12).trim(), address: "0x" + "1".repeat(40), "encrypted-str": "ENCRYPTED" }),
+      "store-wallet": (name) => {
+        names = [...names, String(name)].sort();
+        return null;
+      },
+      "decrypt-wallet": (_name, pw) => {
+        if (pw !== "right") throw new Error("invalid password");
+        return true;
+      },
+    });
+  });
+  afterAll(() => main.stop());
+  beforeEach(() => {
+    names = ["Alice", "Bob"];
+    main.calls.length = 0;
+    act(() => dispatch(["->db", { "pending?": false, screen: kw("welcome") }]));
+  });
+  afterEach(cleanup);
+
+  it("lists the stored wallets; a wrong password shows its text and keeps what was typed", async () => {
+    render(<LoginScreen />);
+    await screen.findByText("Alice");
+    fireEvent.click(screen.getByText("Alice"));
+    const field = (await screen.findByLabelText(tk("wallet-password"))) as HTMLInputElement;
+    expect(screen.queryByText("Bob")).toBeNull();
+    fireEvent.change(field, { target: { value: "wrong" } });
+    fireEvent.click(screen.getByText(tk("login")));
+    await screen.findByText(tk("invalid-password"));
+    expect((screen.getByLabelText(tk("wallet-password")) as HTMLInputElement).value).toBe("wrong");
+    expect(sub(["db", "screen"])).toBe(kw("welcome"));
+    fireEvent.change(screen.getByLabelText(tk("wallet-password")), { target: { value: "right" } });
+    fireEvent.click(screen.getByText(tk("login")));
+    await waitFor(() => expect(sub(["db", "screen"])).toBe(kw("wallet")));
+    expect(main.calls.filter((c) => c.funId === "decrypt-wallet").map((c) => c.args)).toEqual([
+      ["Alice", "wrong"],
+      ["Alice", "right"],
+    ]);
+  });
+
+  it("counts as busy while the page's pending flag holds", async () => {
+    render(<LoginScreen />);
+    fireEvent.click(await screen.findByText("Alice"));
+    const field = await screen.findByLabelText(tk("wallet-password"));
+    fireEvent.change(field, { target: { value: "right" } });
+    act(() => dispatch(["->db", { "pending?": true }]));
+    const login = screen.getByText(tk("login")).closest("a")!;
+    expect(login.classList.contains("disabled")).toBe(true);
+    fireEvent.click(login);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(main.calls.some((c) => c.funId === "decrypt-wallet")).toBe(false);
+  });
+
+  it("refuses a taken name and mismatched passwords before any call", async () => {
+    render(<LoginScreen />);
+    fireEvent.click(await screen.findByText(tk("create-new-wallet")));
+    fireEvent.change(screen.getByLabelText(tk("wallet-name")), { target: { value: "Alice" } });
+    fireEvent.change(screen.getByLabelText(tk("set-password")), { target: { value: "a" } });
+    fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "a" } });
+    fireEvent.click(screen.getByText(tk("generate-seed")));
+    await screen.findByText(tk("error-duplicate-wallet-name"));
+    fireEvent.change(screen.getByLabelText(tk("wallet-name")), { target: { value: "Carol" } });
+    fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "b" } });
+    fireEvent.click(screen.getByText(tk("generate-seed")));
+    await screen.findByText(tk("passwords-dont-match"));
+    expect(main.calls.map((c) => c.funId).filter((f) => f !== "list-wallets" && f !== "exists-wallet?")).toEqual([]);
+  });
+
+  it("shows the made phrase once, stores only after the check box, and reopens empty", async () => {
+    render(<LoginScreen />);
+    fireEvent.click(await screen.findByText(tk("create-new-wallet")));
+    fireEvent.change(screen.getByLabelText(tk("wallet-name")), { target: { value: " Carol " } });
+    fireEvent.change(screen.getByLabelText(tk("set-password")), { target: { value: "pw" } });
+    fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "pw" } });
+    fireEvent.click(screen.getByText(tk("generate-seed")));
+    await screen.findByText(tk("save-this-generated-seed-somewhere"));
+    expect(document.querySelectorAll("#generated-paper-key li").length).toBe(12);
+    const save = screen.getByText(tk("save-new-wallet")).closest("a")!;
+    expect(save.classList.contains("disabled")).toBe(true);
+    fireEvent.click(screen.getByLabelText(tk("confirm-seed-saved")));
+    fireEvent.click(screen.getByText(tk("save-new-wallet")));
+    await screen.findByText(tk("wallet-created-success"));
+    expect(main.calls.find((c) => c.funId === "store-wallet")?.args).toEqual(["Carol", "ENCRYPTED"]);
+    await waitFor(() => expect(sub(["db", "wallet-names"])).toEqual(["Alice", "Bob", "Carol"]));
+    // Closed and opened again, the modal starts empty.
+    fireEvent.click(screen.getByLabelText(tk("close")));
+    fireEvent.click(screen.getByText(tk("create-new-wallet")));
+    expect((screen.getByLabelText(tk("wallet-name")) as HTMLInputElement).value).toBe("");
+    expect((screen.getByLabelText(tk("set-password")) as HTMLInputElement).value).toBe("");
+    expect(document.querySelector(".modal .alert-danger")).toBeNull();
+  });
+});
