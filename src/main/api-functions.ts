@@ -9,6 +9,11 @@ import { makeWallet, type MadeWallet } from "../common/wallet.ts";
 import { api } from "./api.ts";
 import { sendData, webContents } from "./core.ts";
 import * as wallet from "./wallet.ts";
+import type { Keyword } from "../common/edn.ts";
+import { rescueTransaction, sendWei } from "../common/wallet.ts";
+import * as contracts from "./contracts.ts";
+import * as projects from "./projects.ts";
+import * as documents from "./documents.ts";
 
 export interface ApiEntry<A extends unknown[] = never[], R = unknown> {
   /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
@@ -57,6 +62,25 @@ export const apiFunctions = {
   "do-tx": entry<[TxRequest], TxReceipt>(1, wallet.doTx),
   "do-txs": entry<[TxRequest[]], TxReceipt[]>(1, wallet.doTxs),
   "api!": entry<[EdnValue[]], EdnValue>(1, apiCall),
+  // ether, tokens and votings
+  "send-wei": entry<[Keyword, string, string, string?], true>([3, 4], sendWei as (...a: [Keyword, string, string, string?]) => Promise<true>),
+  "rescue-transaction": entry<[string, Keyword, string, string], true>(4, rescueTransaction),
+  "send-token": entry<[string, string, string, string], TxReceipt>(4, contracts.sendToken),
+  "sell-token": entry<[string, string, string], TxReceipt>(3, contracts.sellToken),
+  vote: entry<[string, string, number, string[], string, string], TxReceipt>(6, contracts.vote),
+  "add-voting": entry<[string, string, string, string[]], Keyword>(4, contracts.addVoting),
+  "invalidate-voting": entry<[string, string], TxReceipt>(2, contracts.invalidateVoting),
+  "stop-voting": entry<[string, string], TxReceipt>(2, contracts.stopVoting),
+  refresh: entry<[], EdnValue>(0, contracts.forceRefresh),
+  // projects and documents
+  "new-project": entry<[EdnMap], EdnValue>(1, projects.newProject),
+  "token-request": entry<[string, string, string], EdnValue>(3, projects.tokenRequest),
+  "update-motd": entry<[projects.Project, string, string], TxReceipt>(3, projects.updateMotd),
+  "upload-file": entry<[string, string], EdnValue>(2, documents.uploadFile),
+  "download-file": entry<[documents.Document], Keyword | null>(1, documents.downloadFile),
+  "update-document": entry<[documents.DocumentUpdate], TxReceipt | null>(1, documents.updateDocument),
+  "delete-document": entry<[documents.DocumentUpdate], TxReceipt | null>(1, documents.deleteDocument),
+  "document-set-token-access": entry<[documents.TokenAccessUpdate], TxReceipt>(1, documents.documentSetTokenAccess),
   // application
   initialize: entry<[], EdnMap>(0, initialize),
   "update-and-restart": entry<[], EdnMap>(0, updateAndRestart),

@@ -213,12 +213,12 @@ export async function updateDocument(m: DocumentUpdate): Promise<eth.TxReceipt |
 }
 
 /** Writes the deletion marker as the document's content hash. */
-export function deleteDocument(m: DocumentUpdate): Promise<eth.TxReceipt | null> {
+export async function deleteDocument(m: DocumentUpdate): Promise<eth.TxReceipt | null> {
   log(kw("delete-document"), m);
   return updateDocument({ ...m, "new-file-hash": deletionMarker });
 }
 
-export function documentSetTokenAccess(m: TokenAccessUpdate): Promise<eth.TxReceipt> {
+export async function documentSetTokenAccess(m: TokenAccessUpdate): Promise<eth.TxReceipt> {
   log(kw("document-set-token-access"), m);
   const tx = eth.makeTx(
     m["from-address"],
