@@ -148,8 +148,8 @@ export function makeDesktop(options: DesktopOptions): Desktop {
           return r.code === 0 && chosen !== "" ? chosen : undefined;
         }
       }
-      console.error("no save dialog on this machine; the save is cancelled");
-      return undefined;
+      // Answering "cancelled" here would tell the user nothing about why the save did not happen.
+      throw new Error("no save dialog on this machine");
     },
 
     showNotification(title, body) {
