@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build.ts";
 import { injectedStyleOf, publicDir } from "../../scripts/after-build.ts";
+import { fileOfAppUrl, findChromium } from "../../src/main/shell/chromium.ts";
 
 const ORIGIN = "https://lumora.invalid";
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };
@@ -22,7 +23,7 @@ beforeAll(async () => {
   // `npm test` builds before it tests; a test run on its own builds what is missing.
   if (!existsSync(path.join(publicDir, "index.production.html")) || !existsSync(path.join(publicDir, "js/app.js"))) await build();
   browser = await chromium.launch({
-    executablePath: process.env.LUMORA_CHROMIUM ?? "/usr/bin/chromium",
+    executablePath: findChromium(process.env.LUMORA_CHROMIUM),
     chromiumSandbox: process.getuid?.() !== 0,
   });
   // A server on the local machine that answers anyone: what the page must not reach.
@@ -79,9 +80,11 @@ async function open(file: string, edit?: (file: string, text: string) => string,
     if (url.origin !== ORIGIN) return route.continue();
     if (hold !== undefined && url.pathname === "/js/app.js") await hold;
     if (url.pathname === "/probe.js") return route.fulfill({ status: 200, body: PROBE, contentType: "text/javascript" });
+    const file = fileOfAppUrl(url.href, publicDir);
     try {
-      const name = decodeURIComponent(url.pathname).slice(1);
-      let body: Buffer | string = await readFile(path.join(publicDir, name));
+      if (file === undefined) throw new Error("outside the public folder");
+      const name = path.relative(publicDir, file);
+      let body: Buffer | string = await readFile(file);
       if (edit !== undefined && name.endsWith(".html")) body = edit(name, body.toString("utf8"));
       await route.fulfill({ status: 200, body, contentType: TYPES[path.extname(name)] ?? "application/octet-stream" });
     } catch {
