@@ -420,6 +420,9 @@ export async function fetchContractEvents(ref: ContractRef): Promise<EventRecord
   const to = await lastConfirmedBlockNumber(ref.chain);
   const proxy = instance(ref);
   if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
+  // Nothing is new once the last seen block is the last confirmed one; nodes refuse such a
+  // range instead of answering an empty list, which would fail every poll at the head.
+  if (from > to) return [];
   const logs = await proxy.fetchContractEvents(from, to);
   const records = await Promise.all(logs.map((l) => parseEvent(l, ref)));
   return records.sort(byEid);
