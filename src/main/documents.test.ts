@@ -270,6 +270,15 @@ describe("updateDocument", () => {
     ]);
   });
 
+  it("fails, writing nothing to the chain, when the backend answers no hash for the new content", async () => {
+    const id = await registered();
+    world.backend.once("update-file", null);
+    const before = await nonceOf(world, "private");
+    const e = await failure(D.updateDocument(update(id, { "new-file-path": file("v4.txt", "fourth") })));
+    expect(e.message).toBe("update-file answered no content hash");
+    expect(await nonceOf(world, "private")).toBe(before);
+  });
+
   it("empty token address and role count as absent; the tag is always zero", async () => {
     const id = await registered();
     const receipt = await D.updateDocument(update(id, { "new-token-address": "", "new-user-role": [], "new-tag": "0x" + "ff".repeat(32) }));

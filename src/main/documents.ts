@@ -179,8 +179,13 @@ export async function downloadFile(d: Document | null | undefined): Promise<Keyw
 /** The content hash to write: the given hash, else that of a newly uploaded file, else none. */
 async function contentHash(m: DocumentUpdate): Promise<EdnValue> {
   if (given(m["new-file-hash"] ?? null)) return m["new-file-hash"] ?? null;
-  if (given(m["new-file-path"] ?? null)) return updateFile(m["file-id"], m["new-file-path"] ?? null);
-  return null;
+  if (!given(m["new-file-path"] ?? null)) return null;
+  const hash = await updateFile(m["file-id"], m["new-file-path"] ?? null);
+  // Without a hash the record would keep the old one while the call reported success.
+  if (!given(hash) || emptyValue(hash)) {
+    throw new ExInfo("update-file answered no content hash", { "file-id": m["file-id"], answer: hash ?? null });
+  }
+  return hash;
 }
 
 /**

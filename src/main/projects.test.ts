@@ -61,6 +61,17 @@ describe("project requests", () => {
     expect(await nonceOf(world, "public")).toBe(before + 2);
   });
 
+  it("fails when a handed-back transaction fails, leaving the ones before it mined and the rest unsent", async () => {
+    world.open();
+    const ok = { contract: world.contracts.token, "method-name": "send", from: world.address, args: [stranger, "3", "0x00"] };
+    const refused = { ...ok, args: [stranger, (1n << 255n).toString(), "0x00"] };
+    world.backend.once("token-request", { "do-txs": [ok, refused, ok] });
+    const before = await nonceOf(world, "public");
+    const e = await failure(P.tokenRequest(world.contracts.token.address, 1, world.address));
+    expect(e.message).toMatch(/^api call failed for :token-request with error failed send send .*exceeds balance/);
+    expect(await nonceOf(world, "public")).toBe(before + 1);
+  });
+
   it("a refusal of the backend is the api failure", async () => {
     world.open();
     const e = await failure(P.tokenRequest(world.contracts.token.address, 1, stranger));
