@@ -1,0 +1,226 @@
+// The user's road through the welcome screens in the real wallet: the real shell and main
+// process, the backend stand-in and the dev chains. Make a wallet, log out, log in with a wrong
+// and then the right password, rename, delete, and activate an account from a paper key.
+// Screenshots of what the user sees go to test-results/screenshots/.
+import { mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import { Wallet } from "ethers";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kw } from "../../src/common/edn.ts";
+import { t } from "../../src/common/i18n.ts";
+import { paperKeyToWallet } from "../../src/common/signatures.ts";
+import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
+import { startBackend, type Backend } from "../harness/backend/index.ts";
+import { startChains, type DevChains } from "../harness/chains.ts";
+
+const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
+const shots = path.join(root, "test-results/screenshots");
+
+const PASSWORD = "richtig-Passwort-1";
+const NAME = "Mein Wallet-2";
+// The account that the welcome letter's phrase stands for, known to the stand-in.
+const LETTER = Wallet.createRandom().mnemonic!.phrase;
+const LETTER_ADDRESS = paperKeyToWallet(LETTER).address;
+const UNKNOWN = Wallet.createRandom().mnemonic!.phrase;
+
+let chains: DevChains;
+let backend: Backend;
+let app: RunningApp;
+let page: Page;
+let home: string;
+const outputs: string[] = [];
+const violations: string[] = [];
+const secrets: string[] = [PASSWORD, LETTER];
+
+/** Records what the production policy refuses on the page, the alert dialog's and select box's styles among it. */
+async function watchPolicy(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations ??= [];
+    document.addEventListener("securitypolicyviolation", (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`));
+  });
+}
+
+async function collectViolations(): Promise<void> {
+  violations.push(...(await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])));
+}
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** The wallet's list as the picker shows it. */
+async function listed(): Promise<string[]> {
+  return page.locator(".wallet-list .wallet-row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-wallet") ?? ""));
+}
+
+async function openWalletShown(): Promise<void> {
+  await page.locator(".login-layout").waitFor({ state: "detached", timeout: 30_000 });
+}
+
+async function launch(): Promise<void> {
+  app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url } });
+  page = app.page;
+  await watchPolicy();
+  page.on("console", (m) => {
+    if (/Content.Security.Policy|Refused to/i.test(m.text())) violations.push(m.text());
+  });
+}
+
+/**
+ * Back to the welcome screens through the logout control of the open wallet's screens. Where
+ * the build has no such screens yet, the wallet is closed by starting it again in the same home.
+ */
+async function logout(): Promise<void> {
+  const control = page.getByText(tk("logout"), { exact: true });
+  if ((await control.count()) > 0) {
+    await control.first().click();
+  } else {
+    await collectViolations();
+    outputs.push(...app.output(), ...app.consoleLines());
+    await app.stop();
+    await launch();
+  }
+  await page.locator(".login-layout").waitFor({ timeout: 30_000 });
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  chains = await startChains({ accounts: 1 });
+  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend.on("get-own-profile", (req) =>
+    req.address === LETTER_ADDRESS ? { address: req.address, "first-name": "Eva", "last-name": "Huber" } : { "safe-error": kw("unknown-public-key") },
+  );
+  home = makeHome();
+  await launch();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await backend?.close();
+  await chains?.stop();
+  if (home !== undefined) rmSync(home, { recursive: true, force: true });
+});
+
+describe("the welcome road", () => {
+  it("greets a first-time user in German, with nothing cut off at the window's size", async () => {
+    await page.locator(".login-layout").waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator("h2").first().textContent()).toBe(tk("welcome"));
+    expect(await page.getByText(tk("kel-welcome")).count()).toBe(1);
+    const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight, sw: document.documentElement.scrollWidth, sh: document.documentElement.scrollHeight }));
+    expect(size.sw).toBeLessThanOrEqual(size.w);
+    expect(size.sh).toBeLessThanOrEqual(size.h);
+    await shot("welcome");
+  });
+
+  it("makes a new wallet, shows its phrase once and stores it only after the user confirms", async () => {
+    await page.getByText(tk("create-new-wallet")).click();
+    await page.locator(".modal-content").waitFor();
+    await shot("new-wallet-modal");
+    await page.fill("#new-wallet-name", NAME);
+    await page.fill("#new-wallet-password", PASSWORD);
+    await page.fill("#new-wallet-password-confirm", PASSWORD + "x");
+    await page.getByText(tk("generate-seed")).click();
+    await page.getByText(tk("passwords-dont-match")).waitFor();
+    await page.fill("#new-wallet-password-confirm", PASSWORD);
+    await page.getByText(tk("generate-seed")).click();
+    const words = page.locator("#generated-paper-key li");
+    await words.first().waitFor({ timeout: 30_000 });
+    expect(await words.count()).toBe(12);
+    await shot("new-wallet-phrase");
+    secrets.push((await words.allTextContents()).join(" "));
+    expect(await listed()).toEqual([]);
+    await page.getByLabel(tk("confirm-seed-saved")).check();
+    await page.getByText(tk("save-new-wallet")).click();
+    await page.getByText(tk("wallet-created-success")).waitFor({ timeout: 30_000 });
+    // The phrase is shown once: it is gone once the wallet is stored.
+    expect(await words.count()).toBe(0);
+    await page.getByText(tk("go-to-wallet")).click();
+    expect(await listed()).toEqual([NAME]);
+  });
+
+  it("refuses a wrong password with its text, then opens the wallet with the right one while the progress shows", async () => {
+    const field = page.locator(".wallet-login input[type=password]");
+    await field.waitFor();
+    await field.fill("falsch");
+    await page.getByText(tk("login"), { exact: true }).click();
+    await page.getByText(tk("invalid-password")).waitFor({ timeout: 30_000 });
+    expect(await field.inputValue()).toBe("falsch");
+    await field.fill(PASSWORD);
+    await page.getByText(tk("login"), { exact: true }).click();
+    await page.locator(".decrypt-progress").waitFor({ timeout: 10_000 });
+    await expect.poll(async () => Number((await page.locator(".decrypt-percent").textContent())?.replace(/\D/g, "") ?? 0), { timeout: 10_000, interval: 20 }).toBeGreaterThan(0);
+    await shot("login-progress");
+    expect(await page.getByText(tk("decrypting-wallet")).count()).toBe(1);
+    await openWalletShown();
+    expect(app.output().join("\n")).not.toContain(PASSWORD);
+  });
+
+  it("logs out back to the welcome screens, where the wallet is listed", async () => {
+    await logout();
+    await expect.poll(() => page.locator("h2").first().textContent()).toBe(tk("welcome-back"));
+    expect(await listed()).toEqual([NAME]);
+  });
+
+  it("renames the wallet, refusing a name that is not allowed and trimming blanks", async () => {
+    await page.locator(`.wallet-row[data-wallet="${NAME}"] [aria-label="${tk("rename-wallet")}"]`).click();
+    const input = page.locator(".rename-wallet input");
+    await input.fill("a/b");
+    await page.locator(".rename-wallet").getByText(tk("next")).click();
+    await page.getByText(tk("invalid-wallet-name")).waitFor();
+    await input.fill("  Alltag  ");
+    await page.locator(".rename-wallet").getByText(tk("next")).click();
+    await expect.poll(listed).toEqual(["Alltag"]);
+  });
+
+  it("deletes the wallet only after the user confirms", async () => {
+    const trash = page.locator(`.wallet-row[data-wallet="Alltag"] [aria-label="${tk("delete")}"]`);
+    await trash.click();
+    await page.getByText(tk("remove-wallet-confirmation", { name: "Alltag" })).waitFor();
+    await page.getByText(tk("cancel"), { exact: true }).click();
+    await page.locator(".swal2-container").waitFor({ state: "detached" });
+    expect(await listed()).toEqual(["Alltag"]);
+    await trash.click();
+    await page.getByText(tk("confirm-delete")).click();
+    await expect.poll(() => page.locator("h2").first().textContent()).toBe(tk("welcome"));
+    expect(await listed()).toEqual([]);
+  });
+
+  it("activates the account of a welcome letter's paper key; a bad or unknown phrase is refused with its text", async () => {
+    await page.getByText(tk("restore-seed")).click();
+    const seed = page.locator("#paper-key");
+    await seed.fill("dies ist kein gültiger schlüssel");
+    await page.locator(".modal-footer").getByText(tk("next")).click();
+    await page.getByText(tk("invalid-mnemonic")).waitFor({ timeout: 15_000 });
+    await seed.fill(UNKNOWN);
+    await page.locator(".modal-footer").getByText(tk("next")).click();
+    await page.getByText(tk("unknown-public-key")).waitFor({ timeout: 15_000 });
+    expect(await listed()).toEqual([]);
+
+    // The webcam: this computer has none, and the scanner says so.
+    await page.getByText(tk("scan-seed-via-webcam")).click();
+    await page.getByText(tk("no-camera-detected")).waitFor({ timeout: 15_000 });
+
+    // Typed with stray blanks and line breaks, as people copy it from a letter.
+    await seed.fill(`  ${LETTER.split(" ").slice(0, 6).join("  ")}\n${LETTER.split(" ").slice(6).join(" ")} `);
+    await page.locator(".modal-footer").getByText(tk("next")).click();
+    await page.locator("#new-wallet-name").waitFor({ timeout: 15_000 });
+    await page.fill("#new-wallet-name", "Brief");
+    await page.fill("#new-wallet-password", PASSWORD);
+    await page.fill("#new-wallet-password-confirm", PASSWORD);
+    await page.getByText(tk("set-password-confirm")).click();
+    await openWalletShown();
+    expect(backend.received("get-own-profile").map((r) => r.address)).toContain(LETTER_ADDRESS);
+    await logout();
+    expect(await listed()).toEqual(["Brief"]);
+  });
+
+  it("ran with no refusal of the production policy", async () => {
+    await collectViolations();
+    expect(violations).toEqual([]);
+    // No password or phrase reached a line that either process wrote.
+    const all = [...outputs, ...app.output(), ...app.consoleLines()].join("\n");
+    for (const secret of secrets) expect(all).not.toContain(secret);
+  });
+});
