@@ -6,25 +6,20 @@
 //
 // The deployer is account 0 of the test mnemonic: it holds the whole token supply and the
 // default admin role of both role registries. The voting's depositary is account 0 as well.
-import { readFileSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { ContractFactory, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, type InterfaceAbi } from "ethers";
 import { kw } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import type { DevChain, DevChains } from "../chains.ts";
+// Imported rather than read from disk, so that bundled benchmarks carry it too.
+import compiledJson from "./compiled.json" with { type: "json" };
 
 interface Compiled {
   compiler: string;
   contracts: { [name: string]: { abi: InterfaceAbi; bytecode: string } };
 }
 
-const compiledFile = path.join(path.dirname(fileURLToPath(import.meta.url)), "compiled.json");
-let compiled: Compiled | null = null;
-
 export function compiledContracts(): Compiled {
-  compiled ??= JSON.parse(readFileSync(compiledFile, "utf8")) as Compiled;
-  return compiled;
+  return compiledJson as unknown as Compiled;
 }
 
 /** Names of the compiled test contracts, which are also their interface names in the table. */
