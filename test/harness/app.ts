@@ -9,7 +9,16 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+/** The repository: the first folder above this file that holds the main process's sources. */
+function findRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, "src/main/index.ts"))) return dir;
+    if (path.dirname(dir) === dir) return process.cwd();
+  }
+}
+
+// Found by looking, not by a fixed depth: benchmarks run this file bundled from elsewhere.
+export const root = findRoot(path.dirname(fileURLToPath(import.meta.url)));
 export const mainBundle = path.join(root, "app/resources/main.js");
 export const appOrigin = "https://lumora.invalid";
 

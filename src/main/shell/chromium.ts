@@ -1,7 +1,7 @@
 // The desktop shell on the system's Chromium, driven by playwright-core over a pipe (no port is
 // opened): one app-style window, its page served from a private origin, the bridge in an
 // isolated world of its own, and every navigation the page starts passed through a guard.
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { existsSync, readFileSync, realpathSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -347,9 +347,13 @@ export class ChromiumShell implements Shell {
   private context: BrowserContext | undefined;
   private window: ChromiumWindow | undefined;
   private quitting = false;
+  // Playwright takes a good part of the start to load: begin at once, while the lock is taken.
+  private readonly playwright: Promise<typeof import("playwright-core")>;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
+    this.playwright = import("playwright-core");
+    this.playwright.catch(() => undefined);
     this.desktop = options.desktop ?? makeDesktop({ headless: options.headless, appName: options.appName });
     this.exit = options.exit ?? ((code) => process.exit(code));
   }
@@ -414,6 +418,7 @@ export class ChromiumShell implements Shell {
     const executablePath = findChromium(this.options.chromiumPath);
     const bridgeSource = await readFile(options.bridgeScript, "utf8");
     const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"></html>`;
+    const { chromium } = await this.playwright;
     const context = await chromium.launchPersistentContext(path.join(this.options.userDataFolder, "chromium"), {
       executablePath,
       headless: this.options.headless,
