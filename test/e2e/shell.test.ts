@@ -7,38 +7,50 @@ import { rmSync } from "node:fs";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 
 let app: RunningApp;
+// A backend on this computer: the page may not reach it, the main process may.
+const received: { method: string; address: string | undefined }[] = [];
+const backend = http.createServer((req, res) => {
+  received.push({ method: req.method ?? "", address: req.headers["x-address"] as string | undefined });
+  req.resume();
+  req.on("end", () => {
+    res.setHeader("content-type", "application/edn");
+    res.end("{:profile nil}");
+  });
+});
 
 beforeAll(async () => {
-  app = await startApp();
+  await new Promise<void>((r) => backend.listen(0, "127.0.0.1", r));
+  const port = (backend.address() as AddressInfo).port;
+  app = await startApp({ env: { LUMORA_BACKEND_URL: `http://127.0.0.1:${port}` } });
 });
 
 afterAll(async () => {
   await app?.stop();
+  backend.close();
 });
 
 describe("the page's policy", () => {
-  it("refuses the page's own request to a server on this computer", async () => {
-    let requests = 0;
-    const server = http.createServer((_req, res) => {
-      requests++;
-      res.end("hello");
+  it("refuses the page's own request to a server on this computer, which the message client reaches", async () => {
+    const port = (backend.address() as AddressInfo).port;
+    const outcome = await app.page.evaluate(async (url) => {
+      try {
+        await fetch(url, { method: "POST", body: "[:get-own-profile]" });
+        return "fetched";
+      } catch (e) {
+        return `refused: ${String(e)}`;
+      }
+    }, `http://127.0.0.1:${port}/`);
+    expect(outcome).toMatch(/^refused/);
+    expect(received).toEqual([]);
+
+    const answer = await app.page.evaluate(async () => {
+      const api = (window as unknown as { api: (text: string) => Promise<unknown> }).api;
+      return JSON.stringify(await api('[:validate-paper-key "test test test test test test test test test test test junk"]'));
     });
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    const port = (server.address() as AddressInfo).port;
-    try {
-      const outcome = await app.page.evaluate(async (url) => {
-        try {
-          await fetch(url);
-          return "fetched";
-        } catch (e) {
-          return `refused: ${String(e)}`;
-        }
-      }, `http://127.0.0.1:${port}/`);
-      expect(outcome).toMatch(/^refused/);
-      expect(requests).toBe(0);
-    } finally {
-      server.close();
-    }
+    expect(JSON.parse(answer)).toEqual({ profile: null });
+    expect(received).toHaveLength(1);
+    expect(received[0]!.method).toBe("POST");
+    expect(received[0]!.address).toMatch(/^0x[0-9a-fA-F]{40}$/);
   });
 });
 
