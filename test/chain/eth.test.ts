@@ -1,5 +1,5 @@
 // Transactions, receipts and events of the chain access layer on the two real dev chains.
-import { Contract, JsonRpcProvider, Wallet, ZeroAddress, getAddress, keccak256, toUtf8Bytes } from "ethers";
+import { Contract, JsonRpcProvider, Wallet, WebSocketProvider, ZeroAddress, getAddress, keccak256, toUtf8Bytes } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "../../src/common/abis/index.ts";
 import { ExInfo, kw } from "../../src/common/edn.ts";
@@ -237,6 +237,19 @@ describe("chain reads", () => {
     expect(await eth.balanceWei("private", other(9))).toBe((await priv.getBalance(other(9))).toString());
     eth.setProviders(null);
     await expect(eth.balanceWei(kw("public"))).rejects.toThrow("No @provider registered");
+  });
+});
+
+describe("providers", () => {
+  it("binds a wallet over WebSocket for a ws endpoint", async () => {
+    const ws = eth.makeProvider(chains.public.url.replace(/^http/, "ws"), paperKeyToWallet(chains.mnemonic));
+    expect(ws.provider).toBeInstanceOf(WebSocketProvider);
+    void eth.setProviders({ public: ws });
+    try {
+      expect(await eth.balanceWei(kw("public"))).toBe((await pub.getBalance(me)).toString());
+    } finally {
+      await ws.provider?.destroy();
+    }
   });
 });
 
