@@ -208,6 +208,17 @@ describe("unrecoverableError", () => {
   });
 });
 
+describe("pageFile", () => {
+  it.each([
+    ["production", "index.production.html"],
+    ["staging", "index.production.html"],
+    ["development", "index.development.html"],
+  ])("%s shows %s", async (build, page) => {
+    const { pageFile } = await import("./core.ts");
+    expect(pageFile(build)).toBe(page);
+  });
+});
+
 describe("webContents and the table's own functions", () => {
   it("gives nothing without a window, the page once it exists", async () => {
     const { core, shell } = await started();

@@ -165,6 +165,11 @@ function guardContents(contents: WebContents): void {
   });
 }
 
+/** The page of a build: the development page only in development builds. */
+export function pageFile(build: string): string {
+  return `index.${build === "development" ? "development" : "production"}.html`;
+}
+
 /** Registers the contract interfaces and opens the window on its page. */
 export async function initBrowser(): Promise<void> {
   const shell = theShell();
@@ -174,7 +179,7 @@ export async function initBrowser(): Promise<void> {
   state.mainWindow = win;
   win.removeMenu();
   log("environment mode", BUILD);
-  const page = `index.${BUILD === "development" ? "development" : "production"}.html`;
+  const page = pageFile(BUILD);
   win.onClosed(() => shell.quit());
   await win.loadURL(pathToFileURL(path.join(state.entryFolder, "public", page)).href);
 }

@@ -64,6 +64,21 @@ describe("one running copy", () => {
   });
 });
 
+describe("without Chromium", () => {
+  it("says so in the error box (the console, without a display) and exits with code 1", async () => {
+    const home = makeHome();
+    try {
+      const run = spawnWallet(home, { LUMORA_CHROMIUM: "/nowhere/chromium" });
+      expect(await run.exited).toBe(1);
+      const out = run.output.join("\n");
+      expect(out).toContain("We're so sorry.");
+      expect(out).toContain("Technical details: [main][core] Exception or unhandled promise rejection in main process: message: LUMORA_CHROMIUM names /nowhere/chromium, which does not exist");
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("a crashed run", () => {
   it("does not keep the next start from taking the lock and opening its window", async () => {
     const home = makeHome();
