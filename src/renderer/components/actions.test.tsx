@@ -7,7 +7,7 @@ import "../subs.ts";
 import { queuedRequests } from "../ipc.ts";
 import { dispatch, sub } from "../store.ts";
 import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
-import { action, alert, alertInfoOk, okPending, onKeySequence, waitUntilProcessed, afterConfirmation } from "./actions.tsx";
+import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending, onKeySequence, waitUntilProcessed } from "./actions.tsx";
 
 async function shown(): Promise<HTMLElement> {
   await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
@@ -173,5 +173,18 @@ describe("onKeySequence", () => {
     onKeySequence();
     expect(sub(["nerd?"])).toBe(false);
     expect(sub(["db", "screen"])).toBe(before);
+  });
+});
+
+describe("callContract", () => {
+  it("hands the transaction record to :do-tx and answers its receipt", async () => {
+    const main = fakeMain({ "do-tx": () => ({ tx: "0x01", status: 1 }) });
+    const roles = { name: "Roles", address: "0x" + "2".repeat(40), chain: kw("private") };
+    const receipt = await callContract("0x" + "1".repeat(40), roles, "grantRole", "0x" + "3".repeat(64), "0x" + "4".repeat(40));
+    main.stop();
+    expect(receipt).toEqual({ tx: "0x01", status: 1 });
+    expect(main.calls[0]!.args).toEqual([
+      { contract: roles, "method-name": "grantRole", from: "0x" + "1".repeat(40), args: ["0x" + "3".repeat(64), "0x" + "4".repeat(40)] },
+    ]);
   });
 });

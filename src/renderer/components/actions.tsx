@@ -4,6 +4,7 @@
 import Swal, { type SweetAlertOptions, type SweetAlertResult } from "sweetalert2";
 import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
+import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
 import { call, callBackground, type FunId } from "../ipc.ts";
 import { dispatch, sub } from "../store.ts";
@@ -98,6 +99,15 @@ export function action(
   const [funId, ...args] = callVector;
   const running = background ? callBackground(funId, ...args) : call(funId, ...args);
   return running.then((value) => second(value));
+}
+
+/**
+ * Sends one contract transaction with the open wallet: the record that `makeTx` builds from the
+ * sender, the contract, the method and its arguments, run by the main process's `:do-tx`.
+ * Answers the receipt once the transaction is mined.
+ */
+export function callContract(from: string, contract: ContractRef, methodName: string, ...args: EdnValue[]): Promise<EdnValue> {
+  return action([kw("do-tx"), makeTx(from, contract, methodName, ...args)]);
 }
 
 /** The transactions of an operation: receipts or hashes, one or several. */
