@@ -54,13 +54,39 @@ describe("the page's policy", () => {
   });
 });
 
+describe("the window's size", () => {
+  it("may grow, and is set back to its minimum when made smaller", async () => {
+    const s = await app.page.context().newCDPSession(app.page);
+    const { windowId } = await s.send("Browser.getWindowForTarget");
+    const bounds = async () => {
+      const b = (await s.send("Browser.getWindowBounds", { windowId })).bounds;
+      return [b.width, b.height];
+    };
+    expect(await bounds()).toEqual([1220, 840]);
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { width: 1400, height: 900 } });
+    await expect.poll(bounds).toEqual([1400, 900]);
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 900 } });
+    await expect.poll(bounds).toEqual([1220, 900]);
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 600 } });
+    await expect.poll(bounds).toEqual([1220, 840]);
+    await s.detach();
+  });
+});
+
 describe("one running copy", () => {
-  it("a second start hands over to the first and exits", async () => {
+  it("a second start hands over to the first, which restores its window, and exits", async () => {
+    const s = await app.page.context().newCDPSession(app.page);
+    const { windowId } = await s.send("Browser.getWindowForTarget");
+    const state = async () => (await s.send("Browser.getWindowBounds", { windowId })).bounds.windowState;
+    await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    await expect.poll(state).toBe("minimized");
     const second = spawnWallet(app.home);
     expect(await second.exited).toBe(0);
     expect(second.output).toContain("λ core app is second instance, did not get the lock, exiting");
     await app.waitForOutput(/^λ core second instance launched \[/);
+    await expect.poll(state).toBe("normal");
     expect(app.page.isClosed()).toBe(false);
+    await s.detach();
   });
 });
 
