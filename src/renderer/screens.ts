@@ -3,7 +3,6 @@
 // is the keyword alone (`:payouts`) or a vector of the keyword and its parameters
 // ([:projects/project address :votings]); the component gets those parameters as `params`.
 import { createElement, type ReactNode } from "react";
-import { screens as welcome } from "./screens/welcome.tsx";
 import { screens as welcomeScreens } from "./screens/welcome.tsx";
 
 export interface ScreenProps {
@@ -22,12 +21,7 @@ function loadingScreen(): ReactNode {
   );
 }
 
-// Stands in for the welcome screens until src/renderer/screens/welcome.tsx exports its own.
-function welcomePlaceholder(): ReactNode {
-  return createElement("div", { className: "loading" }, createElement("img", { src: "img/logo.png", width: 128, height: 128, alt: "lumora" }));
-}
-
-export const coreScreens: ScreenMap = { loading: loadingScreen, welcome: welcomePlaceholder };
+export const coreScreens: ScreenMap = { loading: loadingScreen };
 
 export const screenTable: ScreenMap = {
   ...coreScreens,
