@@ -528,4 +528,6 @@ export const de: Readonly<Record<string, string>> = Object.freeze({
   "update-notification-title": "Wallet Update verfügbar",
   "update-notification-body": "Eine neue Version der Wallet wurde heruntergeladen ({version})",
   "new-version-available": "Eine neue Version ist verfügbar.",
+  "required-field": "Pflichtfeld",
+  "text-too-long": "Ein Feld ist zu lang (höchstens :max Zeichen).",
 });

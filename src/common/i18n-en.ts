@@ -536,6 +536,8 @@ export const enBase: Readonly<Record<string, string>> = Object.freeze({
   "update-notification-title": "Wallet update available",
   "update-notification-body": "A new version of the wallet was downloaded ({version})",
   "new-version-available": "A new version is available.",
+  "required-field": "Required field",
+  "text-too-long": "A field is too long (at most :max characters).",
   // English only (credit trading, histories, profile migration and others)
   "n-credits": ":n credits",
   "credit": "Credit",

@@ -4,6 +4,11 @@
 // ([:projects/project address :votings]); the component gets those parameters as `params`.
 import { createElement, type ReactNode } from "react";
 import { screens as welcomeScreens } from "./screens/welcome.tsx";
+import { screens as walletScreens } from "./screens/wallet.tsx";
+import { screens as documentsScreens } from "./screens/documents.tsx";
+import { screens as profileScreens } from "./screens/profile.tsx";
+import { screens as helpScreens } from "./screens/help.tsx";
+import { screens as payoutsScreens } from "./screens/payouts.tsx";
 
 export interface ScreenProps {
   params: readonly unknown[];
@@ -26,4 +31,9 @@ export const coreScreens: ScreenMap = { loading: loadingScreen };
 export const screenTable: ScreenMap = {
   ...coreScreens,
   ...welcomeScreens,
+  ...walletScreens,
+  ...documentsScreens,
+  ...profileScreens,
+  ...helpScreens,
+  ...payoutsScreens,
 };

@@ -1,0 +1,500 @@
+// The documents screen: the documents the user may see, searched by name and narrowed to a
+// project, downloaded where the user picks; where the user may edit a document, uploading,
+// renaming, replacing, assigning to a project, opening it to the project's investors, access
+// rights per role or user, and deleting. The main process signs every change.
+import { useRef, useState, type ReactNode } from "react";
+import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { roleHash } from "../../common/role-constants.ts";
+import { validAddr } from "../../common/util.ts";
+import { action, afterConfirmation, waitUntilProcessed } from "../components/actions.tsx";
+import { Daytime } from "../components/amounts.tsx";
+import { Button } from "../components/button.tsx";
+import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
+import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
+import type { ScreenMap } from "../screens.ts";
+import { useSub } from "../store.ts";
+import {
+  addRole,
+  canEdit,
+  changedGrantees,
+  dasToAccess,
+  fileSizeProblem,
+  filterDocuments,
+  getUserRole,
+  levels,
+  nameProblem,
+  NONE,
+  personalGrantee,
+  READ,
+  setLevel,
+  WRITE,
+  type AccessMap,
+  type Document,
+  type ProjectChoice,
+} from "./documents-access.ts";
+import { refresh, WalletFrame } from "./frame.tsx";
+import { failureText } from "./wallet.tsx";
+
+const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
+
+interface Project extends ProjectChoice {
+  name?: string;
+}
+
+/** The own address and the register contract: what every change of a document names. */
+interface Acting {
+  from: string;
+  database: string;
+}
+
+function useActing(): Acting | null {
+  const from = useSub<string | null>(["address"]);
+  const database = useSub<string | null>(["db", "database-contract-address"]);
+  return typeof from === "string" && typeof database === "string" ? { from, database } : null;
+}
+
+/** Waits until the backend has processed what the chain answered, then reads the data again. */
+async function afterChange(receipts: EdnValue): Promise<unknown> {
+  if (receipts !== null && receipts !== undefined && typeof receipts === "object") await waitUntilProcessed(receipts);
+  return refresh();
+}
+
+function Failure({ error }: { error: unknown }): ReactNode {
+  if (error === null || error === undefined) return null;
+  const text = typeof error === "string" ? error : failureText(error);
+  return text === null ? null : <InlineError text={text} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Names of grantees
+
+function shortHash(h: string): string {
+  return `${h.slice(0, 10)}…${h.slice(-6)}`;
+}
+
+/** The name of a grantee: the role's name, the user it stands for, or the hash shortened. */
+export function granteeName(hash: string, ownAddress: string | null, users: readonly EdnValue[] | null): string {
+  const role = roleHash(hash);
+  if (role !== null) return role;
+  if (ownAddress !== null && personalGrantee(ownAddress) === hash) return ownAddress;
+  for (const u of users ?? []) {
+    const a = typeof u === "object" && u !== null && !Array.isArray(u) ? (u as Record<string, EdnValue>).address : null;
+    if (typeof a === "string" && personalGrantee(a) === hash) return a;
+  }
+  return shortHash(hash);
+}
+
+/** The grantee hash of what the user typed: an address, a role name, or a role hash; nothing for anything else. */
+export function granteeOf(typed: string): string | null {
+  const s = typed.trim();
+  if (validAddr(s)) return personalGrantee(s);
+  if (/^0x[0-9a-f]{64}$/.test(s)) return s;
+  const hash = roleHash(s.toUpperCase()) ?? roleHash(`${s.toUpperCase().replace(/[- ]/g, "_")}_ROLE`);
+  return hash !== null && hash.startsWith("0x") ? hash : null;
+}
+
+const levelKey = (l: Keyword): string => `access-${l.name}`;
+
+// ---------------------------------------------------------------------------------------------
+// The access editor
+
+/** Edits the access rights of one document; `changes` belongs to the caller, which saves them. */
+export function EditAccess({ doc, changes, onChange }: { doc: Document; changes: AccessMap; onChange: (next: AccessMap) => void }): ReactNode {
+  const own = useSub<string | null>(["address"]);
+  const users = useSub<EdnValue[] | null>(["db", "users"]);
+  const original = dasToAccess(doc.access);
+  const typed = useRatom("");
+  const shownTyped = useDeref(typed);
+  const [problem, setProblem] = useState<string | null>(null);
+  const grantees = [...new Set([...original.keys(), ...changes.keys()])];
+  const options: SelectOption[] = levels.map((l) => ({ value: l, label: tk(levelKey(l)) }));
+
+  const add = (): void => {
+    const g = granteeOf(typed.value);
+    if (g === null) {
+      setProblem(tk("invalid-address"));
+      return;
+    }
+    setProblem(null);
+    onChange(addRole(changes, g));
+    typed.reset("");
+  };
+
+  return (
+    <div className="edit-access">
+      <div className="fw-bolder text-dark mb-3">{tk("access-rights")}</div>
+      {grantees.map((g) => {
+        const level = changes.get(g) ?? original.get(g) ?? NONE;
+        return (
+          <div className="access-line d-flex align-items-center mb-2" key={g} data-grantee={g}>
+            <div className="flex-grow-1 enable-select selectable text-break fs-7 fw-bold pe-4" title={g}>
+              {granteeName(g, own, users)}
+            </div>
+            <div style={{ width: 170 }}>
+              <SelectInput value={level} options={options} searchable={false} onChange={(v) => onChange(setLevel(original, changes, g, v as Keyword))} />
+            </div>
+          </div>
+        );
+      })}
+      <div className="d-flex align-items-end mt-3">
+        <div className="flex-grow-1">
+          <TextInput label={tk("user-or-group")} value={shownTyped} onChange={(v) => typed.reset(v)} placeholder="0x… / INVESTOR_ROLE" name="grantee" />
+        </div>
+        <div className="ms-2 mb-5">
+          <Button secondary onClick={add}>
+            {tk("add-roles")}
+          </Button>
+        </div>
+      </div>
+      <Failure error={problem} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Editing one document
+
+function EditDocument({ doc, acting, projects, onClose }: { doc: Document; acting: Acting; projects: readonly Project[]; onClose: () => void }): ReactNode {
+  const userRole = getUserRole(doc, acting.from);
+  const base = { "from-address": acting.from, "database-contract-address": acting.database, "file-id": doc.id, "user-role": userRole };
+  const name = useRatom(doc.name);
+  const shownName = useDeref(name);
+  const path = useRatom("");
+  const shownPath = useDeref(path);
+  const [project, setProject] = useState<EdnValue>(doc["token-address"] ?? null);
+  const [changes, setChanges] = useState<AccessMap>(new Map());
+  const [failure, setFailure] = useState<unknown>(null);
+  const busy = useRef(false);
+
+  const run = async (work: () => Promise<unknown>): Promise<unknown> => {
+    if (busy.current) return null;
+    busy.current = true;
+    setFailure(null);
+    try {
+      return await work();
+    } catch (e) {
+      // Every field keeps what the user typed.
+      setFailure(e);
+      return null;
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const nameCheck = nameProblem(shownName);
+  const rename = (): Promise<unknown> =>
+    run(async () => {
+      await action([kw("update-document"), { ...base, "new-name": name.value.trim() }]);
+      return refresh();
+    });
+  const replace = (): Promise<unknown> =>
+    run(async () => {
+      const receipt = await action([kw("update-document"), { ...base, "new-file-path": path.value.trim() }]);
+      path.reset("");
+      return afterChange(receipt);
+    });
+  const assign = (): Promise<unknown> =>
+    run(async () => afterChange(await action([kw("update-document"), { ...base, "new-token-address": project }])));
+  const tokenAccess = (enabled: boolean): Promise<unknown> =>
+    run(async () => afterChange(await action([kw("document-set-token-access"), { ...base, "enabled?": enabled }])));
+  const saveAccess = (): Promise<unknown> =>
+    run(async () => {
+      const receipts: EdnValue[] = [];
+      // One chain update per changed grantee, one after another.
+      for (const [grantee, level] of changedGrantees(dasToAccess(doc.access), changes)) {
+        receipts.push(await action([kw("update-document"), { ...base, "new-user-role": grantee, "new-access": level }]));
+        setChanges((c) => {
+          const next = new Map(c);
+          next.delete(grantee);
+          return next;
+        });
+      }
+      return afterChange(receipts.length === 0 ? null : receipts);
+    });
+  const remove = (): Promise<unknown> =>
+    run(() =>
+      afterConfirmation(
+        { title: tk("delete-document"), text: tk("delete-document-name", { name: doc.name }), icon: "warning", confirmButtonText: tk("confirm-delete") },
+        async () => {
+          const receipt = await action([kw("delete-document"), base]);
+          onClose();
+          return afterChange(receipt);
+        },
+      ),
+    );
+
+  const projectOptions: SelectOption[] = [{ value: null, label: tk("no-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
+  const docProject = projects.find((p) => p["token-address"] === doc["token-address"]);
+  const open = doc["token-access?"] === true;
+  const accessChanged = changedGrantees(dasToAccess(doc.access), changes).length > 0;
+
+  return (
+    <Modal title={`${tk("edit-document")}: ${doc.name}`} onClose={onClose} size="lg">
+      <div className="edit-document">
+        <div className="d-flex align-items-end">
+          <div className="flex-grow-1">
+            <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="new-name" maxLength={200} />
+          </div>
+          <div className="ms-2 mb-5">
+            <Button secondary disabled={nameCheck !== null || shownName.trim() === doc.name} onClick={rename}>
+              {tk("save")}
+            </Button>
+          </div>
+        </div>
+        {nameCheck !== null && shownName !== doc.name ? <InlineError text={tk(nameCheck)} /> : null}
+        <div className="d-flex align-items-end">
+          <div className="flex-grow-1">
+            <TextInput label={tk("replace-file")} value={shownPath} onChange={(v) => path.reset(v)} placeholder="/…/Dokument.pdf" name="new-file-path" />
+          </div>
+          <div className="ms-2 mb-5">
+            <Button secondary disabled={shownPath.trim() === ""} onClick={replace}>
+              {tk("upload")}
+            </Button>
+          </div>
+        </div>
+        <div className="d-flex align-items-end">
+          <div className="flex-grow-1">
+            <SelectInput label={tk("update-project-assignment")} value={project} options={projectOptions} onChange={setProject} />
+          </div>
+          <div className="ms-2 mb-5">
+            <Button secondary disabled={project === (doc["token-address"] ?? null) || project === null} onClick={assign}>
+              {tk("save")}
+            </Button>
+          </div>
+        </div>
+        {docProject !== undefined ? (
+          <div className="token-access d-flex align-items-center justify-content-between rounded bg-light p-4 mb-5">
+            <div className="fs-7 fw-bold">
+              {tk(open ? "token-access-project-name-enabled" : "token-access-project-name-disabled", { "project-name": docProject.name ?? "" })}
+            </div>
+            <Button secondary onClick={() => tokenAccess(!open)}>
+              {tk(open ? "token-access-disable" : "token-access-enable")}
+            </Button>
+          </div>
+        ) : null}
+        <EditAccess doc={doc} changes={changes} onChange={setChanges} />
+        <Failure error={failure} />
+        <div className="d-flex justify-content-between mt-6">
+          <Button onClick={remove}>
+            <Icon name="trash" className="me-2 text-danger" />
+            {tk("delete-document")}
+          </Button>
+          <div className="d-flex">
+            <Button secondary className="me-2" onClick={onClose}>
+              {tk("cancel-edit")}
+            </Button>
+            <Button primary disabled={!accessChanged} onClick={saveAccess}>
+              {tk("save-changes")}
+            </Button>
+          </div>
+        </div>
+      </div>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Uploading
+
+/** The path on disk of a picked file, where the desktop shell tells it. */
+function pathOfFile(file: File): string | null {
+  const p = (file as File & { path?: unknown }).path;
+  return typeof p === "string" && p !== "" ? p : null;
+}
+
+function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
+  const path = useRatom("");
+  const name = useRatom("");
+  const shownPath = useDeref(path);
+  const shownName = useDeref(name);
+  const [sizeProblem, setSizeProblem] = useState<string | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [dragging, setDragging] = useState(false);
+  const busy = useRef(false);
+
+  const pick = (file: File | undefined): void => {
+    if (file === undefined) return;
+    const problem = fileSizeProblem(file.size);
+    setSizeProblem(problem === null ? null : tk(problem[0], problem[1]));
+    if (name.value === "") name.reset(file.name);
+    const p = pathOfFile(file);
+    if (p !== null) path.reset(p);
+  };
+
+  const check = nameProblem(shownName);
+  const ready = shownPath.trim() !== "" && check === null && sizeProblem === null;
+
+  const upload = async (): Promise<unknown> => {
+    if (busy.current || !ready) return null;
+    busy.current = true;
+    setFailure(null);
+    try {
+      const answer = await action([kw("upload-file"), path.value.trim(), name.value.trim()]);
+      onClose();
+      return afterChange(Array.isArray(answer) || (typeof answer === "object" && answer !== null && "tx" in answer) ? answer : null);
+    } catch (e) {
+      // The path and the name stay as typed.
+      setFailure(e);
+      return null;
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Modal title={tk("add-new-document")} onClose={onClose}>
+      <label
+        className={`upload-drop d-flex flex-column align-items-center justify-content-center rounded border border-dashed ${dragging ? "border-primary bg-light-primary" : "border-gray-300"} p-6 mb-5`}
+        style={{ cursor: "pointer" }}
+        onDragOver={(e) => {
+          e.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={(e) => {
+          e.preventDefault();
+          setDragging(false);
+          pick(e.dataTransfer.files[0]);
+        }}
+      >
+        <Icon name="file-arrow-up" className="fs-1 text-product mb-3" />
+        <span className="fw-bold text-gray-700">{tk(dragging ? "drop-file-to-upload" : "drag-file-or-click-to-upload")}</span>
+        <span className="fs-7 text-gray-500">{tk("max-file-size-mb", { "max-mb": "20" })}</span>
+        <input type="file" className="d-none" name="file" onChange={(e) => pick(e.target.files?.[0])} />
+      </label>
+      <TextInput label={tk("select-file")} value={shownPath} onChange={(v) => path.reset(v)} placeholder="/…/Dokument.pdf" name="file-path" />
+      <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="document-name" maxLength={200} />
+      {shownName !== "" && check !== null ? <InlineError text={tk(check)} /> : null}
+      <Failure error={sizeProblem} />
+      <Failure error={failure} />
+      <div className="d-flex justify-content-end mt-4">
+        <Button secondary className="me-2" onClick={onClose}>
+          {tk("cancel")}
+        </Button>
+        <Button type="submit" disabled={!ready} onClick={upload}>
+          {tk("upload")}
+        </Button>
+      </div>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list
+
+function fileSize(size: unknown): string | null {
+  if (typeof size !== "number" || size < 0) return null;
+  return tk("file-size-mb", { mb: (size / 1024 / 1024).toFixed(2).replace(".", ",") });
+}
+
+function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editable: boolean; project: Project | undefined; onEdit: () => void }): ReactNode {
+  const own = useSub<string | null>(["address"]);
+  const access = dasToAccess(doc.access);
+  const via = doc["role-hash"];
+  const level = typeof via === "string" ? (access.get(via) ?? READ) : READ;
+  const [failure, setFailure] = useState<unknown>(null);
+  const viaName = typeof via === "string" && own !== null && via !== personalGrantee(own) ? roleHash(via) : null;
+  const download = async (): Promise<unknown> => {
+    setFailure(null);
+    try {
+      return await action([kw("download-file"), doc]);
+    } catch (e) {
+      setFailure(e);
+      return null;
+    }
+  };
+  return (
+    <div className="document-row py-4 border-bottom border-gray-300" data-document-id={doc.id}>
+      <div className="d-flex align-items-center">
+        <Icon name="file-lines" className="fs-2 text-gray-500 me-4" />
+        <div className="flex-grow-1 enable-select selectable" style={{ minWidth: 0 }}>
+          <div className="document-name fw-bolder text-dark text-break">{doc.name}</div>
+          <div className="fs-7 text-gray-500">
+            {doc["uploaded-at"] !== null && doc["uploaded-at"] !== undefined ? (
+              <>
+                {tk("uploaded-at")} <Daytime date={doc["uploaded-at"] as Date} />
+              </>
+            ) : null}
+            {fileSize(doc.size) !== null ? ` · ${fileSize(doc.size) ?? ""}` : null}
+            {viaName !== null ? ` · ${tk("because-of-role", { role: viaName })}` : null}
+          </div>
+        </div>
+        {project !== undefined ? <Badge>{project.name ?? project["token-address"]}</Badge> : null}
+        <span className={`document-access badge ${level === WRITE ? "badge-light-success" : "badge-light"} me-4`}>{tk(levelKey(level))}</span>
+        <Button secondary className="btn-sm me-2" onClick={download}>
+          <span title={tk("file-download-modal-title")}>
+            <Icon name="download" />
+          </span>
+        </Button>
+        {editable ? (
+          <Button secondary className="btn-sm" onClick={onEdit}>
+            <span title={tk("edit-document")}>
+              <Icon name="pen" />
+            </span>
+          </Button>
+        ) : null}
+      </div>
+      <Failure error={failure} />
+    </div>
+  );
+}
+
+export function Documents(): ReactNode {
+  const docs = useSub<Document[] | null>(["db", "documents"]) ?? [];
+  const projects = useSub<Project[] | null>(["db", "projects"]) ?? [];
+  const own = useSub<string | null>(["address"]);
+  const acting = useActing();
+  const search = useRatom("");
+  const searched = useDeref(search);
+  const [projectAddress, setProjectAddress] = useState<EdnValue>(null);
+  const [editing, setEditing] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const project = projects.find((p) => p["token-address"] === projectAddress) ?? null;
+  const shown = filterDocuments(docs, searched, project);
+  const editDoc = docs.find((d) => d.id === editing);
+  const options: SelectOption[] = [{ value: null, label: tk("select-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
+
+  return (
+    <div className="documents">
+      <div className="d-flex align-items-end mb-2">
+        <div className="flex-grow-1 me-4">
+          <TextInput value={searched} onChange={(v) => search.reset(v)} placeholder={tk("search-placeholder")} name="search" />
+        </div>
+        <div className="me-4" style={{ width: 240 }}>
+          <SelectInput value={projectAddress} options={options} onChange={setProjectAddress} />
+        </div>
+        <div className="mb-5">
+          <Button primary disabled={acting === null} onClick={() => setUploading(true)}>
+            <Icon name="plus" className="me-2" />
+            {tk("new-document")}
+          </Button>
+        </div>
+      </div>
+      <div className="fs-7 text-gray-500 mb-2">{shown.length === 1 ? tk("one-file") : tk("files-count", { count: String(shown.length) })}</div>
+      {shown.map((d) => (
+        <DocumentRow
+          key={d.id}
+          doc={d}
+          editable={acting !== null && canEdit(d, own)}
+          project={projects.find((p) => p["token-address"] === d["token-address"])}
+          onEdit={() => setEditing(d.id)}
+        />
+      ))}
+      {editDoc !== undefined && acting !== null ? <EditDocument key={editDoc.id} doc={editDoc} acting={acting} projects={projects} onClose={() => setEditing(null)} /> : null}
+      {uploading ? <UploadModal onClose={() => setUploading(false)} /> : null}
+    </div>
+  );
+}
+
+export function DocumentsScreen(): ReactNode {
+  return (
+    <WalletFrame>
+      <BoxScreen title={tk("documents")}>
+        <Documents />
+      </BoxScreen>
+    </WalletFrame>
+  );
+}
+
+export const screens: ScreenMap = { documents: DocumentsScreen };

@@ -1,0 +1,144 @@
+// The frame of the screens of an open wallet: the menu that moves between them and logs out, and
+// the loading of the open wallet's data from the main process's `:refresh` into the app db.
+import { useEffect, useState, type ReactNode } from "react";
+import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { action } from "../components/actions.tsx";
+import { Icon } from "../components/layout.tsx";
+import type { AppDb } from "../db.ts";
+import type { ScreenMap } from "../screens.ts";
+import { dispatch, regEvent, sub, useSub } from "../store.ts";
+import { logout } from "./welcome.tsx";
+
+function isPlainMap(v: unknown): v is Record<string, EdnValue> {
+  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** Takes the open wallet's data into the app db, each key of the answer under its own name. */
+regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...answer, "refreshed?": true } : db));
+
+/**
+ * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,
+ * profile, prices); answers it. A failure is shown by the page's error display.
+ */
+export function refresh(): Promise<unknown> {
+  return action([kw("refresh")], (answer) => {
+    dispatch(["refreshed", answer]);
+    return answer;
+  }).catch((e: unknown) => {
+    dispatch(["error", e as EdnValue]);
+    return null;
+  });
+}
+
+export interface MenuItem {
+  /** The screen key's keyword name. */
+  screen: string;
+  /** Dictionary key of the label. */
+  label: string;
+  icon: string;
+}
+
+/** The menu, in order; an entry shows only while its screen is in the screen table. */
+export const menuItems: readonly MenuItem[] = [
+  { screen: "wallet", label: "wallet", icon: "wallet" },
+  { screen: "projects", label: "projects", icon: "building" },
+  { screen: "votings", label: "votings", icon: "check-to-slot" },
+  { screen: "documents", label: "documents", icon: "file-lines" },
+  { screen: "payouts", label: "payouts", icon: "hand-holding-dollar" },
+  { screen: "admin", label: "admin", icon: "user-gear" },
+  { screen: "profile", label: "my-account", icon: "user" },
+  { screen: "help", label: "contact-help", icon: "circle-question" },
+];
+
+function screenName(key: unknown): string | null {
+  if (key instanceof Keyword) return key.name;
+  if (Array.isArray(key) && key[0] instanceof Keyword) return key[0].name;
+  return null;
+}
+
+/**
+ * The screen table, read once the page runs: the table names the screens that use this frame,
+ * so importing it at load time would run in a circle.
+ */
+function useScreenTable(): ScreenMap | null {
+  const [table, setTable] = useState<ScreenMap | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import("../screens.ts").then((m) => live && setTable(m.screenTable));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return table;
+}
+
+function Menu(): ReactNode {
+  const current = screenName(useSub(["db", "screen"]));
+  const screenTable = useScreenTable() ?? {};
+  return (
+    <nav className="wallet-menu d-flex flex-column flex-grow-1" aria-label={t(kw("overview"))}>
+      {menuItems
+        .filter((item) => screenTable[item.screen] !== undefined)
+        .map((item) => {
+          const active = current === item.screen || (current?.startsWith(`${item.screen}/`) ?? false);
+          return (
+            <a
+              key={item.screen}
+              href="#"
+              role="button"
+              data-screen={item.screen}
+              aria-current={active ? "page" : undefined}
+              className={`menu-link d-flex align-items-center rounded px-4 py-3 mb-1 fw-bold text-decoration-none ${active ? "bg-white text-product" : "text-white"}`}
+              style={{ opacity: active ? 1 : 0.85 }}
+              onClick={(e) => {
+                e.preventDefault();
+                dispatch(["screen", kw(item.screen)]);
+              }}
+            >
+              <Icon name={item.icon} className={`me-3 ${active ? "text-product" : "text-white"}`} />
+              <span>{t(kw(item.label))}</span>
+            </a>
+          );
+        })}
+    </nav>
+  );
+}
+
+/** The frame around a screen of an open wallet: the menu on the left, the screen beside it. */
+export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
+  useEffect(() => {
+    // The first screen after a login finds the app db without the wallet's data.
+    if (sub(["db", "refreshed?"]) !== true) void refresh();
+  }, []);
+  return (
+    <div className="wallet-frame d-flex" style={{ height: "100vh" }}>
+      <aside
+        className="wallet-aside d-flex flex-column px-4 py-6 flex-shrink-0"
+        style={{ width: 230, background: "linear-gradient(160deg, var(--lumora-product) 0%, var(--lumora-product-dark) 100%)" }}
+      >
+        <div className="d-flex align-items-center px-3 mb-8">
+          <img src="img/logo.png" alt="lumora" width={36} height={36} className="me-3" />
+          <span className="fw-bolder text-white fs-5">lumora | wallet</span>
+        </div>
+        <Menu />
+        <a
+          href="#"
+          role="button"
+          className="menu-link d-flex align-items-center rounded px-4 py-3 fw-bold text-white text-decoration-none"
+          style={{ opacity: 0.85 }}
+          onClick={(e) => {
+            e.preventDefault();
+            logout().catch((err: unknown) => dispatch(["error", err as EdnValue]));
+          }}
+        >
+          <Icon name="right-from-bracket" className="me-3 text-white" />
+          <span>{t(kw("logout"))}</span>
+        </a>
+      </aside>
+      <main className="wallet-main flex-grow-1 bg-light px-8 py-4" style={{ overflowY: "auto", minWidth: 0 }}>
+        {children}
+      </main>
+    </div>
+  );
+}

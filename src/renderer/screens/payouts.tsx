@@ -1,0 +1,89 @@
+// The payouts screen: what the user's holdings have paid out or are about to, per project.
+import type { ReactNode } from "react";
+import { Decimal } from "decimal.js";
+import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { formatCurrency } from "../../common/util.ts";
+import { Day, token } from "../components/amounts.tsx";
+import { Badge, BoxScreen, Tile } from "../components/layout.tsx";
+import type { ScreenMap } from "../screens.ts";
+import { useSub } from "../store.ts";
+import { WalletFrame } from "./frame.tsx";
+
+/** One payout as the backend lists it; `amount` in euro with "." and at most two decimals. */
+export interface PayoutRecord {
+  id: string;
+  "project-name"?: string;
+  symbol?: string;
+  /** Whole tokens held when the payout was fixed. */
+  tokens?: string | null;
+  amount?: string | null;
+  date?: Date | string | number | null;
+  /** `:paid`, `:pending` or `:open`. */
+  status?: Keyword | null;
+  [key: string]: EdnValue | undefined;
+}
+
+const stateKeys: Readonly<Record<string, string>> = { paid: "state-paid", pending: "state-pending", open: "state-due-future" };
+
+/** The dictionary key of a payout's state. */
+export function stateKey(status: unknown): string {
+  return status instanceof Keyword ? (stateKeys[status.name] ?? "state-unknown") : "state-unknown";
+}
+
+/** The euro sum of the payouts' amounts; an amount that is no number counts as nothing. */
+export function payoutSum(payouts: readonly PayoutRecord[]): Decimal {
+  return payouts.reduce((sum, p) => {
+    try {
+      const d = new Decimal(String(p.amount ?? "0"));
+      return d.isNaN() ? sum : sum.add(d);
+    } catch {
+      return sum;
+    }
+  }, new Decimal(0));
+}
+
+export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
+  const paid = payout.status === kw("paid");
+  return (
+    <div className="payout enable-select selectable d-flex align-items-center py-4 border-bottom border-gray-300">
+      <div className="flex-grow-1" style={{ minWidth: 0 }}>
+        <div className="fw-bolder text-dark">{payout["project-name"] ?? "–"}</div>
+        <div className="fs-7 text-gray-500">
+          {payout.date !== null && payout.date !== undefined ? <Day date={payout.date} /> : null}
+          {payout.tokens !== null && payout.tokens !== undefined ? ` · ${token(payout.symbol ?? "", payout.tokens)}` : null}
+        </div>
+      </div>
+      <div className="me-6">
+        <Badge>
+          <span className={paid ? "text-success" : undefined}>{t(kw(stateKey(payout.status)))}</span>
+        </Badge>
+      </div>
+      <div className="fw-bolder fs-5 text-end" style={{ minWidth: "8em" }}>
+        {payout.amount !== null && payout.amount !== undefined ? formatCurrency(payout.amount) : "–"}
+      </div>
+    </div>
+  );
+}
+
+export function Payouts(): ReactNode {
+  const payouts = useSub<PayoutRecord[] | null>(["db", "payouts"]) ?? [];
+  const paid = payouts.filter((p) => p.status === kw("paid"));
+  const coming = payouts.filter((p) => p.status !== kw("paid"));
+  return (
+    <WalletFrame>
+      <BoxScreen title={t(kw("payouts"))}>
+        <div className="d-flex flex-wrap mb-4">
+          <Tile title={t(kw("state-paid"))} content={formatCurrency(payoutSum(paid).toFixed(2))} />
+          <Tile title={t(kw("state-due-future"))} content={formatCurrency(payoutSum(coming).toFixed(2))} />
+        </div>
+        {payouts.length === 0 ? <div className="text-gray-500 py-4">{t(kw("no-payments-pending"))}</div> : null}
+        {payouts.map((p) => (
+          <Payout key={p.id} payout={p} />
+        ))}
+      </BoxScreen>
+    </WalletFrame>
+  );
+}
+
+export const screens: ScreenMap = { payouts: Payouts };

@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+// The screens of an open wallet on a fixture app db, against a stand-in for the main process:
+// what they show, what their forms send, and that a refused call leaves the form as typed.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import Swal from "sweetalert2";
+import { Decimal } from "decimal.js";
+import { kw, type EdnValue } from "../../common/edn.ts";
+import { keccak256String, packedHash } from "../../common/signatures.ts";
+import { supportEmail } from "../../common/settings.ts";
+import "../events.ts";
+import "../subs.ts";
+import { initialDb, type AppDb } from "../db.ts";
+import { appStore } from "../store.ts";
+import { fakeMain, type FakeFunction, type FakeMain } from "../../../test/kit/fake-main.ts";
+import { WalletScreen } from "./wallet.tsx";
+import { ContactHelpScreen } from "./help.tsx";
+import { DocumentsScreen } from "./documents.tsx";
+import { ProfileScreen } from "./profile.tsx";
+import { Payouts } from "./payouts.tsx";
+
+const me = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
+const to = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
+const tokenA = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const investors = keccak256String("INVESTOR_ROLE");
+const ETH = 10n ** 18n;
+
+const fixture = (): AppDb => ({
+  ...initialDb,
+  screen: kw("wallet"),
+  "refreshed?": true,
+  address: me,
+  balances: { "wei-public": String(2n * ETH + ETH / 2n) },
+  "gas-price-wei": "1000000000",
+  "fiat-prices": new Map<EdnValue, EdnValue>([
+    ["ETH", new Decimal("2000")],
+    ["LTS", new Decimal("1.5")],
+  ]),
+  tokens: [{ symbol: "LTS", name: "Sonnenpark Nord", "token-address": tokenA, balance: String(1250n * ETH), decimals: 18, "sell-order": String(250n * ETH) }],
+  "database-contract-address": "0xCf7Ed3AccA5a467e9e704C703E8D87F634fB0Fc9",
+  projects: [{ name: "Sonnenpark Nord", "token-address": tokenA }],
+  documents: [
+    { id: "0x" + "a1".repeat(32), name: "Anlage Nord Prospekt.pdf", "token-address": tokenA, "role-hash": packedHash(me), access: [{ "role-hash": packedHash(me), access: kw("write") }, { "role-hash": investors, access: kw("read") }] },
+    { id: "0x" + "b2".repeat(32), name: "Jahresbericht 2026.pdf", "token-address": null, "role-hash": investors, access: [{ "role-hash": investors, access: kw("read") }] },
+  ],
+  payouts: [
+    { id: "p1", "project-name": "Sonnenpark Nord", amount: "1234.5", status: kw("paid"), date: new Date(2026, 5, 30) },
+    { id: "p2", "project-name": "Windrad Süd", amount: "88.1", status: kw("open"), date: new Date(2027, 5, 30) },
+  ],
+  profile: { type: kw("individual"), "first-name": "Eva", "last-name": "Gruber", email: "eva@example.at" },
+});
+
+let main: FakeMain;
+function start(table: Record<string, FakeFunction>): void {
+  main = fakeMain({ refresh: () => fixture() as unknown as EdnValue, "api!": () => true, ...table });
+}
+
+beforeEach(() => {
+  appStore.resetDb(fixture());
+});
+
+afterEach(() => {
+  main?.stop();
+  Swal.close();
+  cleanup();
+});
+
+const calls = (funId: string): EdnValue[][] => main.calls.filter((c) => c.funId === funId).map((c) => c.args);
+
+async function confirmAlert(): Promise<void> {
+  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+  await act(async () => Swal.clickConfirm());
+}
+
+function type(input: HTMLElement, value: string): void {
+  fireEvent.change(input, { target: { value } });
+}
+
+const field = (name: string): HTMLInputElement => document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+const sendButton = (): HTMLElement => screen.getByText("ETH jetzt senden").closest("a") as HTMLElement;
+
+describe("the wallet screen", () => {
+  it("shows the balances in de-AT with their fiat values and marks the amount in a sell order", () => {
+    start({});
+    render(<WalletScreen params={[]} />);
+    const lines = [...document.querySelectorAll(".balance-line.enable-select")].map((l) => l.textContent);
+    expect(lines[0]).toContain("2,5 ETH");
+    expect(lines[0]).toContain("5.000,00 EUR");
+    // de-AT groups the digits of plain numbers with a no-break space, those of money with ".".
+    expect(lines[1]).toContain("1\u00a0250 LTS");
+    expect(lines[1]).toContain("1.875,00 EUR");
+    const order = document.querySelector(".sell-order");
+    expect(order?.closest(".balance-line")?.textContent).toContain("250 LTS");
+  });
+
+  it.each([
+    ["3", to, "Guthaben nicht ausreichend"],
+    ["1", "0x0000000000000000000000000000000000000000", "Ungültige Adresse"],
+    ["1", to.slice(0, 30), "Ungültige Adresse"],
+    ["0", to, "Ungültiger ETH-Betrag"],
+  ])("keeps the send button disabled for %s ETH to %s and says why", (amount, address, reason) => {
+    start({});
+    render(<WalletScreen params={[]} />);
+    type(field("to-address"), address);
+    type(field("eth-amount"), amount);
+    expect(sendButton().getAttribute("aria-disabled")).toBe("true");
+    expect(document.querySelector(".send-eth .invalid-feedback")?.textContent).toBe(reason);
+  });
+
+  it("sends once after the confirmation, with the amount in wei, then reads the balances again", async () => {
+    start({ "send-wei": () => true });
+    render(<WalletScreen params={[]} />);
+    type(field("to-address"), to);
+    type(field("eth-amount"), "1,25");
+    fireEvent.click(sendButton());
+    fireEvent.click(sendButton());
+    await confirmAlert();
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1));
+    expect(calls("send-wei")).toEqual([[kw("public"), "1250000000000000000", to]]);
+    expect(field("eth-amount").value).toBe("");
+  });
+
+  it("shows a refused transfer's humanised text and keeps what was typed", async () => {
+    start({
+      "send-wei": () => {
+        throw new Error("insufficient funds for intrinsic transaction cost");
+      },
+    });
+    render(<WalletScreen params={[]} />);
+    type(field("to-address"), to);
+    type(field("eth-amount"), "1,25");
+    fireEvent.click(sendButton());
+    await confirmAlert();
+    await vi.waitFor(() => expect(document.querySelectorAll(".send-eth .invalid-feedback")).toHaveLength(1));
+    expect(calls("send-wei")).toHaveLength(1);
+    expect(field("to-address").value).toBe(to);
+    expect(field("eth-amount").value).toBe("1,25");
+  });
+});
+
+describe("the help screen", () => {
+  it("links the support address by mail, on a selectable line", () => {
+    start({});
+    render(<ContactHelpScreen params={[]} />);
+    expect(screen.getByText("Dürfen wir helfen?")).toBeTruthy();
+    const link = screen.getByText(supportEmail) as HTMLAnchorElement;
+    expect(link.getAttribute("href")).toBe(`mailto:${supportEmail}`);
+    expect(link.parentElement?.className).toContain("enable-select");
+    expect(link.parentElement?.textContent).toBe(`Support: ${supportEmail}`);
+  });
+});
+
+describe("the payouts screen", () => {
+  it("lists each payout in euro and sums what is paid and what is to come", () => {
+    start({});
+    render(<Payouts params={[]} />);
+    const tiles = [...document.querySelectorAll(".tile")].map((e) => e.textContent);
+    expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "Offen88,10 EUR"]);
+    expect(document.querySelectorAll(".payout")).toHaveLength(2);
+    expect(document.querySelector(".payout")?.textContent).toContain("30.6.2026");
+  });
+});
+
+describe("the documents screen", () => {
+  it("filters by name and lets only a writer edit", () => {
+    start({});
+    render(<DocumentsScreen params={[]} />);
+    expect(document.querySelectorAll(".document-row")).toHaveLength(2);
+    type(field("search"), "NORD");
+    const rows = document.querySelectorAll(".document-row");
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.textContent).toContain("Anlage Nord Prospekt.pdf");
+    type(field("search"), "bericht");
+    // Reached through the investors' role, which reads only: no edit button.
+    const row = document.querySelector(".document-row") as HTMLElement;
+    expect(row.textContent).toContain("Aufgrund von INVESTOR_ROLE");
+    expect(within(row).queryByTitle("Dokument bearbeiten")).toBeNull();
+  });
+
+  it("saves only the changed grantee, acting under the dummy role for a personal grant", async () => {
+    start({ "update-document": () => ({ tx: "0x" + "cd".repeat(32), status: 1 }), "api!": () => true });
+    render(<DocumentsScreen params={[]} />);
+    fireEvent.click(screen.getByTitle("Dokument bearbeiten").closest("a") as HTMLElement);
+    type(field("grantee"), to);
+    fireEvent.click(screen.getByText("Zugriffsrechte hinzufügen").closest("a") as HTMLElement);
+    fireEvent.click(screen.getByText("Änderungen speichern").closest("a") as HTMLElement);
+    await vi.waitFor(() => expect(calls("update-document")).toHaveLength(1), { timeout: 3000 });
+    expect(calls("update-document")[0]).toEqual([
+      {
+        "from-address": me,
+        "database-contract-address": "0xCf7Ed3AccA5a467e9e704C703E8D87F634fB0Fc9",
+        "file-id": "0x" + "a1".repeat(32),
+        "user-role": keccak256String("DB_DUMMY_ROLE"),
+        "new-user-role": packedHash(to),
+        "new-access": kw("read"),
+      },
+    ]);
+    // The page waits until the backend has processed the update, then reads the data again.
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 3000 });
+    expect(calls("api!")[0]?.[0]).toEqual([kw("txs-processed?"), expect.anything()]);
+  });
+});
+
+describe("the profile screen", () => {
+  it("refuses an empty last name before sending, and keeps the typed text when the backend refuses", async () => {
+    start({
+      "api!": () => {
+        throw new Error("api call failed for :update-own-profile with error duplicate-email");
+      },
+    });
+    render(<ProfileScreen params={[]} />);
+    type(field("last-name"), "");
+    expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toBe("Nachname: Pflichtfeld");
+    type(field("last-name"), "Gruber-Huber");
+    fireEvent.click(screen.getByText("Änderungen speichern").closest("a") as HTMLElement);
+    await vi.waitFor(() => expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toContain("Profil nicht gespeichert"));
+    const sent = calls("api!")[0]?.[0] as EdnValue[];
+    expect(sent[0]).toBe(kw("update-own-profile"));
+    expect(sent[1]).toMatchObject({ "first-name": "Eva", "last-name": "Gruber-Huber", "postal-code": "" });
+    expect(field("last-name").value).toBe("Gruber-Huber");
+  });
+});

@@ -1,0 +1,406 @@
+// The wallet screen of an open wallet: the balances of the account with their values in the
+// display currency, amounts held in open sell orders marked, and the forms that send ETH and
+// get the platform token kvt for ETH. Every transaction is signed in the main process.
+import { useRef, useState, type ReactNode } from "react";
+import { Decimal } from "decimal.js";
+import * as bn from "../../common/bn.ts";
+import { kw, type EdnValue } from "../../common/edn.ts";
+import { humanifyError } from "../../common/errors.ts";
+import { t } from "../../common/i18n.ts";
+import { weiToEth } from "../../common/util.ts";
+import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { Address, eth, fiat, formatNumber, Qrcode, token } from "../components/amounts.tsx";
+import { Button, MaxButton } from "../components/button.tsx";
+import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
+import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
+import type { ScreenMap } from "../screens.ts";
+import { useSub } from "../store.ts";
+import { refresh, WalletFrame } from "./frame.tsx";
+import {
+  canSend,
+  getKvtProblem,
+  getKvtValues,
+  ok,
+  sendEthProblem,
+  setEthAmount,
+  transferFeeWei,
+  type KvtOffer,
+} from "./wallet-forms.ts";
+
+const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
+
+/** The user text of a failed call; nothing for one the user need not see. */
+export function failureText(e: unknown): string | null {
+  const text = humanifyError(e);
+  return typeof text === "string" ? text : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The balances table
+
+/** One line of the balances table: its cells spread over the full width, its text selectable. */
+export function Table({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <div className="balance-line enable-select selectable d-flex w-100 justify-content-between align-items-center py-3 border-bottom border-gray-300">
+      {children}
+    </div>
+  );
+}
+
+/** A token amount: right-aligned, taking the free width of the line, at least 10em. */
+export function TokenRow({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <div className="token-row text-end flex-grow-1 fw-bold" style={{ minWidth: "10em" }}>
+      {children}
+    </div>
+  );
+}
+
+/** The value in the display currency: right-aligned, at least 6em. */
+export function FiatRow({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <div className="fiat-row text-end text-gray-600 ps-6" style={{ minWidth: "6em" }}>
+      {children}
+    </div>
+  );
+}
+
+/** Marks an amount that lies in an open sell order. */
+export function SellOrder({ children }: { children?: ReactNode }): ReactNode {
+  return (
+    <span className="sell-order fst-italic" style={{ color: "rgba(16, 42, 100, 0.7)" }}>
+      {children}
+    </span>
+  );
+}
+
+/** A token of the account as the backend lists it; amounts in base units. */
+export interface TokenHolding {
+  symbol: string;
+  name?: string;
+  "token-address"?: string;
+  balance?: string | null;
+  decimals?: number | null;
+  /** The part of the balance that lies in open sell orders. */
+  "sell-order"?: string | null;
+  [key: string]: EdnValue | undefined;
+}
+
+/** Base units as whole tokens, exactly. */
+export function tokenUnits(amount: unknown, decimals: unknown): string {
+  const d = new Decimal(String(amount ?? "0"));
+  return (typeof decimals === "number" && decimals > 0 ? d.div(new Decimal(10).pow(decimals)) : d).toFixed();
+}
+
+function FiatOf({ symbol, amount }: { symbol: string; amount: unknown }): ReactNode {
+  // Read so that the value follows the prices as they arrive.
+  useSub(["db", "fiat-prices", symbol]);
+  return fiat(symbol, amount) ?? "–";
+}
+
+function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
+  const units = tokenUnits(holding.balance, holding.decimals);
+  const inOrder = holding["sell-order"];
+  const orderUnits = inOrder === null || inOrder === undefined || bn.zero(inOrder) ? null : tokenUnits(inOrder, holding.decimals);
+  return (
+    <>
+      <Table>
+        <div className="token-name">
+          <div className="fw-bolder text-dark">{holding.name ?? holding.symbol}</div>
+          <div className="fs-7 text-gray-500">{holding.symbol}</div>
+        </div>
+        <TokenRow>{token(holding.symbol, units)}</TokenRow>
+        <FiatRow>
+          <FiatOf symbol={holding.symbol} amount={units} />
+        </FiatRow>
+      </Table>
+      {orderUnits !== null ? (
+        <Table>
+          <div className="ps-4">
+            <SellOrder>{tk("token-for-sale")}</SellOrder>
+          </div>
+          <TokenRow>
+            <SellOrder>{token(holding.symbol, orderUnits)}</SellOrder>
+          </TokenRow>
+          <FiatRow>
+            <SellOrder>
+              <FiatOf symbol={holding.symbol} amount={orderUnits} />
+            </SellOrder>
+          </FiatRow>
+        </Table>
+      ) : null}
+    </>
+  );
+}
+
+function Balances(): ReactNode {
+  const weiPublic = useSub<string | null>(["db", "balances", "wei-public"]);
+  const tokens = useSub<TokenHolding[] | null>(["db", "tokens"]) ?? [];
+  return (
+    <div className="balances mb-3">
+      <Table>
+        <div className="token-name">
+          <div className="fw-bolder text-dark">Ether</div>
+          <div className="fs-7 text-gray-500">ETH</div>
+        </div>
+        <TokenRow>{weiPublic === null ? "–" : eth(weiPublic)}</TokenRow>
+        <FiatRow>
+          <FiatOf symbol="ETH" amount={weiPublic} />
+        </FiatRow>
+      </Table>
+      {tokens.map((h) => (
+        <TokenLines key={h["token-address"] ?? h.symbol} holding={h} />
+      ))}
+      {tokens.every((h) => h["sell-order"] === null || h["sell-order"] === undefined || bn.zero(h["sell-order"])) ? (
+        <div className="fs-7 text-gray-500 pt-3">{tk("no-open-token-orders")}</div>
+      ) : null}
+    </div>
+  );
+}
+
+function Receive(): ReactNode {
+  const address = useSub<string | null>(["address"]);
+  const count = useSub<number | null>(["db", "transaction-count"]);
+  if (address === null) return null;
+  return (
+    <div className="receive d-flex align-items-center">
+      <Qrcode value={address} size={112} />
+      <div className="ms-6" style={{ minWidth: 0 }}>
+        <div className="fw-bolder text-dark mb-1">{tk("receive-eth")}</div>
+        <div className="fs-7 text-gray-600 mb-2">{tk("click-to-copy-address")}</div>
+        <Address address={address} className="fs-7 fw-bold" />
+        {typeof count === "number" && count >= 0 ? (
+          <div className="fs-7 text-gray-500 mt-2">
+            {tk("transaction-count")}: {count}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sending ETH
+
+function ProblemLine({ text }: { text: string | null }): ReactNode {
+  return text === null ? null : <InlineError text={text} />;
+}
+
+export function SendEth(): ReactNode {
+  const toAddress = useRatom("");
+  const inputValue = useRatom("");
+  const weiAmount = useRatom("");
+  const to = useDeref(toAddress);
+  const shown = useDeref(inputValue);
+  const wei = useDeref(weiAmount);
+  const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
+  const gasPrice = useSub<string | null>(["db", "gas-price-wei"]);
+  const [failure, setFailure] = useState<unknown>(null);
+  const sending = useRef(false);
+  const feeWei = transferFeeWei(gasPrice);
+
+  const setAmount = (typed: string): void => {
+    const next = setEthAmount(typed);
+    inputValue.reset(next.inputValue);
+    weiAmount.reset(next.weiAmount);
+  };
+
+  const values = { weiAmount: wei, toAddress: to, balanceWei, feeWei };
+  const sendable = canSend(values);
+  // Tell the reason only once the user has typed something, not on an empty form.
+  const problem = shown === "" && to === "" ? null : sendEthProblem(values);
+
+  const send = async (): Promise<unknown> => {
+    if (sending.current || !canSend({ weiAmount: weiAmount.value, toAddress: toAddress.value, balanceWei, feeWei })) return null;
+    sending.current = true;
+    setFailure(null);
+    const amount = weiAmount.value;
+    const recipient = toAddress.value;
+    try {
+      return await afterConfirmation(
+        {
+          title: tk("send-eth"),
+          text: tk("confirm-send-eth", { value: formatNumber(weiToEth(amount)), to: recipient }),
+          icon: "question",
+          confirmButtonText: tk("confirm-send-yes"),
+        },
+        async () => {
+          await action([kw("send-wei"), kw("public"), amount, recipient]);
+          toAddress.reset("");
+          setAmount("");
+          void okPending();
+          return refresh();
+        },
+      );
+    } catch (e) {
+      // What the user typed stays, so that the transfer can be corrected and sent again.
+      setFailure(e);
+      return null;
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const max = (): void => {
+    const rest = bn.sub(balanceWei ?? 0, feeWei);
+    if (bn.gt(rest, 0)) setAmount(String(weiToEth(rest)).replace(".", ","));
+  };
+
+  return (
+    <form className="send-eth" onSubmit={(e) => e.preventDefault()}>
+      <div className="d-flex align-items-end">
+        <div className="flex-grow-1">
+          <TextInput label={tk("recipient-address")} value={to} onChange={(v) => toAddress.reset(v.trim())} placeholder="0x…" name="to-address" spellCheck={false} />
+        </div>
+        <div className="ms-2 mb-7">
+          <Tooltip title={tk("recipient-address-tooltip")} />
+        </div>
+      </div>
+      <div className="d-flex align-items-end">
+        <div className="flex-grow-1">
+          <TextInput label={tk("eth-amount")} value={shown} onChange={setAmount} inputMode="decimal" name="eth-amount" placeholder="0,0" />
+        </div>
+        <div className="ms-2 mb-5 pb-1">
+          <MaxButton onClick={max} />
+        </div>
+      </div>
+      <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
+        {tk("transaction-fees-ca")}
+        {eth(feeWei)}
+        {fiat("ETH", feeWei) !== null ? ` (${fiat("ETH", feeWei) ?? ""})` : null}
+      </div>
+      <ProblemLine text={problem === null ? null : tk(problem)} />
+      <ProblemLine text={failure === null ? null : failureText(failure)} />
+      <div className="d-flex justify-content-end mt-4">
+        <Button type="submit" disabled={!sendable} onClick={send}>
+          {tk("send-eth-now")}
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Getting kvt for ETH
+
+interface KvtOfferOfDb extends KvtOffer {
+  /** Where the ETH for kvt goes. */
+  seller?: string;
+}
+
+export function GetKvt(): ReactNode {
+  const offer = useSub<KvtOfferOfDb | null>(["db", "kvt"]);
+  const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
+  const canGetKvt = useSub<boolean>(["can-get-kvt"]);
+  const amountText = useRatom("");
+  const beneficiaryOn = useRatom(false);
+  const beneficiaryText = useRatom("");
+  const typed = useDeref(amountText);
+  const on = useDeref(beneficiaryOn);
+  const beneficiaryTyped = useDeref(beneficiaryText);
+  const [failure, setFailure] = useState<unknown>(null);
+  const busy = useRef(false);
+
+  const beneficiary: false | string = on ? beneficiaryTyped : false;
+  const v = getKvtValues(offer, typed, balanceWei, canGetKvt, beneficiary);
+  const problem = getKvtProblem(v);
+  const symbol = offer?.symbol ?? "KVT";
+  const problemText =
+    problem === null || (typed === "" && problem === "invalid-shares-amount")
+      ? null
+      : tk(problem, { requested: String(v.kvtAmountBn), available: String(v.availableKvt) });
+
+  const get = async (): Promise<unknown> => {
+    if (busy.current || !ok(v) || offer === null || typeof offer.seller !== "string") return null;
+    busy.current = true;
+    setFailure(null);
+    const amount = v.kvtAmountBn.toString();
+    const price = v.weiAmount.toString();
+    try {
+      // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
+      await action([kw("send-wei"), kw("public"), price, offer.seller]);
+      const answer = await action([kw("api!"), [kw("get-kvt"), { amount, "paid-wei": price, beneficiary: beneficiary === false ? null : beneficiary }]]);
+      amountText.reset("");
+      void okPending();
+      const txs = typeof answer === "object" && answer !== null && "txs" in answer ? (answer as { txs: EdnValue }).txs : null;
+      if (txs !== null) await waitUntilProcessed(txs);
+      return refresh();
+    } catch (e) {
+      setFailure(e);
+      return null;
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  if (offer === null) return null;
+  return (
+    <form className="get-kvt" onSubmit={(e) => e.preventDefault()}>
+      <div className="d-flex flex-wrap mb-4 enable-select selectable">
+        <div className="me-8">
+          <div className="fs-7 text-gray-500">{tk("current-price")}</div>
+          <div className="fw-bolder">{v.hasPrice ? `${eth(offer["price-wei"])} / ${symbol}` : "–"}</div>
+        </div>
+        <div>
+          <div className="fs-7 text-gray-500">{tk("available-shares")}</div>
+          <div className="fw-bolder">{token(symbol, String(v.availableKvt))}</div>
+        </div>
+      </div>
+      <TextInput label={tk("token-amount")} value={typed} onChange={(s) => amountText.reset(s.replace(/[^0-9]/g, ""))} inputMode="numeric" name="kvt-amount" placeholder="0" />
+      <CheckboxInput label={tk("tq-beneficiary-address")} value={on} onChange={(b) => beneficiaryOn.reset(b)} />
+      {on ? <TextInput label={tk("tq-beneficiary-address")} value={beneficiaryTyped} onChange={(s) => beneficiaryText.reset(s.trim())} placeholder="0x…" name="beneficiary" /> : null}
+      {v.kvtAmountBn > 0n && v.hasPrice ? (
+        <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
+          {tk("total-amount")}: {eth(v.weiAmount.toString())}
+          {fiat("ETH", v.weiAmount.toString()) !== null ? ` (${fiat("ETH", v.weiAmount.toString()) ?? ""})` : null}
+        </div>
+      ) : null}
+      <ProblemLine text={problemText} />
+      <ProblemLine text={failure === null ? null : failureText(failure)} />
+      <div className="d-flex justify-content-end mt-4">
+        <Button type="submit" disabled={!ok(v)} onClick={get}>
+          {v.kvtAmountBn === 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+export function WalletScreen(): ReactNode {
+  const offer = useSub<KvtOffer | null>(["db", "kvt"]);
+  return (
+    <WalletFrame>
+      <BoxScreen title={tk("my-portfolio")}>
+        <Balances />
+        <Receive />
+      </BoxScreen>
+      <div className="row g-5">
+        <div className={offer === null ? "col-12" : "col-6"}>
+          <Box>
+            <h3 className="card-title fw-bolder text-dark fs-4 mb-1">{tk("send-eth")}</h3>
+            <div className="text-muted fw-bold fs-7 mb-5">{tk("send-eth-to-subtitle")}</div>
+            <SendEth />
+          </Box>
+        </div>
+        {offer !== null ? (
+          <div className="col-6">
+            <Box>
+              <h3 className="card-title fw-bolder text-dark fs-4 mb-1">{tk("buy-shares")}</h3>
+              <div className="text-muted fw-bold fs-7 mb-5">{symbol(offer)}</div>
+              <GetKvt />
+            </Box>
+          </div>
+        ) : null}
+      </div>
+    </WalletFrame>
+  );
+}
+
+function symbol(offer: KvtOffer): string {
+  return typeof offer.symbol === "string" ? offer.symbol : "KVT";
+}
+
+export const screens: ScreenMap = { wallet: WalletScreen };
