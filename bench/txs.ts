@@ -2,7 +2,7 @@
 // calls with the same overrides, on the same dev chain in one run. Prints the ratio (target:
 // at most 1.1). Console lines of the chain logger are formatted as always but not written, so
 // that the terminal's speed does not count.
-import { Contract, JsonRpcProvider, NonceManager, Wallet } from "ethers";
+import { Contract, JsonRpcProvider, Wallet } from "ethers";
 import { all } from "../src/common/abis/index.ts";
 import * as eth from "../src/common/eth.ts";
 import { startChains } from "../test/harness/chains.ts";
@@ -22,17 +22,13 @@ try {
   console.log = () => {};
   await eth.setProviders({ public: eth.makeProvider(chains.public.url, new Wallet(key)) });
 
-  // The bare loop keeps its nonce itself: the library's 250 ms request cache would hand a
-  // plain wallet the previous nonce again on a chain that mines at once. This spares the
-  // baseline one request per transfer, so the ratio errs against do-txs, never for it.
-  const bareProvider = new JsonRpcProvider(chains.public.url);
-  const bareSigner = new NonceManager(new Wallet(key, bareProvider));
+  // The same provider options as the wallet's signers (see eth.providerOptions).
+  const bareProvider = new JsonRpcProvider(chains.public.url, undefined, eth.providerOptions);
+  const bareSigner = new Wallet(key, bareProvider);
   const bare = new Contract(c.token.address, all.TokenUpgradeable ?? "[]", bareSigner);
   const send = bare.getFunction("send");
 
   async function bareRun(n: number): Promise<number> {
-    // do-txs sent from the same account in between.
-    bareSigner.reset();
     const t0 = performance.now();
     for (let i = 0; i < n; i++) {
       const tx = await send(to, "1", "0x00", { from: me });

@@ -100,12 +100,20 @@ function printChain(chain: unknown): string {
   return chain instanceof Keyword ? chain.toString() : String(chain);
 }
 
+/**
+ * No answer cache: the library keeps answers for 250 ms by default, and the next transaction
+ * of a sequence sent within that time would reuse the nonce the last one just took.
+ */
+export const providerOptions = { cacheTimeout: -1 } as const;
+
 export function makeProvider(url: string): Provider | null;
 export function makeProvider(url: string, wallet: ChainSigner | string): ChainSigner;
 export function makeProvider(url: string, wallet?: ChainSigner | string): Provider | ChainSigner | null {
-  // No answer cache: the library keeps answers for 250 ms by default, and the next transaction
-  // of a sequence sent within that time would reuse the nonce the last one just took.
-  const p = url.startsWith("ws") ? new WebSocketProvider(url, undefined, { cacheTimeout: -1 }) : url.startsWith("http") ? new JsonRpcProvider(url, undefined, { cacheTimeout: -1 }) : null;
+  const p = url.startsWith("ws")
+    ? new WebSocketProvider(url, undefined, providerOptions)
+    : url.startsWith("http")
+      ? new JsonRpcProvider(url, undefined, providerOptions)
+      : null;
   if (wallet === undefined) return p;
   const w = typeof wallet === "string" ? paperKeyToWallet(wallet) : wallet;
   return w.connect(p);
