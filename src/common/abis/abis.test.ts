@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { Interface, type JsonFragment } from "ethers";
 import { describe, expect, it } from "vitest";
+import { abiText, indexSource, interfaces } from "../../../scripts/gen-abis.ts";
 import * as table from "./index.ts";
 import { all } from "./index.ts";
 
@@ -186,6 +188,11 @@ describe("the contract interface table", () => {
     expect(names).toHaveLength(58);
     for (const n of names) expect((table as Record<string, unknown>)[n]).toBe(all[n]);
     expect(Object.isFrozen(all)).toBe(true);
+  });
+
+  it("is what scripts/gen-abis.ts writes", () => {
+    for (const n of names) expect(abiText(interfaces[n] ?? [])).toBe(all[n]);
+    expect(readFileSync(new URL("./index.ts", import.meta.url), "utf8")).toBe(indexSource(names));
   });
 
   it("matches names exactly and has no Motd", () => {
