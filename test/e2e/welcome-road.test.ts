@@ -63,9 +63,13 @@ async function launch(): Promise<void> {
   app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url } });
   page = app.page;
   await watchPolicy();
-  page.on("console", (m) => {
-    if (/Content.Security.Policy|Refused to/i.test(m.text())) violations.push(m.text());
+  // The browser's own log, including what it logged before this test looked: refusals of the
+  // policy are logged there from the page's first moment.
+  const session = await page.context().newCDPSession(page);
+  session.on("Log.entryAdded", ({ entry }) => {
+    if (entry.source === "security" || /Content Security Policy|Refused to/i.test(entry.text)) violations.push(entry.text);
   });
+  await session.send("Log.enable");
 }
 
 /**
