@@ -35,7 +35,7 @@ describe("digests", () => {
   it("take the alert dialog library's injected stylesheet as the library hands it over", () => {
     expect(injectedStyleOf('x(function(e,t){})(document,".a{content:\\"\\\\\\"\\"}");')).toBe('.a{content:"\\""}');
     expect(() => injectedStyleOf("nothing here")).toThrow(/not found/);
-    expect(alertStyleDigests()).toHaveLength(1);
+    expect(alertStyleDigests()).toHaveLength(2);
   });
 });
 

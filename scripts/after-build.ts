@@ -69,7 +69,9 @@ export function injectedStyleOf(libraryCode: string): string {
 
 export function alertStyleDigests(): string[] {
   const code = readFileSync(path.join(modules, "sweetalert2/dist/sweetalert2.all.js"), "utf8");
-  return [sha256Source(injectedStyleOf(code))];
+  // The library appends its style element empty and fills it afterwards; Chromium checks the
+  // element at both moments, so the empty text needs its digest too.
+  return [sha256Source(injectedStyleOf(code)), sha256Source("")];
 }
 
 const LOCAL_SOURCES = ["http://localhost:*", "ws://localhost:*", "http://127.0.0.1:*", "ws://127.0.0.1:*"];
