@@ -82,7 +82,7 @@ const sendButton = (): HTMLElement => screen.getByText("ETH jetzt senden").close
 describe("the wallet screen", () => {
   it("shows the balances in de-AT with their fiat values and marks the amount in a sell order", () => {
     start({});
-    render(<WalletScreen params={[]} />);
+    render(<WalletScreen />);
     const lines = [...document.querySelectorAll(".balance-line.enable-select")].map((l) => l.textContent);
     expect(lines[0]).toContain("2,5 ETH");
     expect(lines[0]).toContain("5.000,00 EUR");
@@ -100,7 +100,7 @@ describe("the wallet screen", () => {
     ["0", to, "Ungültiger ETH-Betrag"],
   ])("keeps the send button disabled for %s ETH to %s and says why", (amount, address, reason) => {
     start({});
-    render(<WalletScreen params={[]} />);
+    render(<WalletScreen />);
     type(field("to-address"), address);
     type(field("eth-amount"), amount);
     expect(sendButton().getAttribute("aria-disabled")).toBe("true");
@@ -109,7 +109,7 @@ describe("the wallet screen", () => {
 
   it("sends once after the confirmation, with the amount in wei, then reads the balances again", async () => {
     start({ "send-wei": () => true });
-    render(<WalletScreen params={[]} />);
+    render(<WalletScreen />);
     type(field("to-address"), to);
     type(field("eth-amount"), "1,25");
     fireEvent.click(sendButton());
@@ -126,7 +126,7 @@ describe("the wallet screen", () => {
         throw new Error("insufficient funds for intrinsic transaction cost");
       },
     });
-    render(<WalletScreen params={[]} />);
+    render(<WalletScreen />);
     type(field("to-address"), to);
     type(field("eth-amount"), "1,25");
     fireEvent.click(sendButton());
@@ -141,7 +141,7 @@ describe("the wallet screen", () => {
 describe("the help screen", () => {
   it("links the support address by mail, on a selectable line", () => {
     start({});
-    render(<ContactHelpScreen params={[]} />);
+    render(<ContactHelpScreen />);
     expect(screen.getByText("Dürfen wir helfen?")).toBeTruthy();
     const link = screen.getByText(supportEmail) as HTMLAnchorElement;
     expect(link.getAttribute("href")).toBe(`mailto:${supportEmail}`);
@@ -153,7 +153,7 @@ describe("the help screen", () => {
 describe("the payouts screen", () => {
   it("lists each payout in euro and sums what is paid and what is to come", () => {
     start({});
-    render(<Payouts params={[]} />);
+    render(<Payouts />);
     const tiles = [...document.querySelectorAll(".tile")].map((e) => e.textContent);
     expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "Offen88,10 EUR"]);
     expect(document.querySelectorAll(".payout")).toHaveLength(2);
@@ -164,7 +164,7 @@ describe("the payouts screen", () => {
 describe("the documents screen", () => {
   it("filters by name and lets only a writer edit", () => {
     start({});
-    render(<DocumentsScreen params={[]} />);
+    render(<DocumentsScreen />);
     expect(document.querySelectorAll(".document-row")).toHaveLength(2);
     type(field("search"), "NORD");
     const rows = document.querySelectorAll(".document-row");
@@ -179,7 +179,7 @@ describe("the documents screen", () => {
 
   it("saves only the changed grantee, acting under the dummy role for a personal grant", async () => {
     start({ "update-document": () => ({ tx: "0x" + "cd".repeat(32), status: 1 }), "api!": () => true });
-    render(<DocumentsScreen params={[]} />);
+    render(<DocumentsScreen />);
     fireEvent.click(screen.getByTitle("Dokument bearbeiten").closest("a") as HTMLElement);
     type(field("grantee"), to);
     fireEvent.click(screen.getByText("Zugriffsrechte hinzufügen").closest("a") as HTMLElement);
@@ -208,7 +208,7 @@ describe("the profile screen", () => {
         throw new Error("api call failed for :update-own-profile with error duplicate-email");
       },
     });
-    render(<ProfileScreen params={[]} />);
+    render(<ProfileScreen />);
     type(field("last-name"), "");
     expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toBe("Nachname: Pflichtfeld");
     type(field("last-name"), "Gruber-Huber");
