@@ -72,20 +72,9 @@ async function launch(): Promise<void> {
   await session.send("Log.enable");
 }
 
-/**
- * Back to the welcome screens through the logout control of the open wallet's screens. Where
- * the build has no such screens yet, the wallet is closed by starting it again in the same home.
- */
+/** Back to the welcome screens through the logout control of the open wallet's screens. */
 async function logout(): Promise<void> {
-  const control = page.getByText(tk("logout"), { exact: true });
-  if ((await control.count()) > 0) {
-    await control.first().click();
-  } else {
-    await collectViolations();
-    outputs.push(...app.output(), ...app.consoleLines());
-    await app.stop();
-    await launch();
-  }
+  await page.getByText(tk("logout"), { exact: true }).first().click();
   await page.locator(".login-layout").waitFor({ timeout: 30_000 });
 }
 
@@ -173,6 +162,8 @@ describe("the welcome road", () => {
     await page.waitForTimeout(120);
     await shot("login-progress");
     await openWalletShown();
+    await page.getByText(tk("logout"), { exact: true }).first().waitFor();
+    await shot("after-login");
     const percents = await page.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
