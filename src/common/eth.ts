@@ -218,7 +218,7 @@ function printArgs(args: readonly EdnValue[]): string {
 
 /** The failure as the error humaniser reads it: EDN form for ours, kind and message for others. */
 function printFailure(e: unknown): string {
-  return e instanceof Error ? ednPrint(e) : ednPrint(e as EdnValue);
+  return ednPrint(e);
 }
 
 /**

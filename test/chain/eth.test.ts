@@ -3,6 +3,8 @@ import { Contract, JsonRpcProvider, Wallet, WebSocketProvider, ZeroAddress, getA
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "../../src/common/abis/index.ts";
 import { ExInfo, kw } from "../../src/common/edn.ts";
+import { humanifyError } from "../../src/common/errors.ts";
+import { t } from "../../src/common/i18n.ts";
 import * as eth from "../../src/common/eth.ts";
 import type { ContractRef, TxRequest } from "../../src/common/eth.ts";
 import {
@@ -145,6 +147,16 @@ describe("do-tx", () => {
     expect(e.message).toContain("error was Error: could not coalesce error");
     expect(e.message).toMatch(/intrinsic gas too low cause $/);
     expect(e.data.options).toEqual({ from: me, gasLimit: 20000 });
+  });
+
+  it("leaves the node's refusal where the error humaniser finds it", async () => {
+    // Tokens but no ether to pay for gas.
+    const broke = Wallet.createRandom();
+    await eth.doTx(eth.makeTx(me, c.token, "send", broke.address, "10", "0x00"));
+    void eth.setProviders({ public: eth.makeProvider(chains.public.url, broke) });
+    const e = await rejected(eth.doTx(eth.makeTx(broke.address, c.token, "send", other(1), "1", "0x00")));
+    expect(e.message.startsWith("failed send send called with")).toBe(true);
+    expect(humanifyError(e)).toBe(t(kw("error-insufficient-funds")));
   });
 
   it("reports the refusal of a role grant without the admin role", async () => {
