@@ -253,6 +253,11 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
   const storeWallet = (): Promise<void> =>
     run(async () => {
       if (encrypted.current === null) return;
+      // Asked again: a wallet of that name may have been stored while the phrase was shown.
+      if ((await call<boolean>(kw("exists-wallet?"), storedName.current)) === true) {
+        state.error.reset(tk("error-duplicate-wallet-name"));
+        return;
+      }
       await call(kw("store-wallet"), storedName.current, encrypted.current);
       encrypted.current = null;
       // The phrase and the password have done their work.
