@@ -12,9 +12,9 @@ import { fileURLToPath } from "node:url";
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 type Entry = { [k: string]: Json };
 
-function params(spec: string, event = false): Json[] {
-  if (spec.trim() === "") return [];
-  return spec.split(",").map((raw) => {
+function params(list: string, event = false): Json[] {
+  if (list.trim() === "") return [];
+  return list.split(",").map((raw) => {
     const [decl, internal] = raw.trim().split("|");
     const words = (decl ?? "").trim().split(/\s+/);
     const indexed = words[words.length - 1] === "indexed";
