@@ -9,6 +9,10 @@ import { screens as documentsScreens } from "./screens/documents.tsx";
 import { screens as profileScreens } from "./screens/profile.tsx";
 import { screens as helpScreens } from "./screens/help.tsx";
 import { screens as payoutsScreens } from "./screens/payouts.tsx";
+import { screens as projectsScreens } from "./screens/projects.tsx";
+import { screens as votingsScreens } from "./screens/votings.tsx";
+import { screens as adminScreens } from "./screens/admin.tsx";
+import { screens as rolesScreens } from "./screens/roles.tsx";
 
 export interface ScreenProps {
   params: readonly unknown[];
@@ -36,4 +40,8 @@ export const screenTable: ScreenMap = {
   ...profileScreens,
   ...helpScreens,
   ...payoutsScreens,
+  ...projectsScreens,
+  ...votingsScreens,
+  ...adminScreens,
+  ...rolesScreens,
 };

@@ -1,0 +1,460 @@
+// The administration area: the platform's users, a new user from an extended public key and a
+// profile, role grants on the two chains (transactions the page builds and the main process
+// signs), and a user's holdings with their payment plans and bank accounts.
+import { useState, type ReactNode } from "react";
+import { format } from "date-fns";
+import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import type { ContractRef } from "../../common/eth.ts";
+import { validProfile, type Profile } from "../../common/profiles.ts";
+import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
+import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
+import { formatCurrency } from "../../common/util.ts";
+import { action, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { User } from "../components/amounts.tsx";
+import { Button } from "../components/button.tsx";
+import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
+import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
+import type { ScreenMap } from "../screens.ts";
+import { sub, useSub } from "../store.ts";
+import {
+  addGrant,
+  currentTokenAmount,
+  editEnd,
+  editHolding,
+  grantTxs,
+  hasBalances,
+  holdingProblem,
+  holdingRecord,
+  holdingValueCents,
+  newUserProblem,
+  newUserRequest,
+  paymentPlanSum,
+  removePayment,
+  rolesOk,
+  updateDate,
+  updateSum,
+  xpubAddress,
+  type GrantEntry,
+  type Holding,
+  type HoldingEditor,
+  type HoldingProject,
+} from "./admin-forms.ts";
+import { CallFailure, useFailure } from "./call-failure.tsx";
+import { refresh, WalletFrame } from "./frame.tsx";
+import { profileFormRatoms, ProfileFields, ratomsToProfile } from "./profile.tsx";
+import { Roles } from "./roles.tsx";
+import { roleName } from "./roles-forms.ts";
+
+const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
+
+type UserRecord = Record<string, EdnValue> & { address: string };
+
+function useMe(): string | null {
+  return useSub<string | null>(["address"]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// New user with key
+
+/** Re-renders with every profile field and gives the profile of their current values. */
+function useProfileValues(ratoms: Record<string, Ratom<EdnValue>>): Profile {
+  const p: Profile = {};
+  for (const [k, r] of Object.entries(ratoms)) p[k] = useDeref(r);
+  return p;
+}
+
+export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
+  const xpub = useRatom<string>("");
+  const [profileRatoms] = useState(() => profileFormRatoms(null));
+  const key = useDeref(xpub);
+  const profile = useProfileValues(profileRatoms);
+  const address = xpubAddress(key);
+  const existingUser = useSub<EdnValue>(["user", address ?? ""]);
+  const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);
+  const hasPublicEth = useSub<boolean>(["has-balance?", kw("public")]);
+  const [error, run] = useFailure();
+  const values = { xpub: key, existingUser: address === null ? false : existingUser, profile, hasPrivateEth, hasPublicEth };
+  const problem = newUserProblem(values);
+  const handleSubmit = (): Promise<unknown> | null => {
+    if (newUserProblem(values) !== null) return null;
+    const request = newUserRequest(key, ratomsToProfile(profileRatoms));
+    return run(
+      action(
+        [kw("api!"), request],
+        (answer: EdnValue) => {
+          close();
+          void refresh();
+          return answer;
+        },
+        kw("background"),
+      ),
+    );
+  };
+  const keyProblem = key.trim() !== "" && (problem === "invalid-xpub" || problem === "user-already-exists");
+  return (
+    <form className="new-user-with-key" onSubmit={(e) => e.preventDefault()}>
+      <TextInput label={tk("public-key")} value={key} onChange={(v) => xpub.reset(v)} id="new-user-xpub" spellCheck={false} autoComplete="off" />
+      {keyProblem ? (
+        <InlineError
+          text={
+            problem === "invalid-xpub" ? (
+              tk("invalid-xpub")
+            ) : (
+              <>
+                {tk("user-already-exists")}
+                <User address={address ?? ""} />
+              </>
+            )
+          }
+        />
+      ) : null}
+      <ProfileFields ratoms={profileRatoms} />
+      {key.trim() !== "" && !validProfile(profile) ? <InlineError text={`${tk("last-name")} / ${tk("company-name")}`} kind={kw("warn")} /> : null}
+      {problem === "not-enough-eth-for-gas" ? <InlineError text={tk("not-enough-eth-for-gas")} kind={kw("warn")} /> : null}
+      <CallFailure error={error} />
+      <Button type="submit" disabled={problem !== null} onClick={handleSubmit}>
+        {tk("add-user")}
+      </Button>
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Role grants
+
+/** The roles an administrator may grant: the platform's roles and the default administrator role. */
+export function roleOptions(): SelectOption<string>[] {
+  return [...Object.values(constants), defaultAdminRoleName].map((name) => ({ value: roleHash(name) as string, label: name }));
+}
+
+export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
+  const me = useMe();
+  const [newRoles, setNewRoles] = useState<GrantEntry[]>([]);
+  const [role, setRole] = useState<EdnValue>(null);
+  const [privateChain, setPrivateChain] = useState(true);
+  const [error, run] = useFailure();
+  const [done, setDone] = useState(false);
+  // Read so that the form follows the balances and contracts as they arrive.
+  useSub(["has-balance?", kw("private")]);
+  useSub(["has-balance?", kw("public")]);
+  useSub(["find-one-contract!", kw("public"), "Roles"]);
+  useSub(["find-one-contract!", kw("private"), "Roles"]);
+  const balances = hasBalances(newRoles, (c) => sub<boolean>(["has-balance?", kw(c)]));
+  const ok = rolesOk(newRoles, userAddress);
+  const submit = (): Promise<unknown> | null => {
+    const txs = grantTxs({
+      ok,
+      hasBalances: balances,
+      me: me ?? "",
+      userAddress,
+      newRoles,
+      findRoles: (c) => sub<ContractRef | null>(["find-one-contract!", kw(c), "Roles"]),
+    });
+    if (txs === false) return null;
+    setDone(false);
+    return run(
+      action([kw("do-txs"), txs], async (receipts: EdnValue) => {
+        setNewRoles([]);
+        setDone(true);
+        void okPending();
+        await waitUntilProcessed(receipts).catch(() => null);
+        await refresh();
+        return receipts;
+      }),
+    );
+  };
+  return (
+    <BoxSubtitled title={tk("edit-roles")} subtitle={tk("add-roles")}>
+      <form className="edit-roles" onSubmit={(e) => e.preventDefault()}>
+        <div className="d-flex gap-4 align-items-end">
+          <div className="flex-grow-1">
+            <SelectInput label={tk("select-role")} value={role} onChange={setRole} options={roleOptions()} id="grant-role-select" />
+          </div>
+          <CheckboxInput label={tk("private?")} value={privateChain} onChange={setPrivateChain} id="grant-role-private" />
+          <div className="mb-5">
+            <Button
+              secondary
+              className="btn-sm"
+              disabled={typeof role !== "string"}
+              onClick={() => {
+                if (typeof role === "string") setNewRoles(addGrant(newRoles, [role, kw(privateChain ? "private" : "public")]));
+              }}
+            >
+              <Icon name="plus" className="me-2" />
+              {tk("add-roles")}
+            </Button>
+          </div>
+        </div>
+        <ul className="list-unstyled new-roles">
+          {newRoles.map(([r, c], i) => (
+            <li key={`${c.name} ${r}`} className="d-flex align-items-center gap-3 mb-2 new-role" data-role={r} data-chain={c.name}>
+              <span className="fw-bold">{roleName(r)}</span>
+              <Badge>{c.name === "private" ? tk("private") : "public"}</Badge>
+              <Button secondary className="btn-sm" onClick={() => setNewRoles(newRoles.filter((_, j) => j !== i))}>
+                <span title={tk("remove")}>
+                  <Icon name="trash" />
+                </span>
+              </Button>
+            </li>
+          ))}
+        </ul>
+        {newRoles.length > 0 && !balances ? <InlineError text={tk("not-enough-eth-for-gas")} kind={kw("warn")} /> : null}
+        {done ? <div className="alert alert-success">{tk("pending-tx-text")}</div> : null}
+        <CallFailure error={error} />
+        <Button type="submit" disabled={!ok || !balances} onClick={submit}>
+          {tk("grant-role")}
+        </Button>
+      </form>
+    </BoxSubtitled>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment plan and bank account fields
+
+/** One line per payment of the plan with its sum and due date; a line can be removed. */
+export function PaymentPlanField({ items, update }: { items: PaymentPlan; update: (plan: PaymentPlan) => void }): ReactNode {
+  return (
+    <div className="payment-plan-field mb-5">
+      <div className="form-label fs-6 fw-bolder text-dark">{tk("payment-plan")}</div>
+      {items.map(([sum, date, id], ix) => (
+        <div className="d-flex gap-3 align-items-start payment-row" key={id}>
+          <div className="flex-grow-1">
+            <TextInput label={tk("nth-payment", { n: String(ix + 1) })} value={sum} onChange={(v) => update(updateSum(items, ix, v))} inputMode="numeric" id={`payment-sum-${ix}`} />
+          </div>
+          <div className="flex-grow-1">
+            <DateInput
+              label={tk("due-date")}
+              value={paymentDate(date)}
+              onChange={(d) => update(updateDate(items, ix, d === null ? "" : format(d, "yyyy-MM-dd")))}
+              id={`payment-date-${ix}`}
+            />
+          </div>
+          <div className="pt-8">
+            <Button secondary className="btn-sm" onClick={() => update(removePayment(items, ix))}>
+              <span title={tk("remove")}>
+                <Icon name="trash" />
+              </span>
+            </Button>
+          </div>
+        </div>
+      ))}
+      <Button secondary className="btn-sm" onClick={() => update([...items, newPaymentPlanRow()])}>
+        <Icon name="plus" className="me-2" />
+        {tk("add-payment-date")}
+      </Button>
+    </div>
+  );
+}
+
+function bankAccountsOf(p: HoldingProject | null | undefined): BankAccount[] {
+  const rows = p?.["bank-accounts"];
+  return Array.isArray(rows) ? (rows.filter((r) => Array.isArray(r) && typeof r[0] === "string") as unknown as BankAccount[]) : [];
+}
+
+/** A select box of bank accounts: those given, else the accounts of every project. */
+export function SelectAccountField({ label, ratom, accounts }: { label: string; ratom: Ratom<EdnValue>; accounts?: readonly BankAccount[] }): ReactNode {
+  const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
+  const shown = accounts ?? projects.flatMap(bankAccountsOf);
+  const options = shown.map((a) => ({ value: [...a] as EdnValue, label: `${a[1]} (${a[0].slice(0, 8)}…)` }));
+  return <SelectField label={label} ratom={ratom} options={options} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Holdings
+
+export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenBalances: EdnValue }): ReactNode {
+  const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
+  const allHoldings = useSub<readonly Holding[] | null>(["db", "holdings"]) ?? [];
+  const holdings = allHoldings.filter((h) => h["user-address"] === user.address);
+  const [editor, setEditor] = useState<HoldingEditor>(() => editEnd());
+  const [tokenAmount, setTokenAmount] = useState("");
+  const projectRatom = useRatom<EdnValue>(null);
+  const accountRatom = useRatom<EdnValue>(null);
+  const projectAddress = useDeref(projectRatom) as string | null;
+  const bankAccount = useDeref(accountRatom) as BankAccount | null;
+  const [error, run] = useFailure();
+  const set = (next: HoldingEditor): void => {
+    setEditor(next);
+    projectRatom.reset(next.projectAddress);
+    accountRatom.reset(next.bankAccount === null ? null : ([...next.bankAccount] as EdnValue));
+    const h = holdings.find((x) => x.id === next.editing);
+    setTokenAmount(h === undefined ? "" : String(h["token-amount"] ?? ""));
+  };
+  const project = projects.find((p) => p["public-address"] === projectAddress) ?? null;
+  const profile = (typeof user.profile === "object" && user.profile !== null ? user.profile : user) as Record<string, EdnValue>;
+  const values = {
+    tokenAmount,
+    projectAddress,
+    project,
+    holdings,
+    editing: editor.editing,
+    paymentPlan: editor.paymentPlan,
+    bankAccount,
+    email: profile.email,
+  };
+  const problem = holdingProblem(values);
+  const valueCents = holdingValueCents(tokenAmount, project);
+  const sum = paymentPlanSum(editor.paymentPlan) ?? "0";
+  const projectName = (a: unknown): string => String(projects.find((p) => p["public-address"] === a)?.["legal-name"] ?? a);
+  return (
+    <div className="edit-holdings">
+      <h4 className="fw-bolder mb-4">{tk("existing-holdings")}</h4>
+      {holdings.length === 0 ? <p className="text-muted">—</p> : null}
+      <table className="table align-middle holdings-list">
+        <tbody>
+          {holdings.map((h) => (
+            <tr key={h.id} className={`holding-line${editor.editing === h.id ? " table-active" : ""}`} data-holding={h.id}>
+              <td className="fw-bold">{projectName(h["public-project-address"])}</td>
+              <td>{tk("token-amount")}: {String(h["token-amount"] ?? "")}</td>
+              <td>
+                {tk("shares")}: {currentTokenAmount(tokenBalances, projects.find((p) => p["public-address"] === h["public-project-address"]) ?? { "public-address": "" })}
+              </td>
+              <td className="text-end">
+                <Button secondary className="btn-sm" onClick={() => set(editHolding(editor, h))}>
+                  {editor.editing === h.id ? tk("cancel-edit") : tk("edit")}
+                </Button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h4 className="fw-bolder my-4">{editor.editing === null ? tk("new-holding") : tk("edit-payment-plan")}</h4>
+      <form className="holding-form" onSubmit={(e) => e.preventDefault()}>
+        <SelectField
+          label={tk("select-project")}
+          ratom={projectRatom}
+          options={projects.map((p) => ({ value: p["public-address"], label: String(p["legal-name"] ?? p["public-address"]) }))}
+        />
+        {project !== null ? (
+          <div className="text-muted mb-3">
+            {tk("shares")}: {currentTokenAmount(tokenBalances, project)}
+          </div>
+        ) : null}
+        <TextInput label={tk("token-amount")} value={tokenAmount} onChange={setTokenAmount} inputMode="numeric" id="holding-token-amount" />
+        <div className="mb-5 fw-bold">
+          {tk("holding-value")}: {valueCents === null ? "—" : formatCurrency((Number(valueCents) / 100).toFixed(2))}
+        </div>
+        <PaymentPlanField items={editor.paymentPlan} update={(plan) => setEditor({ ...editor, paymentPlan: plan })} />
+        <div className="mb-5 text-muted">
+          {tk("payment-plan-sum", { sum: formatCurrency(sum) })}
+          {valueCents !== null ? ` · ${tk("payment-plan-diff", { diff: formatCurrency((Number(valueCents / 100n) - Number(sum)).toString()) })}` : null}
+        </div>
+        <SelectAccountField label={tk("bank-account")} ratom={accountRatom} accounts={project === null ? undefined : bankAccountsOf(project)} />
+        {tokenAmount !== "" && problem !== null ? <InlineError text={tk(problem, { requested: tokenAmount, available: String(project?.["available-shares"] ?? "0") })} kind={kw("warn")} /> : null}
+        <CallFailure error={error} />
+        <div className="d-flex gap-3">
+          <Button
+            type="submit"
+            disabled={problem !== null}
+            onClick={() =>
+              run(
+                action([kw("api!"), [kw("save-holding"), holdingRecord(values, user.address)]], async (answer: EdnValue) => {
+                  set(editEnd());
+                  await refresh();
+                  return answer;
+                }),
+              )
+            }
+          >
+            {editor.editing === null ? tk("save") : tk("save-changes")}
+          </Button>
+          {editor.editing !== null ? (
+            <Button secondary onClick={() => set(editEnd())}>
+              {tk("cancel-edit")}
+            </Button>
+          ) : null}
+        </div>
+      </form>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+function EditUser({ user }: { user: UserRecord }): ReactNode {
+  const [tab, setTab] = useState("roles");
+  const tokenBalances = (user["token-balances"] ?? null) as EdnValue;
+  return (
+    <BoxSubtitled title={tk("edit-user")} subtitle={<User address={user.address} />}>
+      <div className="text-muted fs-7 selectable mb-5">{user.address}</div>
+      <TabBar
+        tabs={[
+          { key: "roles", label: tk("roles") },
+          { key: "holdings", label: tk("holdings") },
+        ]}
+        active={tab}
+        onSelect={setTab}
+      >
+        {tab === "roles" ? (
+          <>
+            <h4 className="fw-bolder mb-4">{tk("current-roles")}</h4>
+            <Roles address={user.address} />
+            <EditRoles userAddress={user.address} />
+          </>
+        ) : (
+          <EditHoldings user={user} tokenBalances={tokenBalances} />
+        )}
+      </TabBar>
+    </BoxSubtitled>
+  );
+}
+
+function chainRoleCount(roles: readonly { address: string; chain: Keyword }[], address: string): number {
+  return roles.filter((r) => r.address === address).length;
+}
+
+function AdminScreen(): ReactNode {
+  const users = (useSub<readonly UserRecord[] | null>(["db", "users"]) ?? []).filter((u) => typeof u.address === "string");
+  const roles = useSub<readonly { address: string; chain: Keyword }[] | null>(["db", "roles"]) ?? [];
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const user = users.find((u) => u.address === chosen) ?? null;
+  return (
+    <WalletFrame>
+      <BoxScreen title={tk("admin-users")}>
+        <div className="d-flex justify-content-between align-items-center mb-5">
+          <div className="text-muted fw-bold">
+            {tk("all-users")} · {tk("users-count", { count: String(users.length) })}
+          </div>
+          <Button primary type="button" className="btn-sm" onClick={() => setAdding(true)}>
+            <Icon name="user-plus" className="me-2" />
+            {tk("new-user-with-key")}
+          </Button>
+        </div>
+        <table className="table align-middle users-list">
+          <tbody>
+            {users.map((u) => (
+              <tr key={u.address} className={`user-line${chosen === u.address ? " table-active" : ""}`} data-user={u.address}>
+                <td className="fw-bold">
+                  <User address={u.address} />
+                </td>
+                <td className="text-muted fs-7 selectable">{u.address}</td>
+                <td>
+                  <Badge>
+                    {tk("roles")}: {chainRoleCount(roles, u.address)}
+                  </Badge>
+                </td>
+                <td className="text-end">
+                  <Button secondary className="btn-sm" onClick={() => setChosen(chosen === u.address ? null : u.address)}>
+                    {tk("edit-user")}
+                  </Button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </BoxScreen>
+      {user !== null ? <EditUser key={user.address} user={user} /> : null}
+      {adding ? (
+        <Modal title={tk("new-user-with-key")} onClose={() => setAdding(false)} size="lg">
+          <NewUserWithKey close={() => setAdding(false)} />
+        </Modal>
+      ) : null}
+    </WalletFrame>
+  );
+}
+
+export const screens: ScreenMap = { admin: AdminScreen };

@@ -1,0 +1,106 @@
+// The roles list: the roles a user holds on the two chains, each with its revoke control, which
+// the own account may use where it administers the role and holds ether to pay.
+import type { ReactNode } from "react";
+import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import type { ContractRef } from "../../common/eth.ts";
+import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { User } from "../components/amounts.tsx";
+import { Button } from "../components/button.tsx";
+import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
+import type { RoleEntry } from "../db.ts";
+import type { ScreenMap } from "../screens.ts";
+import { sub, useSub } from "../store.ts";
+import { CallFailure, useFailure } from "./call-failure.tsx";
+import { refresh, WalletFrame } from "./frame.tsx";
+import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
+
+const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
+
+function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): ReactNode {
+  const [error, run] = useFailure();
+  // Read so that the line follows the roles and balances as they change.
+  useSub(["has-admin-role-for?", me, entry.chain, entry.role]);
+  useSub(["has-balance?", entry.chain]);
+  const rolesContract = useSub<ContractRef | null>(["find-one-contract!", entry.chain, "Roles"]);
+  const allowed = canRevoke(me, entry, {
+    hasAdminRoleFor: (m: string, c: Keyword, r: string) => sub<boolean>(["has-admin-role-for?", m, c, r]),
+    hasBalance: (c: Keyword) => sub<boolean>(["has-balance?", c]),
+  });
+  const name = roleName(entry.role);
+  const revoke = (): Promise<unknown> =>
+    run(
+      afterConfirmation(
+        { title: tk("revoke-role"), text: tk("confirm-revoke-role", { role: name }), icon: "warning", confirmButtonText: tk("yes-revoke") },
+        () =>
+          action([kw("do-tx"), revokeTx(me as string, entry, rolesContract as ContractRef)], async (receipt: EdnValue) => {
+            void okPending();
+            await waitUntilProcessed(receipt).catch(() => null);
+            await refresh();
+            return receipt;
+          }),
+      ),
+    );
+  const control = (
+    <Button secondary className="btn-sm" disabled={!allowed || rolesContract === null} onClick={revoke}>
+      {tk("revoke-role")}
+    </Button>
+  );
+  return (
+    <tr className="role-line" data-role={entry.role} data-chain={entry.chain.name}>
+      <td className="fw-bold">{name}</td>
+      <td>
+        <Badge>{entry.chain.name === "private" ? tk("private") : "public"}</Badge>
+      </td>
+      <td className="text-muted fs-8 selectable text-break">{entry.role}</td>
+      <td className="text-end">
+        {allowed ? control : <Tooltip title={tk("you-have-no-right-to-revoke-role")}>{control}</Tooltip>}
+        <CallFailure error={error} />
+      </td>
+    </tr>
+  );
+}
+
+/** The roles that the user at the address holds, one line per role and chain. */
+export function Roles({ address }: { address: string }): ReactNode {
+  const all = useSub<readonly RoleEntry[] | null>(["db", "roles"]);
+  const me = useSub<string | null>(["address"]);
+  const entries = rolesOf(all, address);
+  if (entries.length === 0) return <p className="text-muted no-roles">{tk("missing-role")}</p>;
+  return (
+    <table className="table align-middle roles-list">
+      <thead>
+        <tr className="fw-bolder text-muted">
+          <th>{tk("roles")}</th>
+          <th>{tk("blockchain")}</th>
+          <th>{tk("role-hash")}</th>
+          <th />
+        </tr>
+      </thead>
+      <tbody>
+        {entries.map((e) => (
+          <RoleLine key={`${e.chain.name} ${e.role}`} entry={e} me={me} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function RolesScreen({ params }: { params: readonly unknown[] }): ReactNode {
+  const me = useSub<string | null>(["address"]);
+  const address = typeof params[0] === "string" ? params[0] : me;
+  return (
+    <WalletFrame>
+      <BoxScreen title={address === me ? tk("my-roles") : tk("roles-overview")}>
+        {address !== null && address !== me ? (
+          <div className="mb-5 fw-bold">
+            {tk("user-or-group")}: <User address={address} />
+          </div>
+        ) : null}
+        {address !== null ? <Roles address={address} /> : null}
+      </BoxScreen>
+    </WalletFrame>
+  );
+}
+
+export const screens: ScreenMap = { roles: RolesScreen };

@@ -1,0 +1,293 @@
+// The votings area: a project's votings with casting, stopping and invalidating, the form of a
+// new voting, and the overview of the votings of the user's projects.
+import { useState, type ReactNode } from "react";
+import { kw, type EdnValue } from "../../common/edn.ts";
+import { t } from "../../common/i18n.ts";
+import { formatNumber } from "../../common/util.ts";
+import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { Button } from "../components/button.tsx";
+import { TextareaInput, TextInput } from "../components/fields.tsx";
+import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
+import type { RoleEntry } from "../db.ts";
+import type { ScreenMap } from "../screens.ts";
+import { dispatch, useSub } from "../store.ts";
+import { CallFailure, useFailure } from "./call-failure.tsx";
+import { refresh, WalletFrame } from "./frame.tsx";
+import {
+  addVotingArgs,
+  canManageVotings,
+  canSendVote,
+  isPast,
+  newVotingProblem,
+  stateTextKey,
+  voteArgs,
+  votingsByProject,
+  votingsScreenKey,
+  votingState,
+  type Voting,
+} from "./votings-forms.ts";
+
+const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
+
+/** Shown whatever the page's language. */
+export const NO_VOTINGS = "There are no votings to display at this time.";
+
+function useCanManage(): boolean {
+  const me = useSub<string | null>(["address"]);
+  const roles = useSub<readonly RoleEntry[] | null>(["db", "roles"]);
+  return canManageVotings(roles, me);
+}
+
+async function afterTx(receipt: EdnValue): Promise<EdnValue> {
+  void okPending();
+  await waitUntilProcessed(receipt).catch(() => null);
+  await refresh();
+  return receipt;
+}
+
+function count(v: EdnValue | undefined): string {
+  return formatNumber(v === null || v === undefined ? "0" : String(v));
+}
+
+function Results({ voting }: { voting: Voting }): ReactNode {
+  const candidates = voting.candidates ?? [];
+  return (
+    <ul className="voting-results list-unstyled mb-4">
+      {candidates.map((c, i) => (
+        <li key={i} className="d-flex justify-content-between border-bottom py-2" data-candidate={i}>
+          <span>{c}</span>
+          <span className="fw-bolder voting-result">{tk("cast-votes", { votes: count(voting.results?.[i]) })}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function VotingItem({ voting }: { voting: Voting }): ReactNode {
+  const me = useSub<string | null>(["address"]);
+  const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);
+  const canManage = useCanManage();
+  const [candidate, setCandidate] = useState<number | null>(null);
+  const [error, run] = useFailure();
+  const state = votingState(voting);
+  const vote = { voting, candidateIndex: candidate, me, hasPrivateEth };
+  const candidates = voting.candidates ?? [];
+  const confirmTx = (title: string, text: string, yes: string, funId: string) =>
+    run(
+      afterConfirmation({ title, text, icon: "warning", confirmButtonText: yes }, () =>
+        action([kw(funId), voting.address, me], afterTx),
+      ),
+    );
+  return (
+    <div className="voting-item border rounded p-5 mb-5" data-voting={voting.address} data-state={state}>
+      <div className="d-flex justify-content-between align-items-start mb-3">
+        <div>
+          <h4 className="fw-bolder mb-1">{voting.name ?? ""}</h4>
+          <div className="text-muted">{voting.description ?? ""}</div>
+        </div>
+        {state === "open" ? <Badge>{tk("action-required-voting")}</Badge> : null}
+      </div>
+      <div className="voting-state fw-bold mb-3">{tk(stateTextKey[state], { votes: count(voting.votes) })}</div>
+      <div className="text-muted mb-3 voting-cast-total">{tk("voted-cast-total", { cast: count(voting.cast), total: count(voting.total) })}</div>
+      <Results voting={voting} />
+      {state === "open" ? (
+        <form className="vote-form mb-3" onSubmit={(e) => e.preventDefault()}>
+          {candidates.map((c, i) => (
+            <div className="form-check form-check-custom form-check-solid mb-3" key={i}>
+              <input
+                className="form-check-input"
+                type="radio"
+                name={`vote-${voting.address}`}
+                id={`vote-${voting.address}-${i}`}
+                checked={candidate === i}
+                onChange={() => setCandidate(i)}
+              />
+              <label className="form-check-label fw-bold" htmlFor={`vote-${voting.address}-${i}`}>
+                {c}
+              </label>
+            </div>
+          ))}
+          <Button
+            type="submit"
+            disabled={!canSendVote(vote)}
+            onClick={() =>
+              run(
+                afterConfirmation(
+                  {
+                    title: tk("submit-vote"),
+                    text: tk("confirm-cast-votes", { votes: count(voting.votes), candidate: candidates[candidate ?? 0] ?? "" }),
+                    confirmButtonText: tk("confirm-cast-votes-yes"),
+                  },
+                  () => action([kw("vote"), ...voteArgs(vote)], afterTx),
+                ),
+              )
+            }
+          >
+            {tk("submit-vote")}
+          </Button>
+        </form>
+      ) : null}
+      <CallFailure error={error} />
+      {canManage && state !== "invalidated" ? (
+        <div className="d-flex gap-3 voting-controls">
+          {state !== "stopped" ? (
+            <Button secondary className="btn-sm" onClick={() => confirmTx(tk("stop-voting"), tk("confirm-stop-voting"), tk("confirm-stop-voting-yes"), "stop-voting")}>
+              {tk("stop-voting")}
+            </Button>
+          ) : null}
+          <Button
+            secondary
+            className="btn-sm"
+            onClick={() => confirmTx(tk("invalidate-voting"), tk("confirm-invalidate-voting"), tk("confirm-invalidate-voting-yes"), "invalidate-voting")}
+          >
+            {tk("invalidate-voting")}
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The votings in the order given; with a project, its managers also get the form of a new voting. */
+export function Votings({ votings, project }: { votings: readonly Voting[]; project?: string }): ReactNode {
+  const canManage = useCanManage();
+  return (
+    <>
+      {votings.length === 0 ? (
+        <p className="no-votings">{NO_VOTINGS}</p>
+      ) : (
+        <div className="votings">
+          {votings.map((v) => (
+            <VotingItem key={v.address} voting={v} />
+          ))}
+        </div>
+      )}
+      {project !== undefined && canManage ? <NewVoting project={project} /> : null}
+    </>
+  );
+}
+
+export function NewVoting({ project }: { project: string }): ReactNode {
+  const [name, setName] = useState("");
+  const [description, setDescription] = useState("");
+  const [candidates, setCandidates] = useState<string[]>(["", ""]);
+  const [error, run] = useFailure();
+  const [done, setDone] = useState(false);
+  const values = { projectAddress: project, name, description, candidates };
+  const problem = newVotingProblem(values);
+  return (
+    <BoxSubtitled title={tk("new-voting")} subtitle={tk("create-new-voting")}>
+      <form className="new-voting" onSubmit={(e) => e.preventDefault()}>
+        <TextInput label={tk("name")} value={name} onChange={setName} id="new-voting-name" />
+        <TextareaInput label={tk("description")} value={description} onChange={setDescription} id="new-voting-description" />
+        {candidates.map((c, i) => (
+          <div className="d-flex gap-3 align-items-start" key={i}>
+            <div className="flex-grow-1">
+              <TextInput
+                label={tk("candidate-n", { n: String(i + 1) })}
+                value={c}
+                id={`new-voting-candidate-${i}`}
+                onChange={(v) => setCandidates(candidates.map((x, j) => (j === i ? v : x)))}
+              />
+            </div>
+            {candidates.length > 2 ? (
+              <div className="pt-8">
+                <Button secondary className="btn-sm" onClick={() => setCandidates(candidates.filter((_, j) => j !== i))}>
+                  <span title={tk("remove-candidate")}>
+                    <Icon name="trash" />
+                  </span>
+                </Button>
+              </div>
+            ) : null}
+          </div>
+        ))}
+        <Button secondary className="btn-sm mb-5" onClick={() => setCandidates([...candidates, ""])}>
+          <Icon name="plus" className="me-2" />
+          {tk("add-candidate")}
+        </Button>
+        {name !== "" && problem !== null && problem !== "name" ? <InlineError text={tk(problem, { n: "" })} kind={kw("warn")} /> : null}
+        {done ? <div className="alert alert-success">{tk("pending-tx-text")}</div> : null}
+        <CallFailure error={error} />
+        <div>
+          <Button
+            type="submit"
+            disabled={problem !== null}
+            onClick={() =>
+              run(
+                action([kw("add-voting"), ...addVotingArgs(values)], async (answer) => {
+                  setName("");
+                  setDescription("");
+                  setCandidates(["", ""]);
+                  setDone(true);
+                  await refresh();
+                  return answer;
+                }),
+              )
+            }
+          >
+            {tk("create-voting")}
+          </Button>
+        </div>
+      </form>
+    </BoxSubtitled>
+  );
+}
+
+/** The votings of the user's projects by project; choosing one opens its project's votings. */
+export function VotingsOverview(): ReactNode {
+  const votings = useSub<readonly Voting[] | null>(["db", "votings"]) ?? [];
+  const projects = useSub<readonly { "public-address": string; "legal-name"?: string }[] | null>(["db", "projects"]) ?? [];
+  const names = new Map(projects.map((p) => [p["public-address"], p["legal-name"] ?? p["public-address"]]));
+  const open = votings.filter((v) => !isPast(v));
+  const past = votings.filter(isPast);
+  const section = (vs: readonly Voting[]): ReactNode =>
+    votingsByProject(vs, projects.map((p) => p["public-address"])).map((g) => (
+      <div className="votings-group mb-6" key={g.project} data-project={g.project}>
+        <h4 className="fw-bolder mb-3">{names.get(g.project) ?? g.project}</h4>
+        {g.votings.map((v) => (
+          <a
+            key={v.address}
+            href="#"
+            role="button"
+            className="voting-link d-flex justify-content-between align-items-center p-4 mb-2 rounded border text-decoration-none text-dark"
+            data-voting={v.address}
+            onClick={(e) => {
+              e.preventDefault();
+              dispatch(["screen", votingsScreenKey(g.project)]);
+            }}
+          >
+            <span className="fw-bold">{v.name ?? ""}</span>
+            <span className="text-muted">{tk(stateTextKey[votingState(v)], { votes: count(v.votes) })}</span>
+            <span className="text-product fw-bold">
+              {tk("go-to-voting")} <Icon name="chevron-right" />
+            </span>
+          </a>
+        ))}
+      </div>
+    ));
+  return (
+    <>
+      {open.some((v) => votingState(v) === "open") ? <ImportantBox>{tk("action-required")}</ImportantBox> : null}
+      {votings.length === 0 ? <p className="no-votings">{NO_VOTINGS}</p> : section(open)}
+      {past.length > 0 ? (
+        <>
+          <h3 className="fw-bolder text-muted mt-8 mb-4">{tk("past-votings")}</h3>
+          {section(past)}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function VotingsScreen(): ReactNode {
+  return (
+    <WalletFrame>
+      <BoxScreen title={tk("votings")}>
+        <div className="text-muted fw-bold mb-5">{tk("votings-overview-subtitle")}</div>
+        <VotingsOverview />
+      </BoxScreen>
+    </WalletFrame>
+  );
+}
+
+export const screens: ScreenMap = { votings: VotingsScreen };
