@@ -3,6 +3,7 @@
 // page; and the wallet's start, to the first render of its root component, against Chromium
 // alone loading a blank page.
 import { chromium } from "playwright-core";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -91,18 +92,47 @@ async function blankStart(): Promise<number> {
   }
 }
 
+/** The same from a new Node process, which first has to load the browser driver, as the wallet does. */
+function freshBlankStart(): Promise<number> {
+  const script = `
+    const t0 = Number(process.argv[1]);
+    const { chromium } = await import("playwright-core");
+    const { mkdtempSync, rmSync } = await import("node:fs");
+    const profile = mkdtempSync(process.env.TMPDIR_BENCH + "/lumora-bench-fresh-");
+    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_BENCH, headless: true, chromiumSandbox: process.getuid() !== 0 });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto("about:blank");
+    console.log(Date.now() - t0);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });`;
+  return new Promise((resolve, reject) => {
+    const t0 = Date.now();
+    const child = spawn(process.execPath, ["--input-type=module", "-e", script, String(t0)], {
+      env: { ...process.env, TMPDIR_BENCH: os.tmpdir(), CHROMIUM_BENCH: findChromium(process.env.LUMORA_CHROMIUM || undefined) },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let out = "";
+    child.stdout.on("data", (d: Buffer) => (out += d.toString()));
+    child.on("exit", (code) => (code === 0 ? resolve(Number(out.trim())) : reject(new Error(`blank start exited with ${code}`))));
+  });
+}
+
 async function starts(): Promise<void> {
   const wallet: number[] = [];
   const blank: number[] = [];
+  const fresh: number[] = [];
   for (let i = 0; i < 5; i++) {
     blank.push(await blankStart());
+    fresh.push(await freshBlankStart());
     wallet.push(await walletStart());
   }
   const w = stats(wallet).median;
   const b = stats(blank).median;
-  console.log(`start to first render of the root component (median of 5): ${w} ms`);
-  console.log(`Chromium alone to a blank page (median of 5):             ${b} ms`);
+  const f = stats(fresh).median;
+  console.log(`start to first render of the root component (median of 5): ${w.toFixed(0)} ms`);
+  console.log(`Chromium alone to a blank page (median of 5):             ${b.toFixed(0)} ms`);
   console.log(`ratio ${(w / b).toFixed(2)} (target at most 2)`);
+  console.log(`Chromium alone from a new Node process, driver loading included: ${f.toFixed(0)} ms; ratio ${(w / f).toFixed(2)}`);
 }
 
 await roundTrips();
