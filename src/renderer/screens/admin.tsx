@@ -165,7 +165,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
     );
   };
   return (
-    <BoxSubtitled title={tk("edit-roles")} subtitle={tk("add-roles")}>
+    <BoxSubtitled title={tk("edit-roles")} subtitle={tk("roles")}>
       <form className="edit-roles" onSubmit={(e) => e.preventDefault()}>
         <div className="d-flex gap-4 align-items-end">
           <div className="flex-grow-1">
