@@ -434,7 +434,8 @@ export class ChromiumShell implements Shell {
         `--app=${background}`,
         `--window-size=${options.width},${options.height}`,
         "--mute-audio",
-        "--disable-features=OverlayScrollbar",
+        // A window that was not closed cleanly (the process was killed) offers no tabs to restore.
+        "--hide-crash-restore-bubble",
         ...(this.options.testDebugPort === true ? ["--remote-debugging-port=0"] : []),
       ],
     });

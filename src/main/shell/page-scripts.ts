@@ -23,9 +23,14 @@ function shellWorld(config: ShellWorldConfig): void {
   if (typeof notifyBinding !== "function") return;
   const notify = (message: Record<string, unknown>): void => notifyBinding(JSON.stringify(message));
 
-  // The window's title is ours unless the page names one.
   document.addEventListener("DOMContentLoaded", () => {
+    // The window's title is ours unless the page names one.
     if (document.title === "") document.title = config.title;
+    // An application window offers no translation of its own page.
+    const meta = document.createElement("meta");
+    meta.name = "google";
+    meta.content = "notranslate";
+    document.head?.append(meta);
   });
 
   // Text areas keep their size: a constructed sheet, which no content-security policy refuses.
