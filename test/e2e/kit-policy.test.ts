@@ -2,7 +2,9 @@
 // the select box's injected styles carry the page's nonce and apply, the date picker, the alert
 // dialog, the theme, Bootstrap and the icon font come from the application's own files, and
 // nothing is refused. The kit runs here as its own small program in place of the wallet's.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import QRCode from "qrcode";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import * as esbuild from "esbuild";
@@ -22,7 +24,32 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+/** What the fake camera shows: a welcome letter's QR code. */
+const LETTER_CODE = "abandon ability able about above absent absorb abstract absurd abuse access accident";
+
+/**
+ * A camera picture of the QR code as uncompressed YUV 4:2:0 frames, the format Chromium's fake
+ * camera plays from a file: dark modules on white with a quiet zone around them.
+ */
+function qrVideo(text: string, size = 320, frames = 10): Buffer {
+  const qr = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const n = qr.modules.size;
+  const scale = Math.floor(size / (n + 8));
+  const offset = Math.floor((size - n * scale) / 2);
+  const y = Buffer.alloc(size * size, 235);
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, (offset + row * scale + dy) * size + offset + col * scale, (offset + row * scale + dy) * size + offset + (col + 1) * scale);
+    }
+  }
+  const chroma = Buffer.alloc((size / 2) * (size / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), y, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${size} H${size} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: frames }, () => frame)]);
+}
+
 let browser: Browser;
+let videoDir: string;
 let page: Page;
 const outside: string[] = [];
 
@@ -41,7 +68,15 @@ beforeAll(async () => {
     logLevel: "warning",
   });
   const code = program.outputFiles[0]!.text;
-  browser = await chromium.launch({ executablePath: process.env.LUMORA_CHROMIUM ?? "/usr/bin/chromium", chromiumSandbox: process.getuid?.() !== 0 });
+  videoDir = mkdtempSync(path.join(os.tmpdir(), "lumora-camera-"));
+  const video = path.join(videoDir, "letter.y4m");
+  writeFileSync(video, qrVideo(LETTER_CODE));
+  browser = await chromium.launch({
+    executablePath: process.env.LUMORA_CHROMIUM ?? "/usr/bin/chromium",
+    chromiumSandbox: process.getuid?.() !== 0,
+    // A camera that plays the letter's code, and the camera permission granted without asking.
+    args: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`, "--use-fake-ui-for-media-stream"],
+  });
   const context = await browser.newContext({ viewport: { width: 1220, height: 840 } });
   await context.route("**/*", async (route) => {
     const url = new URL(route.request().url());
@@ -66,6 +101,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  if (videoDir !== undefined) rmSync(videoDir, { recursive: true, force: true });
 });
 
 const violations = (): Promise<string[]> => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
@@ -122,6 +158,13 @@ describe("the kit under the production policy", () => {
     expect(await page.locator(".swal2-confirm").getAttribute("class")).toContain("btn btn-primary");
     await page.locator(".swal2-confirm").click();
     await page.locator(".swal2-popup").waitFor({ state: "detached" });
+  });
+
+  it("reads the QR code of a welcome letter from the camera's picture", async () => {
+    await page.locator("#start-scanner").click();
+    await expect.poll(() => page.locator("#scanned").textContent(), { timeout: 20_000 }).toBe(LETTER_CODE);
+    // The camera is released once the code is read.
+    expect(await page.locator(".qr-scanner video").count()).toBe(0);
   });
 
   it("was refused nothing and asked for nothing outside the application", async () => {

@@ -5,8 +5,35 @@ import { kw } from "../../src/common/edn.ts";
 import { alert } from "../../src/renderer/components/actions.tsx";
 import { Qrcode } from "../../src/renderer/components/amounts.tsx";
 import { Button } from "../../src/renderer/components/button.tsx";
-import { DateInput, SelectInput } from "../../src/renderer/components/fields.tsx";
+import { useState } from "react";
+import { DateInput, QrScanner, SelectInput } from "../../src/renderer/components/fields.tsx";
 import { Icon } from "../../src/renderer/components/layout.tsx";
+
+/** Starts the webcam scanner on a click and shows what it read, or its failure. */
+function Scanner(): React.ReactNode {
+  const [on, setOn] = useState(false);
+  const [read, setRead] = useState("");
+  return (
+    <div>
+      <button type="button" id="start-scanner" onClick={() => setOn(true)}>
+        scan
+      </button>
+      {on ? (
+        <QrScanner
+          onScan={(text) => {
+            setRead(text);
+            setOn(false);
+          }}
+          onError={(e) => {
+            setRead(`failed: ${e.message}`);
+            setOn(false);
+          }}
+        />
+      ) : null}
+      <output id="scanned">{read}</output>
+    </div>
+  );
+}
 
 function KitPage(): React.ReactNode {
   return (
@@ -18,6 +45,7 @@ function KitPage(): React.ReactNode {
         Melden
       </Button>
       <Qrcode value="0x0000000000000000000000000000000000000001" size={120} />
+      <Scanner />
     </div>
   );
 }
