@@ -1,0 +1,344 @@
+// The road of an investor through the screens of an open wallet, in the real wallet: the real
+// shell and main process, the dev chains with the test contracts, and the backend stand-in with
+// a scripted account. Send ETH and see the balance change; get kvt for ETH; upload, rename,
+// open to investors, grant access, download and delete a document; edit and save the profile;
+// read the help and the payouts. Screenshots go to test-results/screenshots/.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Contract, JsonRpcProvider, Wallet, parseEther, type EventLog } from "ethers";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kw } from "../../src/common/edn.ts";
+import { t } from "../../src/common/i18n.ts";
+import { supportEmail } from "../../src/common/settings.ts";
+import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
+import { Decimal } from "decimal.js";
+import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
+import { startBackend, type Backend } from "../harness/backend/index.ts";
+import { installOperations, type Operations } from "../harness/backend/operations.ts";
+import { installAccount, investorRole, personal, type Account } from "../harness/backend/account.ts";
+import { startChains, type DevChains } from "../harness/chains.ts";
+import { compiledContracts, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
+
+const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
+/** An ETH balance line's amount and euro value as the screen writes them, at the stand-in's price. */
+const eth = (wei: bigint): string =>
+  `${formatNumber(weiToEth(wei)).replace(/\s/g, " ")} ETH ${formatCurrency(new Decimal(String(weiToEth(wei))).mul("2345.6").toFixed(2))}`;
+const shots = path.join(root, "test-results/screenshots");
+
+const PASSWORD = "Sonnen-Passwort-7";
+const user = Wallet.createRandom();
+const PHRASE = user.mnemonic!.phrase;
+const RECIPIENT = "0x90F79bf6EB2c4f870365E785982E1f101E93b906";
+
+let chains: DevChains;
+let contracts: DeployedContracts;
+let backend: Backend;
+let ops: Operations;
+let account: Account;
+let app: RunningApp;
+let page: Page;
+let files: string;
+let rpc: JsonRpcProvider;
+let privateRpc: JsonRpcProvider;
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Opens a screen through the menu. */
+async function go(screen: string): Promise<void> {
+  await page.locator(`.wallet-menu [data-screen="${screen}"]`).click();
+  await page.locator(`.wallet-menu [data-screen="${screen}"][aria-current="page"]`).waitFor();
+}
+
+/** Clicks the kit button that holds the text. */
+function button(text: string, within = page.locator("body")) {
+  return within.locator("a.btn", { hasText: text });
+}
+
+/** Closes the notice that a transaction is being processed. */
+async function closePendingNotice(): Promise<void> {
+  await page.getByText(tk("pending-tx-title")).waitFor({ timeout: 60_000 });
+  await page.locator(".swal2-confirm").click();
+  await page.locator(".swal2-container").waitFor({ state: "detached" });
+}
+
+/** What the elements show, without the layout's blanks. */
+async function texts(selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) => els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()));
+}
+
+/** Elements that stick out of their box, or overlap a sibling, at the window's size. */
+async function layoutFaults(): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = window.innerWidth;
+    for (const el of document.querySelectorAll<HTMLElement>(".wallet-main *, .wallet-aside *")) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.right > width + 1) faults.push(`beyond the window: ${el.className} ${el.textContent?.slice(0, 40)}`);
+      const style = getComputedStyle(el);
+      if (el.children.length === 0 && el.scrollWidth > el.clientWidth + 1 && style.overflow === "visible" && style.whiteSpace !== "nowrap" && el.tagName !== "INPUT") {
+        faults.push(`text wider than its box: ${el.className} ${el.textContent?.slice(0, 40)}`);
+      }
+    }
+    for (const line of document.querySelectorAll<HTMLElement>(".balance-line, .document-row > div, .payout")) {
+      const cells = [...line.children].map((c) => c.getBoundingClientRect()).filter((r) => r.width > 0);
+      for (let i = 1; i < cells.length; i++) if (cells[i]!.left < cells[i - 1]!.right - 1) faults.push(`overlap in ${line.className}: ${line.textContent?.slice(0, 40)}`);
+    }
+    return faults;
+  });
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  files = mkdtempSync(path.join(os.tmpdir(), "lumora-docs-"));
+  chains = await startChains({ accounts: 2 });
+  contracts = await deployContracts(chains);
+  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  ops = installOperations(backend, { dataBase: contracts.dataBase });
+  account = await installAccount(backend, { chains, contracts, ops, user: user.address, userKey: user.privateKey, takenEmail: "vergeben@example.at" });
+  backend.on("get-own-profile", (req) => (req.address === user.address ? { address: req.address, ...account.profile() } : { "safe-error": kw("unknown-public-key") }));
+  rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
+  privateRpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
+  app = await startApp({ home: makeHome(), env: { LUMORA_BACKEND_URL: backend.url } });
+  page = app.page;
+
+  // The investor activates the account from the welcome letter's phrase.
+  await page.getByText(tk("restore-seed")).click();
+  await page.locator("#paper-key").fill(PHRASE);
+  await page.locator(".modal-footer").getByText(tk("next")).click();
+  await page.locator("#new-wallet-name").waitFor({ timeout: 15_000 });
+  await page.fill("#new-wallet-name", "Eva");
+  await page.fill("#new-wallet-password", PASSWORD);
+  await page.fill("#new-wallet-password-confirm", PASSWORD);
+  await page.getByText(tk("set-password-confirm")).click();
+  await page.locator(".wallet-frame").waitFor({ timeout: 60_000 });
+  await page.locator(".balance-line").first().waitFor({ timeout: 30_000 });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.stop();
+  account?.stop();
+  rpc?.destroy();
+  privateRpc?.destroy();
+  await backend?.close();
+  await chains?.stop();
+  if (files !== undefined) rmSync(files, { recursive: true, force: true });
+});
+
+describe("the wallet screen", () => {
+  it("shows the balances in de-AT with their euro values and the shares in the open sell order", async () => {
+    await page.locator(".balance-line", { hasText: "Sonnenpark Nord" }).first().waitFor();
+    const lines = await texts(".balance-line");
+    expect(lines[0]).toBe("Ether ETH 12,5 ETH 29.320,00 EUR");
+    expect(lines[1]).toBe("Sonnenpark Nord SPN 1 000 SPN 1.500,00 EUR");
+    expect(lines[2]).toBe(`${tk("token-for-sale")} 250 SPN 375,00 EUR`);
+    expect(lines[3]).toBe("Windrad Süd WRS 80 WRS 1.020,00 EUR");
+    expect(await page.locator(".sell-order").count()).toBe(3);
+    expect(await layoutFaults()).toEqual([]);
+    await shot("wallet");
+  });
+
+  it("refuses an amount above the balance and an invalid address before anything is sent", async () => {
+    const form = page.locator(".send-eth");
+    await form.locator('input[name="to-address"]').fill(RECIPIENT);
+    await form.locator('input[name="eth-amount"]').fill("13");
+    await form.getByText(tk("balance-insufficient")).waitFor();
+    await form.locator('input[name="eth-amount"]').fill("1,5");
+    await form.locator('input[name="to-address"]').fill(RECIPIENT.slice(0, 41));
+    await form.getByText(tk("invalid-address")).waitFor();
+    expect(await button(tk("send-eth-now"), form).getAttribute("aria-disabled")).toBe("true");
+    await shot("wallet-send-refused");
+    // What the user typed stays.
+    expect(await form.locator('input[name="eth-amount"]').inputValue()).toBe("1,5");
+  });
+
+  it("sends ETH after the confirmation and shows the new balance once it is processed", async () => {
+    const before = await rpc.getBalance(RECIPIENT);
+    const form = page.locator(".send-eth");
+    await form.locator('input[name="to-address"]').fill(RECIPIENT);
+    await form.locator('input[name="eth-amount"]').fill("1,5");
+    await button(tk("send-eth-now"), form).click();
+    await page.getByText(tk("confirm-send-eth", { value: "1,5", to: RECIPIENT })).waitFor();
+    await shot("wallet-send-confirm");
+    await page.locator(".swal2-confirm").click();
+    await closePendingNotice();
+    expect((await rpc.getBalance(RECIPIENT)) - before).toBe(parseEther("1.5"));
+    // The sender paid the fee besides: the screen shows what the chain holds.
+    const left = await rpc.getBalance(user.address);
+    expect(left).toBeLessThan(parseEther("11"));
+    await expect.poll(async () => (await texts(".balance-line"))[0], { timeout: 30_000 }).toBe(`Ether ETH ${eth(left)}`);
+    expect(await form.locator('input[name="eth-amount"]').inputValue()).toBe("");
+  });
+
+  it("gets kvt for ETH: the ETH goes to the platform and the kvt arrive after the wait for processing", async () => {
+    const form = page.locator(".get-kvt");
+    await form.locator('input[name="kvt-amount"]').fill("1001");
+    await form.getByText(tk("invalid-shares-amount")).waitFor();
+    await form.locator('input[name="kvt-amount"]').fill("100");
+    await button(tk("buy-n-shares", { n: "100" }), form).click();
+    await closePendingNotice();
+    await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual("lumora Token KVT 100 KVT 85,00 EUR");
+    expect(account.kvtServed).toEqual([{ amount: "100", to: user.address, tx: expect.any(String) }]);
+    expect((await texts(".balance-line"))[0]).toBe(`Ether ETH ${eth(await rpc.getBalance(user.address))}`);
+    await shot("wallet-after-kvt");
+  });
+});
+
+describe("the documents screen", () => {
+  let uploaded: string;
+
+  it("lists what the investor may see, with the access of each", async () => {
+    await go("documents");
+    await page.locator(".document-row").first().waitFor();
+    const names = await texts(".document-row .document-name");
+    expect(names.sort()).toEqual(["Jahresbericht 2026.pdf", "Sonnenpark Nord – Prospekt.pdf", "Windrad Süd – Gutachten.pdf"]);
+    const prospect = page.locator(`.document-row[data-document-id="${account.documents.prospect}"]`);
+    expect(await prospect.locator(".document-access").textContent()).toBe(tk("access-write"));
+    const report = page.locator(`.document-row[data-document-id="${account.documents.report}"]`);
+    expect(await report.textContent()).toContain(tk("because-of-role", { role: "INVESTOR_ROLE" }));
+    expect(await report.locator('[title="' + tk("edit-document") + '"]').count()).toBe(0);
+    await page.locator('input[name="search"]').fill("NORD");
+    expect(await texts(".document-row .document-name")).toEqual(["Sonnenpark Nord – Prospekt.pdf"]);
+    await page.locator('input[name="search"]').fill("");
+    expect(await layoutFaults()).toEqual([]);
+    await shot("documents");
+  });
+
+  it("shows the backend's refusal of an upload in words, keeps the form, and uploads once corrected", async () => {
+    const file = path.join(files, "Bauplan.pdf");
+    const content = Buffer.from("%PDF-1.4 Bauplan Sonnenpark\n" + "x".repeat(2000), "utf8");
+    writeFileSync(file, content);
+    await button(tk("new-document")).click();
+    const modal = page.locator(".modal-content");
+    await modal.locator('input[name="file-path"]').fill(file);
+    await modal.locator('input[name="document-name"]').fill("   ");
+    await modal.getByText(tk("invalid-filename")).waitFor();
+    // The backend refuses this one; the page does not know why until it says so.
+    backend.once("upload-file", { error: "invalid-filename" });
+    await modal.locator('input[name="document-name"]').fill("Bauplan.pdf");
+    await button(tk("upload"), modal).click();
+    await modal.locator(".invalid-feedback", { hasText: tk("invalid-filename") }).waitFor({ timeout: 30_000 });
+    expect(await modal.locator('input[name="document-name"]').inputValue()).toBe("Bauplan.pdf");
+    expect(await modal.locator('input[name="file-path"]').inputValue()).toBe(file);
+    await shot("documents-upload-refused");
+    const before = backend.received("upload-file").length;
+    await button(tk("upload"), modal).click();
+    await modal.waitFor({ state: "detached", timeout: 60_000 });
+    expect(backend.received("upload-file").length).toBe(before + 1);
+    await page.locator(".document-row", { hasText: "Bauplan.pdf" }).waitFor({ timeout: 30_000 });
+    uploaded = [...ops.documents.values()].find((d) => d.name === "Bauplan.pdf")!.id;
+    expect(ops.documents.get(uploaded)!.content.equals(content)).toBe(true);
+  });
+
+  it("renames the document, assigns it to a project and opens it to the project's investors", async () => {
+    const row = page.locator(`.document-row[data-document-id="${uploaded}"]`);
+    await row.locator(`[title="${tk("edit-document")}"]`).click();
+    const modal = page.locator(".modal-content");
+    const name = modal.locator('input[name="new-name"]');
+    await name.fill("x".repeat(121));
+    expect(await button(tk("save"), modal).first().getAttribute("aria-disabled")).toBe("true");
+    await name.fill("Bauplan Sonnenpark.pdf");
+    await button(tk("save"), modal).first().click();
+    await page.locator(".modal-title", { hasText: "Bauplan Sonnenpark.pdf" }).waitFor({ timeout: 30_000 });
+    expect(ops.documents.get(uploaded)!.name).toBe("Bauplan Sonnenpark.pdf");
+
+    await modal.locator(".lumora-select__control").first().click();
+    await page.locator(".lumora-select__option", { hasText: "Sonnenpark Nord" }).click();
+    await button(tk("save"), modal).nth(1).click();
+    await modal.getByText(tk("token-access-project-name-disabled", { "project-name": "Sonnenpark Nord" })).waitFor({ timeout: 60_000 });
+    await button(tk("token-access-enable"), modal).click();
+    await modal.getByText(tk("token-access-project-name-enabled", { "project-name": "Sonnenpark Nord" })).waitFor({ timeout: 60_000 });
+  });
+
+  it("grants a user read access and the investors write access", async () => {
+    const modal = page.locator(".modal-content");
+    await modal.locator('input[name="grantee"]').fill("kein Benutzer");
+    await button(tk("add-roles"), modal).click();
+    await modal.getByText(tk("invalid-address")).waitFor();
+    await modal.locator('input[name="grantee"]').fill(RECIPIENT);
+    await button(tk("add-roles"), modal).click();
+    await modal.locator('input[name="grantee"]').fill("INVESTOR_ROLE");
+    await button(tk("add-roles"), modal).click();
+    const investors = modal.locator(".access-line", { hasText: "INVESTOR_ROLE" });
+    await investors.locator(".lumora-select__control").click();
+    await page.locator(".lumora-select__option", { hasText: tk("access-write") }).click();
+    await shot("documents-edit");
+    expect(await layoutFaults()).toEqual([]);
+    await button(tk("save-changes"), modal).click();
+    // The register on the private chain holds both rights once the page has sent them.
+    const register = new Contract(contracts.dataBase.address, compiledContracts().contracts.DataBaseUpgradeable!.abi, privateRpc);
+    const accessOnChain = async (): Promise<Record<string, number>> => {
+      const updates = (await register.queryFilter("UpdateAccess")) as EventLog[];
+      return Object.fromEntries(updates.filter((e) => e.args[0] === uploaded).map((e) => [String(e.args[1]), Number(e.args[2])]));
+    };
+    const granted = { [personal(user.address)]: 2, [personal(RECIPIENT)]: 1, [investorRole]: 2 };
+    await expect.poll(accessOnChain, { timeout: 60_000 }).toEqual(granted);
+    // The editor shows what the chain holds, with nothing left to save.
+    await expect.poll(() => button(tk("save-changes"), modal).locator(".spinner-border").count(), { timeout: 60_000 }).toBe(0);
+    expect(await button(tk("save-changes"), modal).getAttribute("aria-disabled")).toBe("true");
+    expect(await texts(".modal-content .access-line")).toHaveLength(3);
+    await button(tk("cancel-edit"), modal).click();
+  });
+
+  it("deletes the document after the confirmation", async () => {
+    const row = page.locator(`.document-row[data-document-id="${uploaded}"]`);
+    await row.locator(`[title="${tk("edit-document")}"]`).click();
+    const modal = page.locator(".modal-content");
+    await button(tk("delete-document"), modal).click();
+    await page.getByText(tk("delete-document-name", { name: "Bauplan Sonnenpark.pdf" })).waitFor();
+    await page.locator(".swal2-confirm").click();
+    await row.waitFor({ state: "detached", timeout: 60_000 });
+    expect(await page.locator(".document-row").count()).toBe(3);
+  });
+});
+
+describe("the profile screen", () => {
+  it("refuses an empty last name, shows the backend's refusal in words, and saves the corrected profile", async () => {
+    await go("profile");
+    const form = page.locator(".profile-form");
+    await form.locator('input[name="last-name"]').waitFor();
+    expect(await form.locator('input[name="locality"]').inputValue()).toBe("Wien");
+    await shot("profile");
+    expect(await layoutFaults()).toEqual([]);
+    await form.locator('input[name="last-name"]').fill("");
+    await form.getByText(`${tk("last-name")}: ${tk("required-field")}`).waitFor();
+    expect(await button(tk("save-changes"), form).getAttribute("aria-disabled")).toBe("true");
+    await form.locator('input[name="last-name"]').fill("Gruber-Huber");
+    await form.locator('input[name="email"]').fill("vergeben@example.at");
+    await button(tk("save-changes"), form).click();
+    await form.getByText(tk("duplicate-email"), { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await form.locator('input[name="last-name"]').inputValue()).toBe("Gruber-Huber");
+    await form.locator('input[name="email"]').fill("eva.gruber-huber@example.at");
+    await button(tk("save-changes"), form).click();
+    await page.getByText(tk("profile-saved-title")).waitFor({ timeout: 30_000 });
+    await page.locator(".swal2-confirm").click();
+    expect(account.profile()).toMatchObject({ "last-name": "Gruber-Huber", email: "eva.gruber-huber@example.at", locality: "Wien", "postal-code": "1020" });
+  });
+});
+
+describe("the payouts and help screens", () => {
+  it("shows the payouts in euro", async () => {
+    await go("payouts");
+    await page.locator(".payout").first().waitFor();
+    expect(await texts(".tile")).toEqual([`${tk("state-paid")} 399,90 EUR`, `${tk("state-due-future")} 1.127,05 EUR`]);
+    const first = (await texts(".payout"))[0];
+    expect(first).toContain("30.6.2025");
+    expect(first).toContain("187,50 EUR");
+    expect(await layoutFaults()).toEqual([]);
+    await shot("payouts");
+  });
+
+  it("links the support address by mail without leaving the page", async () => {
+    await go("help");
+    await page.getByText("Dürfen wir helfen?").waitFor();
+    await page.getByText(supportEmail).click();
+    await expect.poll(() => app.openedExternally(), { timeout: 10_000 }).toContain(`mailto:${supportEmail}`);
+    expect(await page.locator(".wallet-menu [data-screen='help'][aria-current='page']").count()).toBe(1);
+    await shot("help");
+  });
+});
+
