@@ -64,7 +64,12 @@ describe("login screen", () => {
   beforeAll(() => {
     main = fakeMain({
       "list-wallets": () => new List(names),
-      "exists-wallet?": (name) => names.includes(String(name)),
+      // As on a file system that ignores case.
+      "exists-wallet?": (name) => names.some((n) => n.toLowerCase() === String(name).toLowerCase()),
+      "rename-wallet": (from, to) => {
+        names = names.map((n) => (n === from ? String(to) : n)).sort();
+        return { "wallet-names": names };
+      },
       "make-wallet": () => ({ "paper-key": "word ".repeat(12).trim(), address: "0x" + "1".repeat(40), "encrypted-str": "ENCRYPTED" }),
       "store-wallet": (name) => {
         names = [...names, String(name)].sort();
@@ -80,7 +85,7 @@ describe("login screen", () => {
   beforeEach(() => {
     names = ["Alice", "Bob"];
     main.calls.length = 0;
-    act(() => dispatch(["->db", { "pending?": false, screen: kw("welcome") }]));
+    act(() => dispatch(["->db", { "pending?": false, screen: kw("welcome"), "wallet-names": undefined }]));
   });
   afterEach(cleanup);
 
@@ -129,7 +134,23 @@ describe("login screen", () => {
     fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "b" } });
     fireEvent.click(screen.getByText(tk("generate-seed")));
     await screen.findByText(tk("passwords-dont-match"));
-    expect(main.calls.map((c) => c.funId).filter((f) => f !== "list-wallets" && f !== "exists-wallet?")).toEqual([]);
+    expect(main.calls.map((c) => c.funId).filter((f) => f !== "list-wallets")).toEqual([]);
+  });
+
+  it("renames only onto a name whose file does not exist yet, trimmed", async () => {
+    render(<LoginScreen />);
+    await screen.findByText("Alice");
+    const renameAlice = (): void => fireEvent.click(document.querySelector('[data-wallet="Alice"] [aria-label="' + tk("rename-wallet") + '"]')!);
+    renameAlice();
+    const input = (): HTMLInputElement => document.querySelector(".rename-wallet input")!;
+    fireEvent.change(input(), { target: { value: "bob" } });
+    fireEvent.click(screen.getByText(tk("next")));
+    await screen.findByText(tk("error-duplicate-wallet-name"));
+    expect(main.calls.some((c) => c.funId === "rename-wallet")).toBe(false);
+    fireEvent.change(input(), { target: { value: "  Carol " } });
+    fireEvent.click(screen.getByText(tk("next")));
+    await waitFor(() => expect(sub(["db", "wallet-names"])).toEqual(["Bob", "Carol"]));
+    expect(main.calls.find((c) => c.funId === "rename-wallet")?.args).toEqual(["Alice", "Carol"]);
   });
 
   it("shows the made phrase once, stores only after the check box, and reopens empty", async () => {

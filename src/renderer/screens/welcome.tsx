@@ -162,7 +162,7 @@ export interface NewWalletModalHandle {
 
 /**
  * Making a new wallet (the phrase shown once) and activating the account from a paper key.
- * `onOpened` learns the name of a wallet stored for a later login.
+ * `onStored` learns the name of a wallet stored for a later login.
  */
 export function NewWalletModal({ handle, onStored }: { handle: { current: NewWalletModalHandle | null }; onStored?: (name: string) => void }): ReactNode {
   const state: ModalState = {
@@ -224,15 +224,17 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     }
   };
 
+  /** The checks of name and password in their order; only then is the main process asked whether the file exists. */
   const checkedNameAndPassword = async (): Promise<string | null> => {
-    const pwProblem = passwordProblem(state.pw.value, state["pw-confirm"].value);
-    const name = await freshName(state.name.value, sub(["db", "wallet-names"]));
-    if (Array.isArray(name)) {
-      state.error.reset(name[0]!);
+    const names = sub(["db", "wallet-names"]);
+    const problem = nameProblem(state.name.value, names) ?? passwordProblem(state.pw.value, state["pw-confirm"].value);
+    if (problem !== null) {
+      state.error.reset(problem);
       return null;
     }
-    if (pwProblem !== null) {
-      state.error.reset(pwProblem);
+    const name = await freshName(state.name.value, names);
+    if (Array.isArray(name)) {
+      state.error.reset(name[0]!);
       return null;
     }
     return name;
