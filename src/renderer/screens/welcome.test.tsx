@@ -124,6 +124,7 @@ describe("login screen", () => {
 
   it("refuses a taken name and mismatched passwords before any call", async () => {
     render(<LoginScreen />);
+    await screen.findByText("Alice");
     fireEvent.click(await screen.findByText(tk("create-new-wallet")));
     fireEvent.change(screen.getByLabelText(tk("wallet-name")), { target: { value: "Alice" } });
     fireEvent.change(screen.getByLabelText(tk("set-password")), { target: { value: "a" } });
