@@ -1,7 +1,7 @@
 // The main process's entry: the real shell on the system's Chromium, then the core's start-up.
 import { chromiumPath, headless, testDebugPort } from "../common/settings.ts";
 import { apiFunctions } from "./api-functions.ts";
-import { start } from "./core.ts";
+import { runsFromSources, start, state } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
 import { userDataFolder } from "./shell/paths.ts";
 
@@ -10,7 +10,8 @@ const shell = new ChromiumShell({
   chromiumPath,
   userDataFolder: userDataFolder("lumora"),
   appName: "lumora",
-  testDebugPort,
+  // The harness's debugging port never opens in an installed wallet, whatever the environment says.
+  testDebugPort: testDebugPort && runsFromSources(state.entryFolder),
 });
 
 // Ending the process the usual ways closes the window and frees the single-instance lock.
