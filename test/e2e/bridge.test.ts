@@ -92,6 +92,16 @@ describe("the window", () => {
   });
 });
 
+describe("what the page can reach", () => {
+  it("is neither the bridge's channel nor the shell's: they live in worlds of their own", async () => {
+    const seen = await app.page.evaluate(() => {
+      const g = window as unknown as Record<string, unknown>;
+      return ["__lumoraBridgeSend", "__lumoraBridgeReceive", "__lumoraShellNotify", "__lumoraShellMenu"].map((n) => typeof g[n]);
+    });
+    expect(seen).toEqual(["undefined", "undefined", "undefined", "undefined"]);
+  });
+});
+
 describe("calls through the bridge", () => {
   it("answers a call with its request id and the EDN result", async () => {
     expect(await request(app.page, { "fun-id": "initialize", args: "()", "request-id": "r-1", "background?": false })).toEqual({
