@@ -6,6 +6,7 @@ import { humanifyError } from "../../common/errors.ts";
 import { t } from "../../common/i18n.ts";
 import {
   IbanInput,
+  MaskedInput,
   QrScanner,
   SelectInput,
   TextInput,
@@ -67,6 +68,24 @@ describe("field binding", () => {
 
   it("makeRatoms of a map alone keeps the map's values", () => {
     expect(ratomValues(makeRatoms({ a: 1, b: "" }))).toEqual({ a: 1, b: "" });
+  });
+});
+
+describe("MaskedInput", () => {
+  it("formats what is typed by its mask, reports the masked text and calls its own on-init once", async () => {
+    const onChange = vi.fn();
+    const onInit = vi.fn();
+    const { rerender } = render(
+      <MaskedInput label="Betrag" maskOptions={{ mask: Number, thousandsSeparator: ".", radix: ",", scale: 2 }} value="" onChange={onChange} onInit={onInit} />,
+    );
+    const el = input();
+    el.value = "12345";
+    fireEvent.input(el);
+    await waitFor(() => expect(onChange).toHaveBeenLastCalledWith("12.345"));
+    expect(el.value).toBe("12.345");
+    rerender(<MaskedInput label="Betrag" maskOptions={{ mask: Number, thousandsSeparator: ".", radix: ",", scale: 2 }} value="7000" onChange={onChange} onInit={onInit} />);
+    await waitFor(() => expect(input().value).toBe("7.000"));
+    expect(onInit).toHaveBeenCalledTimes(1);
   });
 });
 
