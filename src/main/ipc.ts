@@ -119,17 +119,17 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     }
     const r = request as Record<string, unknown>;
     const funId = r["fun-id"];
-    if (typeof funId === "string") {
-      funIdText = funId;
-      name = kw(funId);
-    }
+    if (typeof funId === "string") funIdText = funId;
     const args = readArgs(r.args);
     requestId = r["request-id"];
     background = r["background?"];
-    const entry = name !== undefined && Object.hasOwn(table, name.name) ? table[name.name] : undefined;
+    // Own entries only: "constructor" or "toString" must not find the object's prototype.
+    const entry = funIdText !== undefined && Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
     if (entry === undefined) {
-      throw new DispatchError(name === undefined ? "Unknown function" : `Unknown function:${funIdEcho(name.name)}`);
+      throw new DispatchError(funIdText === undefined ? "Unknown function" : `Unknown function:${funIdEcho(funIdText)}`);
     }
+    // Keywords are interned for good: made only for names of the table, never for any text a page sends.
+    name = kw(funIdText!);
     call = () => {
       const [min, max] = entry.arity;
       if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
