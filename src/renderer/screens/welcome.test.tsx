@@ -141,8 +141,7 @@ describe("login screen", () => {
   it("renames only onto a name whose file does not exist yet, trimmed", async () => {
     render(<LoginScreen />);
     await screen.findByText("Alice");
-    const renameAlice = (): void => fireEvent.click(document.querySelector('[data-wallet="Alice"] [aria-label="' + tk("rename-wallet") + '"]')!);
-    renameAlice();
+    fireEvent.click(document.querySelector(`[data-wallet="Alice"] [aria-label="${tk("rename-wallet")}"]`)!);
     const input = (): HTMLInputElement => document.querySelector(".rename-wallet input")!;
     fireEvent.change(input(), { target: { value: "bob" } });
     fireEvent.click(screen.getByText(tk("next")));

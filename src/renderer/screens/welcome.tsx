@@ -429,6 +429,8 @@ export interface LoginState {
   login: () => Promise<void>;
   rename: (from: string, to: string) => Promise<boolean>;
   remove: (name: string) => Promise<void>;
+  /** A forgotten password: the wallet comes back from its paper key, under a new password. */
+  forgotPassword: () => void;
 }
 
 /** The element id of a wallet's own password field. */
@@ -519,7 +521,19 @@ function WalletRow({ wallet, state }: { wallet: string; state: LoginState }): Re
             autoComplete="current-password"
             disabled={state.pending}
           />
-          <CheckboxInput label={tk("show-password")} value={showPassword} onChange={(v) => state.showPassword.reset(v)} id={`${fieldId}-show`} />
+          <div className="d-flex justify-content-between align-items-start">
+            <CheckboxInput label={tk("show-password")} value={showPassword} onChange={(v) => state.showPassword.reset(v)} id={`${fieldId}-show`} />
+            <a
+              href="#"
+              className="forgot-password fs-7 fw-bold text-product text-decoration-none"
+              onClick={(e) => {
+                e.preventDefault();
+                state.forgotPassword();
+              }}
+            >
+              {tk("forgot-password")}
+            </a>
+          </div>
           <ProblemView problem={state.error} />
           <DecryptionProgress pending={state.pending} />
           <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
@@ -641,6 +655,10 @@ export function LoginScreen(): ReactNode {
         setError(e as Problem);
         return false;
       }
+    },
+    forgotPassword: () => {
+      unselectWallet();
+      modal.current?.open("paper-key");
     },
     remove: async (name) => {
       setError(null);
