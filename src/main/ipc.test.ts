@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw, List } from "../common/edn.ts";
+import { ExInfo, kw, List, sym } from "../common/edn.ts";
 import { entry, type FunctionTable } from "./api-functions.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
 import { RecordingContents, RecordingShell } from "./shell/recording.ts";
@@ -138,6 +138,7 @@ describe("jsonForm", () => {
     expect(
       jsonForm({
         "kel/key": kw("kel/value"),
+        symbol: sym("kel/do-tx"),
         list: new List([1, kw("x")]),
         set: new Set(["s"]),
         map: new Map<unknown, unknown>([
@@ -150,6 +151,7 @@ describe("jsonForm", () => {
       }),
     ).toEqual({
       key: "value",
+      symbol: "kel/do-tx",
       list: [1, "x"],
       set: ["s"],
       map: { k: 1, "[1 2]": "vector key" },

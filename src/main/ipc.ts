@@ -2,7 +2,7 @@
 // The page is treated as hostile here: requests are bounded in size, every failure of reading
 // one is answered, and no argument (passwords, paper keys, wallet texts) is ever logged or echoed.
 import { Decimal } from "decimal.js";
-import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Tagged, type EdnValue } from "../common/edn.ts";
+import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Sym, Tagged, type EdnValue } from "../common/edn.ts";
 import { logTag } from "../common/util.ts";
 import type { FunctionTable } from "./api-functions.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
@@ -183,6 +183,7 @@ export function jsonForm(value: unknown, depth = 0, seen: Set<object> = new Set(
       return null;
   }
   if (value instanceof Keyword) return keyName(value.name);
+  if (value instanceof Sym) return value.name;
   if (value instanceof Decimal) return value.toString();
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
   if (value instanceof Tagged) return ednPrint(value);
