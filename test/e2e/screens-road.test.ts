@@ -84,6 +84,15 @@ async function layoutFaults(): Promise<string[]> {
         faults.push(`text wider than its box: ${el.className} ${el.textContent?.slice(0, 40)}`);
       }
     }
+    for (const card of document.querySelectorAll<HTMLElement>(".wallet-main .card")) {
+      const box = card.getBoundingClientRect();
+      for (const el of card.querySelectorAll<HTMLElement>("*")) {
+        // A modal lies over the page, wherever it sits in the markup.
+        if (el.closest(".modal, .modal-backdrop") !== null) continue;
+        const r = el.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > box.bottom + 1) faults.push(`below its card: ${el.className} ${el.textContent?.slice(0, 40)}`);
+      }
+    }
     for (const line of document.querySelectorAll<HTMLElement>(".balance-line, .document-row > div, .payout")) {
       const cells = [...line.children].map((c) => c.getBoundingClientRect()).filter((r) => r.width > 0);
       for (let i = 1; i < cells.length; i++) if (cells[i]!.left < cells[i - 1]!.right - 1) faults.push(`overlap in ${line.className}: ${line.textContent?.slice(0, 40)}`);
@@ -140,6 +149,9 @@ describe("the wallet screen", () => {
     expect(await page.locator(".sell-order").count()).toBe(3);
     expect(await layoutFaults()).toEqual([]);
     await shot("wallet");
+    await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await shot("wallet-forms");
+    await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, 0));
   });
 
   it("refuses an amount above the balance and an invalid address before anything is sent", async () => {
@@ -163,6 +175,8 @@ describe("the wallet screen", () => {
     await form.locator('input[name="eth-amount"]').fill("1,5");
     await button(tk("send-eth-now"), form).click();
     await page.getByText(tk("confirm-send-eth", { value: "1,5", to: RECIPIENT })).waitFor();
+    // The dialog fades in.
+    await page.waitForTimeout(500);
     await shot("wallet-send-confirm");
     await page.locator(".swal2-confirm").click();
     await closePendingNotice();

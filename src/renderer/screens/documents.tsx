@@ -383,9 +383,11 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // The list
 
-function fileSize(size: unknown): string | null {
+/** A file's size in MB with two decimals; a small file shows as 0,01 MB rather than as nothing. */
+export function fileSize(size: unknown): string | null {
   if (typeof size !== "number" || size < 0) return null;
-  return tk("file-size-mb", { mb: (size / 1024 / 1024).toFixed(2).replace(".", ",") });
+  const mb = size === 0 ? 0 : Math.max(0.01, size / 1024 / 1024);
+  return tk("file-size-mb", { mb: mb.toFixed(2).replace(".", ",") });
 }
 
 function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editable: boolean; project: Project | undefined; onEdit: () => void }): ReactNode {
@@ -420,20 +422,26 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
             {viaName !== null ? ` · ${tk("because-of-role", { role: viaName })}` : null}
           </div>
         </div>
-        {project !== undefined ? <Badge>{project.name ?? project["token-address"]}</Badge> : null}
-        <span className={`document-access badge ${level === WRITE ? "badge-light-success" : "badge-light"} me-4`}>{tk(levelKey(level))}</span>
-        <Button secondary className="btn-sm me-2" onClick={download}>
+        <div className="document-project text-end pe-3" style={{ width: 150 }}>
+          {project !== undefined ? <Badge>{project.name ?? project["token-address"]}</Badge> : null}
+        </div>
+        <div className="text-center" style={{ width: 90 }}>
+          <span className={`document-access badge badge-light-primary ${level === WRITE ? "text-success" : ""}`}>{tk(levelKey(level))}</span>
+        </div>
+        <div className="d-flex justify-content-end" style={{ width: 96 }}>
+        <Button secondary className={`btn-sm ${editable ? "me-2" : ""}`} onClick={download}>
           <span title={tk("file-download-modal-title")}>
             <Icon name="download" />
           </span>
         </Button>
-        {editable ? (
-          <Button secondary className="btn-sm" onClick={onEdit}>
-            <span title={tk("edit-document")}>
-              <Icon name="pen" />
-            </span>
-          </Button>
-        ) : null}
+          {editable ? (
+            <Button secondary className="btn-sm" onClick={onEdit}>
+              <span title={tk("edit-document")}>
+                <Icon name="pen" />
+              </span>
+            </Button>
+          ) : null}
+        </div>
       </div>
       <Failure error={failure} />
     </div>

@@ -119,7 +119,7 @@ export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
       >
         <div className="d-flex align-items-center px-3 mb-8">
           <img src="img/logo.png" alt="lumora" width={36} height={36} className="me-3" />
-          <span className="fw-bolder text-white fs-5">lumora | wallet</span>
+          <span className="fw-bolder text-white fs-6 text-nowrap">lumora | wallet</span>
         </div>
         <Menu />
         <a

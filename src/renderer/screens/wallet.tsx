@@ -359,7 +359,7 @@ export function GetKvt(): ReactNode {
       <ProblemLine text={failure === null ? null : failureText(failure)} />
       <div className="d-flex justify-content-end mt-4">
         <Button type="submit" disabled={!ok(v)} onClick={get}>
-          {v.kvtAmountBn === 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
+          {v.kvtAmountBn <= 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
         </Button>
       </div>
     </form>
@@ -377,7 +377,7 @@ export function WalletScreen(): ReactNode {
         <Balances />
         <Receive />
       </BoxScreen>
-      <div className="row g-5">
+      <div className="row gx-5">
         <div className={offer === null ? "col-12" : "col-6"}>
           <Box>
             <h3 className="card-title fw-bolder text-dark fs-4 mb-1">{tk("send-eth")}</h3>

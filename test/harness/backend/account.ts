@@ -115,15 +115,16 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
 
   // The scripted documents, registered by the platform and opened to the investor in three ways.
   const db = new Contract(contracts.dataBase.address, iface("DataBaseUpgradeable"), platformPrivate);
-  const scripted: [keyof Account["documents"], string, string, Project | null][] = [
-    ["prospect", "Sonnenpark Nord – Prospekt.pdf", "%PDF-1.4 Prospekt Sonnenpark Nord\n", projects[0]!],
-    ["report", "Jahresbericht 2026.pdf", "%PDF-1.4 Jahresbericht 2026\n", projects[0]!],
-    ["opinion", "Windrad Süd – Gutachten.pdf", "%PDF-1.4 Gutachten Windrad Süd\n", projects[1]!],
-    ["hidden", "Vorstandsprotokoll.pdf", "%PDF-1.4 intern\n", null],
+  const scripted: [keyof Account["documents"], string, string, number, Project | null][] = [
+    ["prospect", "Sonnenpark Nord – Prospekt.pdf", "%PDF-1.4 Prospekt Sonnenpark Nord\n", 2_411_724, projects[0]!],
+    ["report", "Jahresbericht 2026.pdf", "%PDF-1.4 Jahresbericht 2026\n", 862_003, projects[0]!],
+    ["opinion", "Windrad Süd – Gutachten.pdf", "%PDF-1.4 Gutachten Windrad Süd\n", 351_200, projects[1]!],
+    ["hidden", "Vorstandsprotokoll.pdf", "%PDF-1.4 intern\n", 40_960, null],
   ];
   const ids = {} as Account["documents"];
-  for (const [which, name, text, project] of scripted) {
-    const content = Buffer.from(text, "utf8");
+  for (const [which, name, text, size, project] of scripted) {
+    const head = Buffer.from(text, "utf8");
+    const content = Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
     const id = keccak256(toUtf8Bytes(`scripted ${which} ${name}`));
     ids[which] = id;
     ops.documents.set(id, { id, name, hash: keccak256(content), content, owner: platform });
