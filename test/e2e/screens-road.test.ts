@@ -325,6 +325,8 @@ describe("the profile screen", () => {
     await form.locator('input[name="email"]').fill("vergeben@example.at");
     await button(tk("save-changes"), form).click();
     await form.getByText(tk("duplicate-email"), { exact: false }).waitFor({ timeout: 30_000 });
+    await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
+    await shot("profile-refused");
     expect(await form.locator('input[name="last-name"]').inputValue()).toBe("Gruber-Huber");
     await form.locator('input[name="email"]').fill("eva.gruber-huber@example.at");
     await button(tk("save-changes"), form).click();
