@@ -528,6 +528,12 @@ export const de: Readonly<Record<string, string>> = Object.freeze({
   "update-notification-title": "Wallet Update verfügbar",
   "update-notification-body": "Eine neue Version der Wallet wurde heruntergeladen ({version})",
   "new-version-available": "Eine neue Version ist verfügbar.",
+});
+
+// The application's own additions: texts that its screens need beyond the shared dictionary
+// above, kept in a block of their own so that the shared dictionary holds exactly its agreed
+// keys. The lookup adds them to the dictionary of their language.
+export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "required-field": "Pflichtfeld",
   "text-too-long": "Ein Feld ist zu lang (höchstens :max Zeichen).",
 });

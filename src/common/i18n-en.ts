@@ -536,8 +536,6 @@ export const enBase: Readonly<Record<string, string>> = Object.freeze({
   "update-notification-title": "Wallet update available",
   "update-notification-body": "A new version of the wallet was downloaded ({version})",
   "new-version-available": "A new version is available.",
-  "required-field": "Required field",
-  "text-too-long": "A field is too long (at most :max characters).",
   // English only (credit trading, histories, profile migration and others)
   "n-credits": ":n credits",
   "credit": "Credit",
@@ -613,6 +611,14 @@ export const enBase: Readonly<Record<string, string>> = Object.freeze({
   "your-account": "Your account",
   "further-information": "Further information",
   "i-accept-the": "I accept the",
+});
+
+// The application's own additions: texts that its screens need beyond the shared dictionary
+// above, kept in a block of their own so that the shared dictionary holds exactly its agreed
+// keys. The lookup adds them to the dictionary of their language.
+export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
+  "required-field": "Required field",
+  "text-too-long": "A field is too long (at most :max characters).",
 });
 
 /** English texts that one customer has replaced, by customer code. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { kw } from "./edn.ts";
-import { locale, setLocale, t, tPrime } from "./i18n.ts";
-import { de } from "./i18n-de.ts";
-import { en, enBase, overrides } from "./i18n-en.ts";
+import { locale, locales, setLocale, t, tPrime } from "./i18n.ts";
+import { de, deAdditions } from "./i18n-de.ts";
+import { en, enAdditions, enBase, overrides } from "./i18n-en.ts";
 
 const DE = kw("de");
 const EN = kw("en");
@@ -43,6 +43,22 @@ describe("dictionaries", () => {
   it("have keys of lower-case words, digits and dashes, four of them ending in a mark", () => {
     const marked = [...Object.keys(enBase)].filter((k) => !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(k));
     expect(marked.sort()).toEqual(["okay!", "pay-via-sepa-immediately?", "private?", "visible?"]);
+  });
+
+  it("add exactly the application's own texts, in both languages, apart from the shared keys", () => {
+    const additions = ["required-field", "text-too-long"];
+    expect(Object.keys(deAdditions)).toEqual(additions);
+    expect(Object.keys(enAdditions)).toEqual(additions);
+    expect(additions.filter((k) => Object.hasOwn(de, k) || Object.hasOwn(enBase, k))).toEqual([]);
+    for (const k of additions) {
+      expect([k, placeholders(deAdditions[k]!)]).toEqual([k, placeholders(enAdditions[k]!)]);
+      expect(deAdditions[k]).not.toMatch(/[;\n\r]/);
+      expect(enAdditions[k]).not.toMatch(/[;\n\r]/);
+    }
+    expect(Object.keys(locales.get(DE)!)).toHaveLength(512 + additions.length);
+    expect(Object.keys(locales.get(EN)!)).toHaveLength(592 + additions.length);
+    expect(inLocale("de", () => t(kw("text-too-long"), { max: 100 }))).toBe("Ein Feld ist zu lang (höchstens 100 Zeichen).");
+    expect(inLocale("en", () => t(kw("required-field")))).toBe("Required field");
   });
 
   it("lay the vesk overrides over English only for that customer", () => {

@@ -1,16 +1,19 @@
 import { ednPrint, Keyword, kw } from "./edn.ts";
-import { de } from "./i18n-de.ts";
-import { en } from "./i18n-en.ts";
+import { de, deAdditions } from "./i18n-de.ts";
+import { en, enAdditions } from "./i18n-en.ts";
 
 export type Dictionary = Readonly<Record<string, string>>;
 export type I18nKey = Keyword | string;
 /** Placeholder values by placeholder: a plain object keyed by keyword names, or a Map. */
 export type Placeholders<V = unknown> = Readonly<Record<string, V>> | ReadonlyMap<Keyword | string, V>;
 
-/** The dictionaries by locale. */
+// The application's own texts never take the place of a shared one: the shared dictionary wins.
+const withAdditions = (dictionary: Dictionary, additions: Dictionary): Dictionary => Object.freeze({ ...additions, ...dictionary });
+
+/** The dictionaries by locale, each with the application's own additions. */
 export const locales: ReadonlyMap<Keyword, Dictionary> = new Map([
-  [kw("de"), de],
-  [kw("en"), en],
+  [kw("de"), withAdditions(de, deAdditions)],
+  [kw("en"), withAdditions(en, enAdditions)],
 ]);
 
 /** The current locale of this process; German until `setLocale` changes it. */
