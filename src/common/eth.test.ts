@@ -202,11 +202,12 @@ describe("transaction records", () => {
     expect(e.data.options).toEqual({ from: wallet.address, gasPrice: 100 });
   });
 
-  it("checks the sender as exact text before anything is sent", async () => {
+  it.each([wallet.address.toLowerCase(), "", 0])("checks the sender %j as exact text before anything is sent", async (from) => {
     open();
-    const e = await rejected(eth.doTx(eth.makeTx(wallet.address.toLowerCase(), ref, "stop")));
+    const e = await rejected(eth.doTx({ ...eth.makeTx(null, ref, "stop"), from: from as string }));
     expect(e.message).toContain("send: from address does not match wallet");
     expect(e.message).toMatch(/^failed send stop called with {2}error was #error/);
+    expect(e.data.options).toEqual({ from, gasPrice: 100 });
     expect(JSON.stringify(e.data.options)).not.toContain(key.slice(2));
   });
 });

@@ -277,7 +277,9 @@ export async function send(
   const rest = withoutWallet(overrides);
   try {
     const signer = overrides.wallet;
-    if (rest.from && rest.from !== signer.address) {
+    // Only nil and false mean "no expectation": an empty text is a sender that does not match.
+    const from = rest.from;
+    if (from !== null && from !== undefined && from !== false && from !== signer.address) {
       throw new ExInfo("send: from address does not match wallet", rest);
     }
     const proxy = instance(ref);
