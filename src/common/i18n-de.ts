@@ -81,7 +81,7 @@ export const de: Readonly<Record<string, string>> = Object.freeze({
   "select-field-placeholder": "Bitte auswählen...",
   "year": "Jahr",
   "blockchain": "Blockchain",
-  "public-key": "Öffentlicher Schlüssel",
+  "public-key": "Public Key",
   "click-to-copy": "In die Zwischenablage kopieren",
   // Welcome, login, wallets, passwords, seed and activation code
   "welcome": "Willkommen!",

@@ -32,6 +32,12 @@ describe("dictionaries", () => {
     }
   });
 
+  it("write German with ä, ö, ü, Ä, Ü, ß and „ “ only, and English in plain ASCII apart from the German welcome blurb", () => {
+    const outside = (text: string, allowed: RegExp) => [...text].filter((c) => c > "\x7f" && !allowed.test(c));
+    expect(Object.entries(de).filter(([, text]) => outside(text, /[äöüÄÜß„“]/).length > 0)).toEqual([]);
+    expect(Object.entries(enBase).filter(([key, text]) => key !== "welcome-blurb" && outside(text, /$^/).length > 0)).toEqual([]);
+  });
+
   it("give both languages the same placeholders in the same order", () => {
     for (const [key, text] of Object.entries(de)) {
       expect([key, placeholders(text)]).toEqual([key, placeholders(enBase[key]!)]);
