@@ -64,6 +64,8 @@ describe("signer registry", () => {
     expect(caught(() => eth.getSigner(kw("ethereum-main"))).message).toBe("No @provider registered for chain :ethereum-main");
     expect(caught(() => eth.getSigner(undefined)).message).toBe("No @provider registered for chain ");
     expect(caught(() => eth.getSigner("nowhere")).message).toBe("No @provider registered for chain nowhere");
+    expect(caught(() => eth.getSigner(kw("constructor"))).message).toBe("No @provider registered for chain :constructor");
+    expect(caught(() => eth.getSigner("toString")).message).toBe("No @provider registered for chain toString");
   });
 
   it("makes no provider for another scheme, and says so on lookup", () => {

@@ -122,7 +122,8 @@ export function makeProvider(url: string, wallet?: ChainSigner | string): Provid
 export function getSigner(chain: unknown): ChainSigner {
   if (provider === null) throw new ExInfo("No @provider registered", {});
   const k = chainKeyword(chain);
-  const signer = k === null ? undefined : provider[k.name];
+  // Own entries only: a chain named like a member of every object ("constructor") has no signer.
+  const signer = k === null || !Object.hasOwn(provider, k.name) ? undefined : provider[k.name];
   if (signer === undefined) throw new ExInfo("No @provider registered for chain " + printChain(chain), {});
   return signer;
 }
