@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { kw } from "../../common/edn.ts";
 import { humanifyError } from "../../common/errors.ts";
-import { t } from "../../common/i18n.ts";
+import { locale, setLocale, t } from "../../common/i18n.ts";
 import {
   IbanInput,
   MaskedInput,
@@ -155,6 +155,23 @@ describe("SelectInput", () => {
   it("shows the dictionary's placeholder", () => {
     const { container } = render(<SelectInput label="x" options={[]} value={null} />);
     expect(container.textContent).toContain(t(kw("select-field-placeholder")));
+  });
+
+  it.each([
+    ["de", "Auswählen...", "Keine Ergebnisse", "Lädt..."],
+    ["en", "Select...", "No options", "Loading..."],
+  ])("speaks the select box's own words in %s", async (language, placeholder, noOptions, loading) => {
+    const before = locale;
+    setLocale(kw(language));
+    try {
+      const { container } = render(<SelectInput label="x" options={[]} value={null} />);
+      expect(container.textContent).toContain(placeholder);
+      fireEvent.keyDown(container.querySelector("input")!, { key: "ArrowDown", keyCode: 40 });
+      expect(await screen.findByText(noOptions)).toBeTruthy();
+      expect(t(kw("select-field-loading-message"))).toBe(loading);
+    } finally {
+      setLocale(before);
+    }
   });
 });
 
