@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from "vitest";
 import { getBytes, keccak256, toUtf8Bytes, verifyMessage, Wallet } from "ethers";
-import { ednPrint, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { startBackend, raw, delayed, type Backend } from "../../test/harness/backend/index.ts";
 
 // The settings read the backend's address once, when they load.
@@ -99,6 +99,17 @@ describe("api answers", () => {
     const e = await failure(api(signer, [kw("new-user-with-key"), "xpub"]));
     expect(e.message).toBe(`api call failed for :new-user-with-key with error ${text}`);
     expect(e.data).toEqual({ ...answer, message: value });
+  });
+
+  it.each<[string, string, string, EdnValue]>([
+    ["an error", '{:error "boom", "0xab" 1}', "boom", "boom"],
+    ["a safe error after a nil error", "{:error nil, :safe-error :duplicate-email, 2 3}", ":duplicate-email", kw("duplicate-email")],
+  ])("fails for %s in a map that also has keys other than keywords", async (_case, body, text, value) => {
+    backend.on("new-user-with-key", raw({ body }));
+    const e = await failure(api(signer, [kw("new-user-with-key"), "xpub"]));
+    expect(e.message).toBe(`api call failed for :new-user-with-key with error ${text}`);
+    const answer = ednRead(body) as Map<EdnValue, EdnValue>;
+    expect(e.data).toEqual(new Map(answer).set(kw("message"), value));
   });
 
   it("fails a status 502 with the http details", async () => {

@@ -22,13 +22,34 @@ function isPlainMap(v: unknown): v is EdnMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** An answer map, keyword-keyed or not (a map with a text key among its keys reads as a Map). */
+type AnswerMap = EdnMap | Map<EdnValue, EdnValue>;
+
+function isAnswerMap(v: unknown): v is AnswerMap {
+  return v instanceof Map || isPlainMap(v);
+}
+
+function field(answer: AnswerMap, name: string): EdnValue {
+  return answer instanceof Map ? (answer.get(kw(name)) ?? null) : (answer[name] ?? null);
+}
+
+/** The map with :message set, of whichever kind it is. */
+function withMessage(map: AnswerMap, message: EdnValue): EdnMap {
+  // A Map stays a Map so that none of its keys is lost; the data of a failure is read as a
+  // data value (printed, or written as JSON for the page), where both kinds are maps.
+  if (map instanceof Map) return new Map(map).set(kw("message"), message) as unknown as EdnMap;
+  return { ...map, message };
+}
+
 // An answer's :error or :safe-error, kept as the value it is (a keyword stays a keyword in the
 // data) while the message gets its printed text.
 class ErrorAnswer extends ExInfo {
   readonly value: EdnValue;
-  constructor(value: EdnValue, answer: EdnMap) {
-    super(messageText(value), answer);
+  readonly answer: AnswerMap;
+  constructor(value: EdnValue, answer: AnswerMap) {
+    super(messageText(value), answer instanceof Map ? {} : answer);
     this.value = value;
+    this.answer = answer;
   }
 }
 
@@ -60,12 +81,16 @@ function readAnswer(text: string): EdnValue {
 }
 
 async function answerOf(answer: EdnValue): Promise<EdnValue> {
-  if (!isPlainMap(answer)) return answer;
-  if (present(answer.error)) throw new ErrorAnswer(answer.error, answer);
-  if (present(answer["safe-error"])) throw new ErrorAnswer(answer["safe-error"], answer);
+  if (!isAnswerMap(answer)) return answer;
+  const error = field(answer, "error");
+  if (present(error)) throw new ErrorAnswer(error, answer);
+  const safeError = field(answer, "safe-error");
+  if (present(safeError)) throw new ErrorAnswer(safeError, answer);
   // Transactions always run with the open wallet's signers, whoever signed the request.
-  if (present(answer["do-tx"])) return (await doTx(answer["do-tx"] as never)) as EdnValue;
-  if (present(answer["do-txs"])) return (await doTxs(answer["do-txs"] as never)) as EdnValue;
+  const tx = field(answer, "do-tx");
+  if (present(tx)) return (await doTx(tx as never)) as EdnValue;
+  const txs = field(answer, "do-txs");
+  if (present(txs)) return (await doTxs(txs as never)) as EdnValue;
   return answer;
 }
 
@@ -96,10 +121,10 @@ export async function api(signer: ApiSigner | null | undefined, request: EdnValu
     log(kw("error"), request, kw("headers"), headers, kw("body"), body, url);
     console.error(e);
     const value = e instanceof ErrorAnswer ? e.value : e instanceof Error ? e.message : e;
-    const data = (e as { data?: unknown }).data;
+    const data = e instanceof ErrorAnswer ? e.answer : (e as { data?: unknown }).data;
     throw new ExInfo(
       `api call failed for ${messageText(command)} with error ${messageText(value)}`,
-      { ...(isPlainMap(data) ? data : {}), message: (value ?? "") as EdnValue },
+      withMessage(isAnswerMap(data) ? data : {}, (value ?? "") as EdnValue),
       e,
     );
   }
