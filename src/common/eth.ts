@@ -37,7 +37,7 @@ export interface TxRequest {
   "method-name": string;
   from: string | null;
   args: readonly EdnValue[] | List | null;
-  options?: EdnMap | null;
+  options?: EdnMap | Map<EdnValue, EdnValue> | null;
   [key: string]: EdnValue;
 }
 
@@ -305,6 +305,15 @@ export async function send(
   }
 }
 
+/**
+ * The options by key name. A map with a key that is no keyword reads as a Map, whose entries a
+ * plain spread would drop without a word.
+ */
+function optionEntries(options: EdnMap | Map<EdnValue, EdnValue> | null): EdnMap {
+  if (!(options instanceof Map)) return options ?? {};
+  return Object.fromEntries([...options].map(([k, v]) => [k instanceof Keyword ? k.name : String(k), v]));
+}
+
 export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt> {
   const contract = req?.contract;
   const from = req?.from ?? null;
@@ -317,7 +326,7 @@ export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt
     from,
     wallet: signer,
     ...(contract?.chain === kw("private") ? { gasPrice: 100 } : {}),
-    ...(options ?? {}),
+    ...optionEntries(options),
   };
   return send(contract as ContractRef, methodName as string, overrides, ...args);
 }

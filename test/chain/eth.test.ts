@@ -2,7 +2,7 @@
 import { Contract, JsonRpcProvider, Wallet, WebSocketProvider, ZeroAddress, getAddress, keccak256, toUtf8Bytes } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "../../src/common/abis/index.ts";
-import { ExInfo, kw } from "../../src/common/edn.ts";
+import { ExInfo, ednRead, kw } from "../../src/common/edn.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
 import * as eth from "../../src/common/eth.ts";
@@ -118,6 +118,20 @@ describe("do-tx", () => {
     const r2 = await eth.doTx(req);
     expect((await priv.getTransaction(r2.tx))?.gasPrice).toBe(5n);
     expect(await eth.call(c.privateRoles, "hasRole", role, other(3))).toBe(true);
+  });
+
+  it.each([
+    ["keyword keys", "{:gasPrice 7}"],
+    ["text keys", '{"gasPrice" 7}'],
+    ["keys of both kinds", '{:gasLimit 200000 "gasPrice" 7}'],
+  ])("takes the options of a backend record with %s", async (_what, options) => {
+    const role = packedHash("role:options-" + options);
+    const req = ednRead(
+      `{:contract {:name "Roles" :address "${c.privateRoles.address}" :chain :private} :method-name "grantRole"` +
+        ` :from "${me}" :args ["${role}" "${other(4)}"] :options ${options}}`,
+    ) as TxRequest;
+    const r = await eth.doTx(req);
+    expect((await priv.getTransaction(r.tx))?.gasPrice).toBe(7n);
   });
 
   it("sends a record without sender whatever the wallet", async () => {
