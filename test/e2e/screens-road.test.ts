@@ -58,6 +58,11 @@ function button(text: string, within = page.locator("body")) {
   return within.locator("a.btn", { hasText: text });
 }
 
+/** Waits until no button in the part is busy with its work. */
+async function settled(part = page.locator("body")): Promise<void> {
+  await expect.poll(() => part.locator(".spinner-border").count(), { timeout: 60_000 }).toBe(0);
+}
+
 /** Closes the notice that a transaction is being processed. */
 async function closePendingNotice(): Promise<void> {
   await page.getByText(tk("pending-tx-title")).waitFor({ timeout: 60_000 });
@@ -248,7 +253,7 @@ describe("the documents screen", () => {
     expect(ops.documents.get(uploaded)!.content.equals(content)).toBe(true);
   });
 
-  it("renames the document, assigns it to a project and opens it to the project's investors", async () => {
+  it("renames the document, replaces its content, assigns it to a project and opens it to the project's investors", async () => {
     const row = page.locator(`.document-row[data-document-id="${uploaded}"]`);
     await row.locator(`[title="${tk("edit-document")}"]`).click();
     const modal = page.locator(".modal-content");
@@ -258,15 +263,31 @@ describe("the documents screen", () => {
     await name.fill("Bauplan Sonnenpark.pdf");
     await button(tk("save"), modal).first().click();
     await page.locator(".modal-title", { hasText: "Bauplan Sonnenpark.pdf" }).waitFor({ timeout: 30_000 });
+    await settled(modal);
     expect(ops.documents.get(uploaded)!.name).toBe("Bauplan Sonnenpark.pdf");
+
+    // New content for the document: uploaded, and its hash written to the register.
+    const replacement = path.join(files, "Bauplan-v2.pdf");
+    const newContent = Buffer.from("%PDF-1.4 Bauplan Sonnenpark, zweite Fassung\n", "utf8");
+    writeFileSync(replacement, newContent);
+    await modal.locator('input[name="new-file-path"]').fill(replacement);
+    await button(tk("upload"), modal).click();
+    await expect.poll(() => ops.documents.get(uploaded)!.content.equals(newContent), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => modal.locator('input[name="new-file-path"]').inputValue(), { timeout: 60_000 }).toBe("");
+    const register = new Contract(contracts.dataBase.address, compiledContracts().contracts.DataBaseUpgradeable!.abi, privateRpc);
+    const hashes = ((await register.queryFilter("UpdateFile")) as EventLog[]).filter((e) => e.args[0] === uploaded).map((e) => e.args[1]);
+    expect(hashes).toEqual([ops.documents.get(uploaded)!.hash]);
+    await settled(modal);
 
     await modal.locator(".lumora-select__control").first().click();
     await page.locator(".lumora-select__option", { hasText: "Sonnenpark Nord" }).click();
     await button(tk("save"), modal).nth(1).click();
     await modal.getByText(tk("token-access-project-name-disabled", { "project-name": "Sonnenpark Nord" })).waitFor({ timeout: 60_000 });
+    await settled(modal);
     await button(tk("token-access-enable"), modal).click();
     await modal.getByText(tk("token-access-project-name-enabled", { "project-name": "Sonnenpark Nord" })).waitFor({ timeout: 60_000 });
-  });
+    await settled(modal);
+  }, 180_000);
 
   it("grants a user read access and the investors write access", async () => {
     const modal = page.locator(".modal-content");
