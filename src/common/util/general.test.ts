@@ -56,8 +56,10 @@ describe("pp", () => {
     ["a rejected promise", () => Promise.reject(new Error("gone"))],
     ["a failure given directly", () => new Error("gone")],
   ])("turns %s into pretty print failed", async (_what, make) => {
-    const spy = vi.spyOn(console, "log").mockImplementation(() => {});
+    const out = vi.spyOn(console, "log").mockImplementation(() => {});
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
     const e = (await pp(make()).catch((err: unknown) => err)) as ExInfo;
+    expect(out).not.toHaveBeenCalled();
     expect(e).toBeInstanceOf(ExInfo);
     expect(e.message).toBe("pretty print failed");
     expect(Object.keys(e.data)).toEqual(["e"]);

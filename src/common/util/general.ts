@@ -60,7 +60,8 @@ export function pp<T>(value: T | PromiseLike<T>): Promise<Awaited<T>> {
     .catch((e: unknown) => {
       const data = e !== null && typeof e === "object" && "data" in e ? (e as { data: unknown }).data : null;
       const stack = e instanceof Error ? (e.stack ?? null) : null;
-      console.log([e, data, stack, ownPropertyNames(e)].map(ednPrint).join(" "));
+      // A failure met on the way is a diagnostic: it goes to the error output, as in every utility.
+      console.error([e, data, stack, ownPropertyNames(e)].map(ednPrint).join(" "));
       throw new ExInfo("pretty print failed", { e: e as EdnValue });
     });
 }
