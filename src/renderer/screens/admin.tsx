@@ -378,6 +378,7 @@ function EditUser({ user }: { user: UserRecord }): ReactNode {
   const [tab, setTab] = useState("roles");
   const tokenBalances = (user["token-balances"] ?? null) as EdnValue;
   return (
+    <div className="edit-user">
     <BoxSubtitled title={tk("edit-user")} subtitle={<User address={user.address} />}>
       <div className="text-muted fs-7 selectable mb-5">{user.address}</div>
       <TabBar
@@ -399,6 +400,7 @@ function EditUser({ user }: { user: UserRecord }): ReactNode {
         )}
       </TabBar>
     </BoxSubtitled>
+    </div>
   );
 }
 

@@ -181,9 +181,7 @@ export function TransferShares({ project }: { project: Project }): ReactNode {
     <BoxSubtitled title={tk("transfer-shares")} subtitle={<TokenFiat symbol={symbol} amount={balanceToken} />}>
       <form className="transfer-shares" onSubmit={(e) => e.preventDefault()}>
         <TextField label={tk("token-amount")} ratom={tokenAmount} id="transfer-token-amount" inputMode="numeric" />
-        <Tooltip title={tk("recipient-address-tooltip")}>
-          <TextField label={tk("recipient-address")} ratom={toAddress} id="transfer-to-address" placeholder="0x…" />
-        </Tooltip>
+        <TextField label={<Tooltip title={tk("recipient-address-tooltip")}>{tk("recipient-address")}</Tooltip>} ratom={toAddress} id="transfer-to-address" placeholder="0x…" />
         {amount !== "" && problem !== null ? <InlineError text={tk(problem)} kind={kw("warn")} /> : null}
         <CallFailure error={error} />
         <Button

@@ -1,0 +1,307 @@
+// The roads through the projects, votings, administration and roles screens in the real wallet:
+// the real shell and main process, the dev chains with the test contracts, and the stand-in's
+// scripted platform. The wallet of the test phrase (administrator on both chains) logs in from
+// its paper key; what it does is checked on the chains and at the stand-in.
+// Screenshots of what the user sees go to test-results/screenshots/.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { Contract, HDNodeWallet, JsonRpcProvider } from "ethers";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kw, type EdnMap } from "../../src/common/edn.ts";
+import { humanifyError } from "../../src/common/errors.ts";
+import { t } from "../../src/common/i18n.ts";
+import { roleHash } from "../../src/common/role-constants.ts";
+import { root, startApp, type RunningApp } from "../harness/app.ts";
+import { startBackend, type Backend } from "../harness/backend/index.ts";
+import { installPlatform, type Platform } from "../harness/backend/platform.ts";
+import { startChains, type DevChains } from "../harness/chains.ts";
+import { compiledContracts } from "../harness/contracts/deploy.ts";
+
+const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
+const shots = path.join(root, "test-results/screenshots");
+const PASSWORD = "Plattform-Passwort-7";
+
+let chains: DevChains;
+let backend: Backend;
+let platform: Platform;
+let app: RunningApp;
+let page: Page;
+let rpc: { public: JsonRpcProvider; private: JsonRpcProvider };
+
+const investor = (): string => chains.accounts[1]?.address as string;
+const me = (): string => chains.accounts[0]?.address as string;
+const projectA = () => platform.projects[0] as EdnMap & { "public-address": string; "token-address": string };
+
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
+}
+
+async function menu(screen: string): Promise<void> {
+  await page.locator(`.wallet-menu [data-screen="${screen}"]`).click();
+}
+
+/** Confirms the alert dialog that is open (or opens next), and waits until it has gone. */
+async function confirmAlert(): Promise<void> {
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
+  await popup.waitFor({ timeout: 30_000 });
+  const text = await popup.textContent();
+  await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
+  // The next dialog may follow at once in the same container: wait for this one's text to go.
+  await page.waitForFunction(
+    (before) => {
+      const p = document.querySelector(".swal2-container .swal2-popup:not(.swal2-hide)");
+      return p === null || p.textContent !== before;
+    },
+    text,
+    { timeout: 10_000 },
+  );
+}
+
+function contract(name: "Roles" | "Voting" | "TokenUpgradeable", address: string, chain: "public" | "private"): Contract {
+  return new Contract(address, compiledContracts().contracts[name]?.abi ?? [], rpc[chain]);
+}
+
+const button = (scope: string, text: string) => page.locator(scope).locator("a.btn", { hasText: text });
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  chains = await startChains({ accounts: 10 });
+  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  platform = await installPlatform(backend, chains);
+  rpc = { public: new JsonRpcProvider(chains.public.url, undefined, { cacheTimeout: -1 }), private: new JsonRpcProvider(chains.private.url, undefined, { cacheTimeout: -1 }) };
+  app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
+  page = app.page;
+}, 180_000);
+
+afterAll(async () => {
+  await app?.stop();
+  platform?.close();
+  rpc?.public.destroy();
+  rpc?.private.destroy();
+  await backend?.close();
+  await chains?.stop();
+});
+
+describe("the platform's screens", () => {
+  it("logs in with the administrator's paper key", async () => {
+    await page.locator(".login-layout").waitFor({ timeout: 30_000 });
+    await page.getByText(tk("restore-seed")).click();
+    await page.locator("#paper-key").fill(chains.mnemonic);
+    await page.locator(".modal-footer").getByText(tk("next")).click();
+    await page.locator("#new-wallet-name").waitFor({ timeout: 15_000 });
+    await page.fill("#new-wallet-name", "Admin");
+    await page.fill("#new-wallet-password", PASSWORD);
+    await page.fill("#new-wallet-password-confirm", PASSWORD);
+    await page.getByText(tk("set-password-confirm")).click();
+    await page.locator(".wallet-menu").waitFor({ timeout: 60_000 });
+    await expect.poll(() => backend.received("refresh").length, { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  it("lists the user's projects with their shares and opens a project's page", async () => {
+    await menu("projects");
+    await expect.poll(() => page.locator(".project-entry").count(), { timeout: 15_000 }).toBe(2);
+    expect(await page.locator(".project-entry").first().textContent()).toContain("250");
+    await shot("projects");
+    await page.getByText(tk("show-all-projects")).click();
+    await expect.poll(() => page.locator(".project-entry").count()).toBe(3);
+    await page.locator(`.project-entry[data-project="${projectA()["public-address"]}"]`).click();
+    await page.locator(".project-blurb", { hasText: "Sonnenkraft Graz GmbH" }).first().waitFor();
+    await shot("project-page");
+  });
+
+  it("transfers shares to another address, on the public chain", async () => {
+    const token = contract("TokenUpgradeable", projectA()["token-address"], "public");
+    const before = (await token.getFunction("balanceOf")(investor())) as bigint;
+    await page.fill("#transfer-token-amount", "0");
+    expect(await button(".transfer-shares", "").getAttribute("aria-disabled")).toBe("true");
+    await page.fill("#transfer-token-amount", "5");
+    await page.fill("#transfer-to-address", "0x0000000000000000000000000000000000000000");
+    expect(await button(".transfer-shares", "").getAttribute("aria-disabled")).toBe("true");
+    await page.fill("#transfer-to-address", investor());
+    await button(".transfer-shares", tk("submit-transfer-shares", { shares: "5" })).click();
+    await confirmAlert();
+    await expect.poll(async () => (await token.getFunction("balanceOf")(investor())) as bigint, { timeout: 30_000 }).toBe(before + 5n);
+  });
+
+  it("registers for a project with a number of shares, once", async () => {
+    await page.fill("#registration-shares", "700");
+    await page.getByText(tk("tokens-requested-not-enough-available", { requested: "700", available: "650" })).waitFor();
+    await page.fill("#registration-shares", "12");
+    await button(".project-registration", tk("submit-project-registration")).click();
+    await expect.poll(() => backend.received("token-request").length, { timeout: 15_000 }).toBe(1);
+    expect(backend.received("token-request")[0]?.args).toEqual([projectA()["public-address"], "12", me()]);
+    await page.getByText(tk("error-user-already-registered-for-this-project")).waitFor({ timeout: 15_000 });
+    expect(await button(".project-registration", tk("submit-project-registration")).getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("shows the humanised failure of a news update, for which the interface table holds no Motd interface", async () => {
+    const blocks = await rpc.private.getBlockNumber();
+    await page.fill("#new-motd", "Neue Anlage am Griesplatz");
+    await button(".motd-form", tk("new-motd")).click();
+    const failure = page.locator(".motd-form .call-failure");
+    await failure.waitFor({ timeout: 15_000 });
+    const shown = await failure.textContent();
+    // Whatever the humaniser makes of the failed send is what the user reads; nothing was sent.
+    expect(shown).toBe(humanifyError("failed send setMotd called with [] error was Packed ABI not found"));
+    expect(await rpc.private.getBlockNumber()).toBe(blocks);
+    await shot("project-motd-failure");
+  });
+
+  it("votes in a voting and sees the votes counted", async () => {
+    await page.locator(".nav-link", { hasText: tk("votings") }).click();
+    const open = platform.votings[0]?.contract.address as string;
+    const item = page.locator(`.voting-item[data-voting="${open}"]`);
+    await item.waitFor();
+    expect(await item.getAttribute("data-state")).toBe("open");
+    await shot("project-votings");
+    await item.getByLabel("Ausschütten").check();
+    await item.locator("a.btn", { hasText: tk("submit-vote") }).click();
+    await page.getByText(tk("confirm-cast-votes", { votes: "250", candidate: "Ausschütten" })).waitFor();
+    await confirmAlert();
+    await confirmAlert();
+    await expect.poll(() => item.getAttribute("data-state"), { timeout: 30_000 }).toBe("voted");
+    expect(await item.locator('[data-candidate="1"] .voting-result').textContent()).toBe(tk("cast-votes", { votes: "250" }));
+    const voting = contract("Voting", open, "private");
+    const events = await voting.queryFilter("HasVoted", 0);
+    expect(events.map((e) => ("args" in e ? [e.args[0], Number(e.args[1])] : null))).toEqual([[me(), 1]]);
+    await shot("voting-voted");
+  });
+
+  it("creates a voting, then stops it, and invalidates another", async () => {
+    await page.fill("#new-voting-name", "Budget 2027");
+    await page.fill("#new-voting-description", "Freigabe des Budgets");
+    await page.fill("#new-voting-candidate-0", "Annehmen");
+    await page.fill("#new-voting-candidate-1", "Ablehnen");
+    await button(".new-voting", tk("create-voting")).click();
+    await expect.poll(() => platform.votings.length, { timeout: 30_000 }).toBe(4);
+    const created = platform.votings[3]?.contract.address as string;
+    const item = page.locator(`.voting-item[data-voting="${created}"]`);
+    await item.waitFor({ timeout: 15_000 });
+    await item.locator("a.btn", { hasText: tk("stop-voting") }).click();
+    await confirmAlert();
+    await confirmAlert();
+    await expect.poll(() => item.getAttribute("data-state"), { timeout: 30_000 }).toBe("stopped");
+    expect(await contract("Voting", created, "private").getFunction("paused")()).toBe(true);
+
+    const first = page.locator(`.voting-item[data-voting="${platform.votings[0]?.contract.address}"]`);
+    await first.locator("a.btn", { hasText: tk("invalidate-voting") }).click();
+    await confirmAlert();
+    await confirmAlert();
+    await expect.poll(() => first.getAttribute("data-state"), { timeout: 30_000 }).toBe("invalidated");
+    await shot("votings-stopped-invalidated");
+  });
+
+  it("gives an overview of the votings that leads to a project's votings", async () => {
+    await menu("votings");
+    await page.locator(".voting-link").first().waitFor();
+    await shot("votings-overview");
+    const second = platform.projects[1]?.["public-address"] as string;
+    await page.locator(`.votings-group[data-project="${second}"] .voting-link`).first().click();
+    await page.locator(".project-blurb", { hasText: "Windrad Parndorf OG" }).first().waitFor();
+    expect(await page.locator(".nav-link.active").textContent()).toBe(tk("votings"));
+  });
+
+  it("registers a new project with its legal form and bank account", async () => {
+    await menu("projects");
+    await page.locator("a.btn", { hasText: tk("new-project") }).click();
+    const form = page.locator(".new-project");
+    await form.waitFor();
+    await page.fill("#new-project-legal-name", "Agri-PV Weinviertel GmbH");
+    await form.locator(".lumora-select__control").first().click();
+    await page.locator(".lumora-select__option", { hasText: /^FlexCo$/ }).click();
+    await page.fill("#new-project-street-address", "Kellergasse 4");
+    await page.fill("#new-project-postal-code", "2170");
+    await page.fill("#new-project-locality", "Poysdorf");
+    await page.fill("#new-project-country", "Österreich");
+    await page.fill("#new-project-description", "Photovoltaik über Weingärten");
+    await page.fill("#new-project-token-symbol", "APW");
+    await page.fill("#new-project-initial-emission", "500");
+    await page.fill("#new-project-total-value", "25000");
+    await form.locator(".bank-account-row input").nth(0).fill("6a1c2b3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d");
+    await form.locator(".bank-account-row input").nth(1).fill("Raiffeisen Poysdorf");
+    await shot("new-project");
+    await button(".new-project", tk("submit-project-registration")).click();
+    await expect.poll(() => platform.newProjects.length, { timeout: 15_000 }).toBe(1);
+    expect(platform.newProjects[0]).toMatchObject({
+      "legal-name": "Agri-PV Weinviertel GmbH",
+      "legal-form": "FlexCo",
+      "price-per-share": "50.00",
+      "bank-accounts": [["6a1c2b3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d", "Raiffeisen Poysdorf"]],
+    });
+    await form.waitFor({ state: "detached" });
+    await page.getByText(tk("show-all-projects")).click();
+    await page.locator(".project-entry", { hasText: "Agri-PV Weinviertel GmbH" }).waitFor({ timeout: 15_000 });
+  });
+
+  it("adds a user from an extended public key: a typo is refused before sending, a duplicate e-mail shows the backend's word", async () => {
+    await menu("admin");
+    await page.locator(".users-list .user-line").first().waitFor();
+    await shot("admin-users");
+    await page.locator("a.btn", { hasText: tk("new-user-with-key") }).click();
+    const node = HDNodeWallet.createRandom().neuter();
+    const key = node.extendedKey;
+    await page.fill("#new-user-xpub", key.slice(0, 70) + (key[70] === "a" ? "b" : "a") + key.slice(71));
+    await page.fill('.new-user-with-key input[name="last-name"]', "Neumann");
+    await page.fill('.new-user-with-key input[name="email"]', "eva.huber@example.at");
+    await page.getByText(tk("invalid-xpub")).waitFor();
+    const submit = button(".new-user-with-key", tk("add-user"));
+    expect(await submit.getAttribute("aria-disabled")).toBe("true");
+    await submit.click({ force: true });
+    expect(backend.received("new-user-with-key")).toHaveLength(0);
+
+    await page.fill("#new-user-xpub", key);
+    await submit.click();
+    await page.locator(".new-user-with-key .call-failure", { hasText: tk("duplicate-email") }).waitFor({ timeout: 15_000 });
+    await shot("admin-new-user-duplicate");
+    expect(backend.received("new-user-with-key")).toHaveLength(1);
+
+    await page.fill('.new-user-with-key input[name="email"]', "n.neumann@example.at");
+    await submit.click();
+    await page.locator(".new-user-with-key").waitFor({ state: "detached", timeout: 30_000 });
+    expect(backend.received("new-user-with-key")[1]?.args).toEqual([{ xpub: key, profile: expect.objectContaining({ "last-name": "Neumann", email: "n.neumann@example.at" }) }]);
+    // The platform's registration of the key ran with the administrator's wallet.
+    const logs = await rpc.private.getLogs({ address: platform.userProfile.address, fromBlock: 0 });
+    expect(logs).toHaveLength(1);
+    await page.locator(`.user-line[data-user="${node.address}"]`).waitFor({ timeout: 15_000 });
+  });
+
+  it("grants a role on both chains, shows it from the Roles contracts, and revokes it again", async () => {
+    const target = investor();
+    const role = roleHash("PROJECT_OWNER_ROLE") as string;
+    await page.locator(`.user-line[data-user="${target}"] a.btn`).click();
+    const form = page.locator(".edit-roles");
+    await form.waitFor();
+    await form.locator(".lumora-select__control").click();
+    await page.locator(".lumora-select__option", { hasText: /^PROJECT_OWNER_ROLE$/ }).click();
+    await button(".edit-roles", tk("add-roles")).click();
+    await form.getByLabel(tk("private?")).uncheck();
+    await button(".edit-roles", tk("add-roles")).click();
+    await shot("admin-grant-roles");
+    await button(".edit-roles", tk("grant-role")).click();
+    await confirmAlert();
+    const roles = { public: contract("Roles", platform.roles.public.address, "public"), private: contract("Roles", platform.roles.private.address, "private") };
+    await expect.poll(async () => [await roles.public.getFunction("hasRole")(role, target), await roles.private.getFunction("hasRole")(role, target)], { timeout: 30_000 }).toEqual([true, true]);
+    const lines = page.locator(`.role-line[data-role="${role}"]`);
+    await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(2);
+    await shot("admin-user-roles");
+
+    await page.locator(`.role-line[data-role="${role}"][data-chain="public"] a.btn`).click();
+    await page.getByText(tk("confirm-revoke-role", { role: "PROJECT_OWNER_ROLE" })).waitFor();
+    await confirmAlert();
+    await confirmAlert();
+    await expect.poll(async () => roles.public.getFunction("hasRole")(role, target), { timeout: 30_000 }).toBe(false);
+    expect(await roles.private.getFunction("hasRole")(role, target)).toBe(true);
+    await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(1);
+  });
+
+  it("shows a user's holdings with their payment plan for editing", async () => {
+    await page.locator(".edit-user .nav-link", { hasText: tk("holdings") }).click();
+    await page.locator('.holding-line[data-holding="holding-1"]').waitFor();
+    await page.locator('.holding-line[data-holding="holding-1"] a.btn').click();
+    await expect.poll(() => page.locator(".payment-row").count()).toBe(2);
+    expect(await page.inputValue("#holding-token-amount")).toBe("100");
+    await shot("admin-holdings");
+  });
+});
