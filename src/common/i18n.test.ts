@@ -26,6 +26,30 @@ describe("dictionaries", () => {
     expect(Object.keys(de).filter((k) => !Object.hasOwn(enBase, k))).toEqual([]);
   });
 
+  it("give English 80 keys more than German: the customer keys and the English-only group", () => {
+    const englishOnly = [
+      "vesk-contract-accepted-checkbox", "vesk-purchase-agreement", "vesk-profile-pending-approval",
+      "vesk-profile-pending-approval-blurb", "morvane-wallet", "mv-wallet", "n-credits", "credit",
+      "credits", "one-credit", "credit-overview", "credit-overview-subtitle", "credits-balance",
+      "credits-for-sale", "available-credits", "buy", "buy-credits", "buy-one-share", "buy-now-button",
+      "directly-buy-credits", "deposit-and-buy", "confirm-buy-credits", "confirm-buy-credits-text",
+      "confirm-buy-credits-yes", "confirm-buy-one-credit-text", "confirm-buy-one-credit-yes",
+      "buy-approved-for-pool", "sell-approved-for-pool", "sell-credits", "confirm-sell-credits",
+      "confirm-sell-yes", "send-credits", "confirm-send-credits-to", "send-eur", "confirm-send-eur-to",
+      "eur-amount", "confirm-redeem-credits-for-year", "confirm-redeem-one-credit-for-year",
+      "confirm-redeem-yes", "total-offsetted", "mint-name", "confirm-mint", "confirm-mint-credits",
+      "minted", "burned", "price-per-token", "pool-category", "show-all-pools", "top-up", "withdrawal",
+      "transfer", "transaction-history", "transactions", "last-credit-transactions", "order-history",
+      "bought", "sold", "sent", "received", "fee", "received-fee", "volume", "export-csv", "date",
+      "type", "otc-clients", "migrate", "migrating", "migrate-old-profile", "migrate-new-profile",
+      "select-user-to-migrate-from", "start-migration", "yes-migrate", "confirm-migration-from-to",
+      "confirm-grant-access-for-name", "yes-grant-access", "confirm-revoke-for-name", "your-account",
+      "further-information", "i-accept-the",
+    ];
+    expect(englishOnly).toHaveLength(80);
+    expect(Object.keys(enBase).filter((k) => !Object.hasOwn(de, k)).sort()).toEqual([...englishOnly].sort());
+  });
+
   it("keep every text on one line and free of ';'", () => {
     for (const text of [...Object.values(de), ...Object.values(enBase)]) {
       expect(text).not.toMatch(/[;\n\r]/);
