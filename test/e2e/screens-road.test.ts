@@ -3,7 +3,7 @@
 // a scripted account. Send ETH and see the balance change; get kvt for ETH; upload, rename,
 // open to investors, grant access, download and delete a document; edit and save the profile;
 // read the help and the payouts. Screenshots go to test-results/screenshots/.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Contract, JsonRpcProvider, Wallet, parseEther, type EventLog } from "ethers";
@@ -14,6 +14,7 @@ import { t } from "../../src/common/i18n.ts";
 import { supportEmail } from "../../src/common/settings.ts";
 import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
 import { Decimal } from "decimal.js";
+import { findChromium } from "../../src/main/shell/chromium.ts";
 import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";
@@ -57,6 +58,41 @@ async function go(screen: string): Promise<void> {
 function button(text: string, within = page.locator("body")) {
   return within.locator("a.btn", { hasText: text });
 }
+
+/**
+ * The desktop's own tools for a window drawn without a display: Chromium drawing off screen, and
+ * a save dialog that records what it was asked and answers the path of `save-answer.txt` (an
+ * empty answer is a cancelled dialog). Drawn rather than headless, so that the wallet uses the
+ * desktop's save dialog as on a user's computer.
+ */
+function desktopTools(home: string): { env: Record<string, string>; answer: (p: string) => void; asked: () => string[] } {
+  const bin = path.join(home, "tools");
+  mkdirSync(bin, { recursive: true });
+  const chromium = path.join(bin, "chromium-offscreen");
+  writeFileSync(chromium, `#!/bin/sh\nexec "${findChromium(undefined)}" --ozone-platform=headless "$@"\n`);
+  const answerFile = path.join(home, "save-answer.txt");
+  const askedFile = path.join(home, "save-asked.txt");
+  writeFileSync(
+    path.join(bin, "zenity"),
+    [
+      "#!/bin/sh",
+      'case "$*" in *--file-selection*) ;; *) exit 0 ;; esac',
+      `printf '%s\\n' "$*" >> "${askedFile}"`,
+      `answer=$(cat "${answerFile}" 2>/dev/null)`,
+      '[ -n "$answer" ] || exit 1',
+      'printf "%s\\n" "$answer"',
+      "",
+    ].join("\n"),
+  );
+  for (const tool of ["chromium-offscreen", "zenity"]) chmodSync(path.join(bin, tool), 0o755);
+  return {
+    env: { LUMORA_HEADLESS: "0", LUMORA_CHROMIUM: chromium, PATH: `${bin}${path.delimiter}${path.join(home, "bin")}${path.delimiter}${process.env.PATH ?? ""}` },
+    answer: (p) => writeFileSync(answerFile, p),
+    asked: () => (existsSync(askedFile) ? readFileSync(askedFile, "utf8").split("\n").filter((l) => l !== "") : []),
+  };
+}
+
+let tools: ReturnType<typeof desktopTools>;
 
 /** Waits until no button in the part is busy with its work. */
 async function settled(part = page.locator("body")): Promise<void> {
@@ -117,7 +153,9 @@ beforeAll(async () => {
   backend.on("get-own-profile", (req) => (req.address === user.address ? { address: req.address, ...account.profile() } : { "safe-error": kw("unknown-public-key") }));
   rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
   privateRpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
-  app = await startApp({ home: makeHome(), env: { LUMORA_BACKEND_URL: backend.url } });
+  const home = makeHome();
+  tools = desktopTools(home);
+  app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url, ...tools.env } });
   page = app.page;
 
   // The investor activates the account from the welcome letter's phrase.
@@ -317,6 +355,28 @@ describe("the documents screen", () => {
     expect(await button(tk("save-changes"), modal).getAttribute("aria-disabled")).toBe("true");
     expect(await texts(".modal-content .access-line")).toHaveLength(3);
     await button(tk("cancel-edit"), modal).click();
+  });
+
+  it("downloads a document where the save dialog points, and a cancelled dialog fetches nothing", async () => {
+    const prospect = page.locator(`.document-row[data-document-id="${account.documents.prospect}"]`);
+    const download = prospect.locator(`[title="${tk("file-download-modal-title")}"]`);
+    const target = path.join(files, "Prospekt heruntergeladen.pdf");
+    tools.answer(target);
+    const before = backend.received("download-file").length;
+    await download.click();
+    await expect.poll(() => existsSync(target), { timeout: 30_000 }).toBe(true);
+    await settled(prospect);
+    expect(readFileSync(target).equals(ops.documents.get(account.documents.prospect)!.content)).toBe(true);
+    // The dialog proposed the document's name.
+    expect(tools.asked().at(-1)).toContain("--filename=Sonnenpark Nord – Prospekt.pdf");
+    expect(backend.received("download-file").length).toBe(before + 1);
+
+    tools.answer("");
+    await download.click();
+    await expect.poll(() => tools.asked().length, { timeout: 30_000 }).toBe(2);
+    await settled(prospect);
+    expect(backend.received("download-file").length).toBe(before + 1);
+    expect(await prospect.locator(".invalid-feedback").count()).toBe(0);
   });
 
   it("deletes the document after the confirmation", async () => {
