@@ -33,9 +33,19 @@ const investor = (): string => chains.accounts[1]?.address as string;
 const me = (): string => chains.accounts[0]?.address as string;
 const projectA = () => platform.projects[0] as EdnMap & { "public-address": string; "token-address": string };
 
+/** The whole screen: the frame's scrolling main part is let out to its full height for the picture. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(150);
+  await page.evaluate(() => {
+    for (const [sel, prop] of [[".wallet-frame", "height"], [".wallet-main", "overflow-y"]] as const) {
+      document.querySelector<HTMLElement>(sel)?.style.setProperty(prop, prop === "height" ? "auto" : "visible");
+    }
+  });
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>(".wallet-frame")?.style.setProperty("height", "100vh");
+    document.querySelector<HTMLElement>(".wallet-main")?.style.setProperty("overflow-y", "auto");
+  });
 }
 
 async function menu(screen: string): Promise<void> {
@@ -150,8 +160,13 @@ describe("the platform's screens", () => {
   });
 
   it("votes in a voting and sees the votes counted", async () => {
-    await page.locator(".nav-link", { hasText: tk("votings") }).click();
     const open = platform.votings[0]?.contract.address as string;
+    // From the overview, where the open voting asks for the user's action, to its project's votings.
+    await menu("votings");
+    await page.locator(`.voting-link[data-voting="${open}"]`).waitFor();
+    await shot("votings-overview");
+    await page.locator(`.voting-link[data-voting="${open}"]`).click();
+    expect(await page.locator(".nav-link.active").textContent()).toBe(tk("votings"));
     const item = page.locator(`.voting-item[data-voting="${open}"]`);
     await item.waitFor();
     expect(await item.getAttribute("data-state")).toBe("open");
@@ -196,7 +211,7 @@ describe("the platform's screens", () => {
   it("gives an overview of the votings that leads to a project's votings", async () => {
     await menu("votings");
     await page.locator(".voting-link").first().waitFor();
-    await shot("votings-overview");
+    await shot("votings-overview-past");
     const second = platform.projects[1]?.["public-address"] as string;
     await page.locator(`.votings-group[data-project="${second}"] .voting-link`).first().click();
     await page.locator(".project-blurb", { hasText: "Windrad Parndorf OG" }).first().waitFor();
@@ -221,7 +236,7 @@ describe("the platform's screens", () => {
     await page.fill("#new-project-total-value", "25000");
     await form.locator(".bank-account-row input").nth(0).fill("6a1c2b3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d");
     await form.locator(".bank-account-row input").nth(1).fill("Raiffeisen Poysdorf");
-    await shot("new-project");
+    await page.locator(".modal-content").screenshot({ path: path.join(shots, "new-project.png") });
     await button(".new-project", tk("submit-project-registration")).click();
     await expect.poll(() => platform.newProjects.length, { timeout: 15_000 }).toBe(1);
     expect(platform.newProjects[0]).toMatchObject({
@@ -302,6 +317,9 @@ describe("the platform's screens", () => {
     await page.locator('.holding-line[data-holding="holding-1"] a.btn').click();
     await expect.poll(() => page.locator(".payment-row").count()).toBe(2);
     expect(await page.inputValue("#holding-token-amount")).toBe("100");
-    await shot("admin-holdings");
+    await page.locator(".edit-user").screenshot({ path: path.join(shots, "admin-holdings.png") });
+    await button(".holding-form", tk("save-changes")).click();
+    await expect.poll(() => backend.received("save-holding").length, { timeout: 15_000 }).toBe(1);
+    expect(backend.received("save-holding")[0]?.args[0]).toMatchObject({ id: "holding-1", "token-amount": "100", "holding-value": "5000" });
   });
 });

@@ -428,7 +428,7 @@ function Motd({ project }: { project: Project }): ReactNode {
   const me = useSub<string | null>(["address"]);
   const [error, run] = useFailure();
   return (
-    <BoxSubtitled title={tk("news")} subtitle={tk("motd")}>
+    <BoxSubtitled title={tk("news")} subtitle={project["legal-name"] ?? ""}>
       <Info p={project} k="motd" />
       <form className="motd-form" onSubmit={(e) => e.preventDefault()}>
         <TextareaField label={tk("new-motd")} ratom={text} id="new-motd" />
@@ -500,7 +500,7 @@ function ProjectScreen({ params }: ScreenProps): ReactNode {
         </TabBar>
       </BoxScreen>
       {tab === "infos" ? (
-        <div className="row g-5">
+        <div className="row gx-5 gy-0">
           <div className="col-12 col-xl-6">
             <TransferShares project={project} />
           </div>
