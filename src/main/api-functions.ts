@@ -1,7 +1,7 @@
 // Everything the page may ask of the main process, by fun-id (the keyword's name without its
 // colon). A fun-id that is not here is refused. Each entry states how many arguments the page
 // passes and is typed by its function: adding a function is one line.
-import type { EdnMap, EdnValue } from "../common/edn.ts";
+import type { EdnMap, EdnValue, List } from "../common/edn.ts";
 import { initialize, openInspector } from "./core.ts";
 import { updateAndRestart } from "./updater/index.ts";
 import { provider, type TxReceipt, type TxRequest } from "../common/eth.ts";
@@ -31,7 +31,7 @@ export function entry<A extends unknown[], R>(
 
 export type FunctionTable = Readonly<Record<string, ApiEntry<never[], unknown>>>;
 
-type WalletNames = { "wallet-names": string[] };
+type WalletNames = { "wallet-names": List };
 
 /** Opens a wallet, pushing each progress report to the window's page. */
 function decryptWallet(name: string, pwd: string): Promise<true> {
@@ -48,7 +48,7 @@ function apiCall(req: EdnValue[]): Promise<EdnValue> {
 
 export const apiFunctions = {
   // wallets
-  "list-wallets": entry<[], string[]>(0, wallet.listWallets),
+  "list-wallets": entry<[], List>(0, wallet.listWallets),
   "exists-wallet?": entry<[string], boolean>(1, wallet.existsWallet),
   "make-wallet": entry<[string], MadeWallet>(1, makeWallet),
   "store-wallet": entry<[string, string], null>(2, wallet.storeWallet),

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { Mnemonic } from "ethers";
-import { kw } from "../common/edn.ts";
+import { kw, List } from "../common/edn.ts";
 import { t } from "../common/i18n.ts";
 import { strToB64 } from "../common/file-util.ts";
 import { startChains, type DevChains } from "../../test/harness/chains.ts";
@@ -75,7 +75,7 @@ describe("walletsPath", () => {
 
 describe("listWallets", () => {
   it("makes a missing folder and answers the empty list", async () => {
-    expect(await W.listWallets()).toEqual([]);
+    expect(await W.listWallets()).toEqual(new List([]));
     expect(existsSync(folder)).toBe(true);
   });
 
@@ -84,7 +84,7 @@ describe("listWallets", () => {
     for (const f of ["Alpha.luwallet", "beta.luwallet", "Zed.luwallet", "notes.txt", ".luwallet", "c.LUWALLET", "a.b.luwallet", "Österreich.luwallet"]) {
       writeFileSync(path.join(folder, f), "x");
     }
-    expect(await W.listWallets()).toEqual(["Alpha", "Zed", "a.b", "beta", "Österreich"]);
+    expect(await W.listWallets()).toEqual(new List(["Alpha", "Zed", "a.b", "beta", "Österreich"]));
   });
 
   it("refuses to open, rename or delete a listed name that the name check refuses", async () => {
@@ -100,9 +100,9 @@ describe("listWallets", () => {
 describe("make, store and open", () => {
   it("stores a made wallet, lists it, opens it with progress and binds it to both chains", async () => {
     const made = await common.makeWallet("secret pw");
-    expect(await W.listWallets()).toEqual([]);
+    expect(await W.listWallets()).toEqual(new List([]));
     expect(await W.storeWallet("  Mein Wallet ", Promise.resolve(made["encrypted-str"]))).toBe(null);
-    expect(await W.listWallets()).toEqual(["Mein Wallet"]);
+    expect(await W.listWallets()).toEqual(new List(["Mein Wallet"]));
     expect(readFileSync(fileOf("Mein Wallet"), "latin1")).toBe(common.armor(made["encrypted-str"]));
     expect(await W.existsWallet("Mein Wallet ")).toBe(true);
 
@@ -220,7 +220,7 @@ describe("damaged wallet files", () => {
   it("stores any text armored without looking at it, and refuses it only when opened", async () => {
     mkdirSync(folder, { recursive: true });
     await W.storeWallet("junk", "no payload at all");
-    expect(await W.listWallets()).toEqual(["junk"]);
+    expect(await W.listWallets()).toEqual(new List(["junk"]));
     await expect(W.loadWallet("junk", "pw")).rejects.toThrow(/wallet file cannot be read/);
   });
 });
@@ -280,7 +280,7 @@ describe("restore and validate a paper key", () => {
 describe("rename and delete", () => {
   it("renames a wallet and answers the new list", async () => {
     const a = await stored("a", "pw");
-    expect(await W.renameWallet("a", " b ")).toEqual({ "wallet-names": ["b"] });
+    expect(await W.renameWallet("a", " b ")).toEqual({ "wallet-names": new List(["b"]) });
     await W.loadWallet("b", "pw");
     expect(openAddress()).toBe(a.address);
   });
@@ -292,13 +292,13 @@ describe("rename and delete", () => {
     await expect(W.renameWallet("a", "b")).rejects.toThrow(/new name exists/);
     expect(readFileSync(fileOf("a"))).toEqual(fa);
     expect(readFileSync(fileOf("b"))).toEqual(fb);
-    expect(await W.listWallets()).toEqual(["a", "b"]);
+    expect(await W.listWallets()).toEqual(new List(["a", "b"]));
   });
 
   it("changes nothing when renaming a wallet to its own name", async () => {
     await stored("a", "pw");
     const before = readFileSync(fileOf("a"));
-    expect(await W.renameWallet("a", "  a  ")).toEqual({ "wallet-names": ["a"] });
+    expect(await W.renameWallet("a", "  a  ")).toEqual({ "wallet-names": new List(["a"]) });
     expect(readFileSync(fileOf("a"))).toEqual(before);
   });
 
@@ -312,7 +312,7 @@ describe("rename and delete", () => {
     const a = await stored("a", "pw");
     await stored("b", "pw");
     await W.loadWallet("a", "pw");
-    expect(await W.deleteWallet(" a")).toEqual({ "wallet-names": ["b"] });
+    expect(await W.deleteWallet(" a")).toEqual({ "wallet-names": new List(["b"]) });
     expect(openAddress()).toBe(a.address);
     await expect(W.deleteWallet("a")).rejects.toThrow(/no such file/);
   });

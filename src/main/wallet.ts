@@ -4,7 +4,7 @@ import * as fsp from "node:fs/promises";
 import { constants as fsConstants } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ExInfo, kw, type EdnValue } from "../common/edn.ts";
+import { ExInfo, kw, List, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { mkdir, slurp, spitAtomic, syncFolder } from "../common/file-util.ts";
 import * as settings from "../common/settings.ts";
@@ -57,18 +57,22 @@ export function walletName(entry: string): string | null {
   return name.length > 0 ? name : null;
 }
 
-/** The wallet names of the folder, sorted by character codes; makes the folder when missing. */
-export async function listWallets(): Promise<string[]> {
+/**
+ * The wallet names of the folder as a list (printed in parentheses, as the page knows it),
+ * sorted by character codes; makes the folder when missing.
+ */
+export async function listWallets(): Promise<List> {
   const dir = walletsPath();
   await mkdir(dir);
   log("folder", dir);
   const names = (await fsp.readdir(dir)).map(walletName).filter((n): n is string => n !== null);
   names.sort();
-  log("wallets", names);
-  return names;
+  const list = new List(names);
+  log("wallets", list);
+  return list;
 }
 
-export async function refreshWallets(): Promise<{ "wallet-names": string[] }> {
+export async function refreshWallets(): Promise<{ "wallet-names": List }> {
   return { "wallet-names": await listWallets() };
 }
 
@@ -204,7 +208,7 @@ async function renameNoReplace(from: string, to: string, newName: string): Promi
   await syncFolder(path.dirname(to));
 }
 
-export async function renameWallet(oldName: string, newName: string): Promise<{ "wallet-names": string[] }> {
+export async function renameWallet(oldName: string, newName: string): Promise<{ "wallet-names": List }> {
   const from = walletPath(oldName);
   const to = walletPath(newName);
   log(kw("rename-wallet"), from, to);
@@ -213,7 +217,7 @@ export async function renameWallet(oldName: string, newName: string): Promise<{ 
 }
 
 /** Deletes the wallet file; an open wallet of that file stays open until logout. */
-export async function deleteWallet(name: string): Promise<{ "wallet-names": string[] }> {
+export async function deleteWallet(name: string): Promise<{ "wallet-names": List }> {
   const file = walletPath(name);
   log("delete-wallet", file);
   await fsp.unlink(file);

@@ -75,14 +75,14 @@ describe("wallet functions through the bridge", () => {
   const password = "e2e-geheim-Passwort";
 
   it("make, store, list, open with progress, call the backend, rename, restore, delete, logout", async () => {
-    expect(await call("list-wallets")).toEqual([]);
+    expect(await call("list-wallets")).toEqual(new List([]));
 
     const made = (await call("make-wallet", password)) as { "paper-key": string; address: string; "encrypted-str": string };
     expect(made["paper-key"].split(" ")).toHaveLength(12);
-    expect(await call("list-wallets")).toEqual([]);
+    expect(await call("list-wallets")).toEqual(new List([]));
 
     expect(await call("store-wallet", "Erstes Wallet", made["encrypted-str"])).toBe(null);
-    expect(await call("list-wallets")).toEqual(["Erstes Wallet"]);
+    expect(await call("list-wallets")).toEqual(new List(["Erstes Wallet"]));
     expect(await call("exists-wallet?", " Erstes Wallet ")).toBe(true);
     expect(existsSync(path.join(app.home, ".lumora", "Erstes Wallet.luwallet"))).toBe(true);
 
@@ -91,7 +91,7 @@ describe("wallet functions through the bridge", () => {
 
     // The bridge keeps answering while the key is derived.
     const opening = await send("decrypt-wallet", ["Erstes Wallet", password]);
-    expect(await call("list-wallets")).toEqual(["Erstes Wallet"]);
+    expect(await call("list-wallets")).toEqual(new List(["Erstes Wallet"]));
     expect((await answers(app.page)).some((a) => a["request-id"] === opening)).toBe(false);
     expect(await answerOf(opening, "decrypt-wallet")).toBe(true);
     const pushes = await progressPushes();
@@ -100,15 +100,15 @@ describe("wallet functions through the bridge", () => {
 
     expect(await call("api!", [kw("whoami"), { n: 1 }])).toEqual({ address: made.address, args: [{ n: 1 }] });
 
-    expect(await call("rename-wallet", "Erstes Wallet", "Zweites")).toEqual({ "wallet-names": ["Zweites"] });
-    await expect(call("rename-wallet", "Zweites", "Zweites ")).resolves.toEqual({ "wallet-names": ["Zweites"] });
+    expect(await call("rename-wallet", "Erstes Wallet", "Zweites")).toEqual({ "wallet-names": new List(["Zweites"]) });
+    await expect(call("rename-wallet", "Zweites", "Zweites ")).resolves.toEqual({ "wallet-names": new List(["Zweites"]) });
 
     const restored = (await call("restore-wallet", "Dev", chains.mnemonic, "anderes")) as { address: string };
     expect(restored.address).toBe(chains.accounts[0]?.address);
     expect(await call("api!", [kw("whoami")])).toMatchObject({ address: restored.address });
     await expect(call("rename-wallet", "Zweites", "Dev")).rejects.toThrow(/new name exists/);
 
-    expect(await call("delete-wallet", "Zweites")).toEqual({ "wallet-names": ["Dev"] });
+    expect(await call("delete-wallet", "Zweites")).toEqual({ "wallet-names": new List(["Dev"]) });
     expect(await call("logout")).toBe(true);
     await expect(call("api!", [kw("whoami")])).rejects.toThrow("cannot call api! without open wallet");
 
