@@ -317,9 +317,17 @@ describe("the platform's screens", () => {
     await page.locator('.holding-line[data-holding="holding-1"] a.btn').click();
     await expect.poll(() => page.locator(".payment-row").count()).toBe(2);
     expect(await page.inputValue("#holding-token-amount")).toBe("100");
-    await page.locator(".edit-user").screenshot({ path: path.join(shots, "admin-holdings.png") });
+    await shot("admin-holdings");
     await button(".holding-form", tk("save-changes")).click();
     await expect.poll(() => backend.received("save-holding").length, { timeout: 15_000 }).toBe(1);
     expect(backend.received("save-holding")[0]?.args[0]).toMatchObject({ id: "holding-1", "token-amount": "100", "holding-value": "5000" });
+  });
+
+  it("lists the own roles on both chains", async () => {
+    await page.locator("a.btn", { hasText: tk("my-roles") }).click();
+    await page.locator(".roles-list .role-line").first().waitFor();
+    // The administrator holds the default admin role of both chains' Roles contracts.
+    expect(await page.locator('.role-line[data-role="0x0000000000000000000000000000000000000000000000000000000000000000"]').count()).toBe(2);
+    await shot("roles");
   });
 });

@@ -16,7 +16,7 @@ import { Button } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
-import { sub, useSub } from "../store.ts";
+import { dispatch, sub, useSub } from "../store.ts";
 import {
   addGrant,
   currentTokenAmount,
@@ -421,10 +421,15 @@ function AdminScreen(): ReactNode {
           <div className="text-muted fw-bold">
             {tk("all-users")} · {tk("users-count", { count: String(users.length) })}
           </div>
-          <Button primary type="button" className="btn-sm" onClick={() => setAdding(true)}>
-            <Icon name="user-plus" className="me-2" />
-            {tk("new-user-with-key")}
-          </Button>
+          <div className="d-flex gap-3">
+            <Button secondary className="btn-sm" onClick={() => dispatch(["screen", kw("roles")])}>
+              {tk("my-roles")}
+            </Button>
+            <Button primary type="button" className="btn-sm" onClick={() => setAdding(true)}>
+              <Icon name="user-plus" className="me-2" />
+              {tk("new-user-with-key")}
+            </Button>
+          </div>
         </div>
         <table className="table align-middle users-list">
           <tbody>

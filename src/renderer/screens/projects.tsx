@@ -22,6 +22,7 @@ import {
   newProjectKeys,
   newProjectMap,
   newProjectProblem,
+  pricePerShare,
   registrationOk,
   registrationProblem,
   removeRow,
@@ -238,7 +239,11 @@ export function ProjectRegistration({ project }: { project: Project }): ReactNod
             kind={kw("warn")}
           />
         ) : null}
-        {sent ? <div className="alert alert-success">{tk("project-registration-shares-count", { "shares-count": count })}</div> : null}
+        {sent ? (
+          <div className="alert alert-success">
+            {tk("project-registration")}: {tk("project-registration-shares-count", { "shares-count": count })}
+          </div>
+        ) : null}
         <CallFailure error={error} />
         <Button
           type="submit"
@@ -301,6 +306,7 @@ export function NewProject({ close }: { close: () => void }): ReactNode {
   const [error, run] = useFailure();
   const v = { fields: values, bankAccounts, inexactOk };
   const problem = newProjectProblem(v);
+  const price = pricePerShare(v);
   const text = (k: (typeof newProjectKeys)[number]): ReactNode => (
     <TextField label={tk(k)} ratom={fields[k] as unknown as FieldProps<string>["ratom"]} id={`new-project-${k}`} />
   );
@@ -312,6 +318,11 @@ export function NewProject({ close }: { close: () => void }): ReactNode {
       {row(text("locality"), text("country"))}
       <TextareaField label={tk("description")} ratom={fields.description as unknown as FieldProps<string>["ratom"]} id="new-project-description" />
       {row(text("token-symbol"), text("initial-emission"), text("total-value"))}
+      {price !== null ? (
+        <div className="mb-5 fw-bold new-project-price">
+          {tk("value-per-share")}: {formatCurrency(price)}
+        </div>
+      ) : null}
       {problem === "value-shares-not-divisible" || inexactOk ? (
         <>
           <InlineError text={tk("value-shares-not-divisible")} kind={kw("warn")} />

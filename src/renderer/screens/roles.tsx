@@ -66,7 +66,7 @@ export function Roles({ address }: { address: string }): ReactNode {
   const all = useSub<readonly RoleEntry[] | null>(["db", "roles"]);
   const me = useSub<string | null>(["address"]);
   const entries = rolesOf(all, address);
-  if (entries.length === 0) return <p className="text-muted no-roles">{tk("missing-role")}</p>;
+  if (entries.length === 0) return <p className="text-muted no-roles">—</p>;
   return (
     <table className="table align-middle roles-list">
       <thead>
