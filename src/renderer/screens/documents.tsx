@@ -107,6 +107,8 @@ export function EditAccess({ doc, changes, onChange }: { doc: Document; changes:
   const typed = useRatom("");
   const shownTyped = useDeref(typed);
   const [problem, setProblem] = useState<string | null>(null);
+  // Users added here by address are shown by it; a hash cannot be turned back into one.
+  const [typedAddresses, setTypedAddresses] = useState<ReadonlyMap<string, string>>(new Map());
   const grantees = [...new Set([...original.keys(), ...changes.keys()])];
   const options: SelectOption[] = levels.map((l) => ({ value: l, label: tk(levelKey(l)) }));
 
@@ -117,6 +119,8 @@ export function EditAccess({ doc, changes, onChange }: { doc: Document; changes:
       return;
     }
     setProblem(null);
+    const typedText = typed.value.trim();
+    if (validAddr(typedText)) setTypedAddresses((m) => new Map(m).set(g, typedText));
     onChange(addRole(changes, g));
     typed.reset("");
   };
@@ -127,9 +131,9 @@ export function EditAccess({ doc, changes, onChange }: { doc: Document; changes:
       {grantees.map((g) => {
         const level = changes.get(g) ?? original.get(g) ?? NONE;
         return (
-          <div className="access-line d-flex align-items-center mb-2" key={g} data-grantee={g}>
-            <div className="flex-grow-1 enable-select selectable text-break fs-7 fw-bold pe-4" title={g}>
-              {granteeName(g, own, users)}
+          <div className="access-line d-flex align-items-start" key={g} data-grantee={g}>
+            <div className="flex-grow-1 enable-select selectable text-break fs-7 fw-bold pe-4 pt-4" title={g}>
+              {typedAddresses.get(g) ?? granteeName(g, own, users)}
             </div>
             <div style={{ width: 170 }}>
               <SelectInput value={level} options={options} searchable={false} onChange={(v) => onChange(setLevel(original, changes, g, v as Keyword))} />

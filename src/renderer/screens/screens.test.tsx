@@ -138,6 +138,34 @@ describe("the wallet screen", () => {
   });
 });
 
+describe("getting kvt", () => {
+  const offer = { "token-address": tokenA, symbol: "KVT", "price-wei": String(10n ** 15n), available: "5000", max: "1000", seller: to };
+  it("pays once: when the kvt are refused after the payment, another click asks again without paying again", async () => {
+    appStore.resetDb({ ...fixture(), kvt: offer, "can-get-kvt": true });
+    let refusals = 1;
+    start({
+      "send-wei": () => true,
+      "api!": (req) => {
+        const [command] = req as EdnValue[];
+        if (command === kw("get-kvt") && refusals-- > 0) throw new Error("api call failed for :get-kvt with error http client status 502");
+        return command === kw("get-kvt") ? { txs: ["0x" + "ef".repeat(32)] } : true;
+      },
+    });
+    render(<WalletScreen />);
+    type(field("kvt-amount"), "40");
+    const get = (): HTMLElement => screen.getByText("40 Anteile kaufen").closest("a") as HTMLElement;
+    fireEvent.click(get());
+    await vi.waitFor(() => expect(document.querySelector(".get-kvt .invalid-feedback")).not.toBeNull());
+    expect(field("kvt-amount").disabled).toBe(true);
+    fireEvent.click(get());
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 3000 });
+    expect(calls("send-wei")).toEqual([[kw("public"), String(40n * 10n ** 15n), to]]);
+    const asked = calls("api!").filter(([req]) => (req as EdnValue[])[0] === kw("get-kvt"));
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toEqual([[kw("get-kvt"), { amount: "40", "paid-wei": String(40n * 10n ** 15n), beneficiary: null }]]);
+  });
+});
+
 describe("the help screen", () => {
   it("links the support address by mail, on a selectable line", () => {
     start({});

@@ -283,6 +283,13 @@ export function SendEth(): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Getting kvt for ETH
 
+/** kvt asked for: whole kvt, their price in wei, and who receives them (nothing: the own account). */
+interface KvtOrder {
+  amount: string;
+  price: string;
+  beneficiary: string | null;
+}
+
 interface KvtOfferOfDb extends KvtOffer {
   /** Where the ETH for kvt goes. */
   seller?: string;
@@ -300,26 +307,33 @@ export function GetKvt(): ReactNode {
   const beneficiaryTyped = useDeref(beneficiaryText);
   const [failure, setFailure] = useState<unknown>(null);
   const busy = useRef(false);
+  const [paid, setPaid] = useState<KvtOrder | null>(null);
 
   const beneficiary: false | string = on ? beneficiaryTyped : false;
   const v = getKvtValues(offer, typed, balanceWei, canGetKvt, beneficiary);
   const problem = getKvtProblem(v);
   const symbol = offer?.symbol ?? "KVT";
   const problemText =
-    problem === null || (typed === "" && problem === "invalid-shares-amount")
+    problem === null || paid !== null || (typed === "" && problem === "invalid-shares-amount")
       ? null
       : tk(problem, { requested: String(v.kvtAmountBn), available: String(v.availableKvt) });
 
   const get = async (): Promise<unknown> => {
-    if (busy.current || !ok(v) || offer === null || typeof offer.seller !== "string") return null;
+    if (busy.current || offer === null || typeof offer.seller !== "string") return null;
+    // ETH already paid for kvt that did not arrive is not paid again: the request is retried.
+    const retry = paid;
+    if (retry === null && !ok(v)) return null;
     busy.current = true;
     setFailure(null);
-    const amount = v.kvtAmountBn.toString();
-    const price = v.weiAmount.toString();
+    const order = retry ?? { amount: v.kvtAmountBn.toString(), price: v.weiAmount.toString(), beneficiary: beneficiary === false ? null : beneficiary };
     try {
-      // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
-      await action([kw("send-wei"), kw("public"), price, offer.seller]);
-      const answer = await action([kw("api!"), [kw("get-kvt"), { amount, "paid-wei": price, beneficiary: beneficiary === false ? null : beneficiary }]]);
+      if (retry === null) {
+        // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
+        await action([kw("send-wei"), kw("public"), order.price, offer.seller]);
+        setPaid(order);
+      }
+      const answer = await action([kw("api!"), [kw("get-kvt"), { amount: order.amount, "paid-wei": order.price, beneficiary: order.beneficiary }]]);
+      setPaid(null);
       amountText.reset("");
       void okPending();
       const txs = typeof answer === "object" && answer !== null && "txs" in answer ? (answer as { txs: EdnValue }).txs : null;
@@ -346,7 +360,15 @@ export function GetKvt(): ReactNode {
           <div className="fw-bolder">{token(symbol, String(v.availableKvt))}</div>
         </div>
       </div>
-      <TextInput label={tk("token-amount")} value={typed} onChange={(s) => amountText.reset(s.replace(/[^0-9]/g, ""))} inputMode="numeric" name="kvt-amount" placeholder="0" />
+      <TextInput
+        label={tk("token-amount")}
+        value={paid?.amount ?? typed}
+        onChange={(s) => amountText.reset(s.replace(/[^0-9]/g, ""))}
+        inputMode="numeric"
+        name="kvt-amount"
+        placeholder="0"
+        disabled={paid !== null}
+      />
       <CheckboxInput label={tk("tq-beneficiary-address")} value={on} onChange={(b) => beneficiaryOn.reset(b)} />
       {on ? <TextInput label={tk("tq-beneficiary-address")} value={beneficiaryTyped} onChange={(s) => beneficiaryText.reset(s.trim())} placeholder="0x…" name="beneficiary" /> : null}
       {v.kvtAmountBn > 0n && v.hasPrice ? (
@@ -358,8 +380,8 @@ export function GetKvt(): ReactNode {
       <ProblemLine text={problemText} />
       <ProblemLine text={failure === null ? null : failureText(failure)} />
       <div className="d-flex justify-content-end mt-4">
-        <Button type="submit" disabled={!ok(v)} onClick={get}>
-          {v.kvtAmountBn <= 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
+        <Button type="submit" disabled={paid === null && !ok(v)} onClick={get}>
+          {paid !== null ? tk("buy-n-shares", { n: paid.amount }) : v.kvtAmountBn <= 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
         </Button>
       </div>
     </form>
