@@ -69,7 +69,7 @@ function desktopTools(home: string): { env: Record<string, string>; answer: (p: 
   const bin = path.join(home, "tools");
   mkdirSync(bin, { recursive: true });
   const chromium = path.join(bin, "chromium-offscreen");
-  writeFileSync(chromium, `#!/bin/sh\nexec "${findChromium(undefined)}" --ozone-platform=headless "$@"\n`);
+  writeFileSync(chromium, `#!/bin/sh\nexec "${findChromium(process.env.LUMORA_CHROMIUM || undefined)}" --ozone-platform=headless "$@"\n`);
   const answerFile = path.join(home, "save-answer.txt");
   const askedFile = path.join(home, "save-asked.txt");
   writeFileSync(
