@@ -40,6 +40,7 @@ async function shot(name: string): Promise<void> {
     for (const [sel, prop] of [[".wallet-frame", "height"], [".wallet-main", "overflow-y"]] as const) {
       document.querySelector<HTMLElement>(sel)?.style.setProperty(prop, prop === "height" ? "auto" : "visible");
     }
+    document.querySelector<HTMLElement>(".wallet-frame")?.style.setProperty("min-height", "100vh");
   });
   await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
   await page.evaluate(() => {
@@ -271,10 +272,15 @@ describe("the platform's screens", () => {
     await page.locator(".new-user-with-key .call-failure", { hasText: tk("duplicate-email") }).waitFor({ timeout: 15_000 });
     await shot("admin-new-user-duplicate");
     expect(backend.received("new-user-with-key")).toHaveLength(1);
+    // The call ran in the background, so the page's own error display has it too.
+    const display = page.locator(".alert-danger", { hasText: tk("duplicate-email") });
+    await display.waitFor();
 
     await page.fill('.new-user-with-key input[name="email"]', "n.neumann@example.at");
     await submit.click();
     await page.locator(".new-user-with-key").waitFor({ state: "detached", timeout: 30_000 });
+    await display.locator(".btn-close").click();
+    await display.waitFor({ state: "detached" });
     expect(backend.received("new-user-with-key")[1]?.args).toEqual([{ xpub: key, profile: expect.objectContaining({ "last-name": "Neumann", email: "n.neumann@example.at" }) }]);
     // The platform's registration of the key ran with the administrator's wallet.
     const logs = await rpc.private.getLogs({ address: platform.userProfile.address, fromBlock: 0 });
