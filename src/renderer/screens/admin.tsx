@@ -143,14 +143,20 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
   const balances = hasBalances(newRoles, (c) => sub<boolean>(["has-balance?", kw(c)]));
   const ok = rolesOk(newRoles, userAddress);
   const submit = (): Promise<unknown> | null => {
-    const txs = grantTxs({
-      ok,
-      hasBalances: balances,
-      me: me ?? "",
-      userAddress,
-      newRoles,
-      findRoles: (c) => sub<ContractRef | null>(["find-one-contract!", kw(c), "Roles"]),
-    });
+    let txs: ReturnType<typeof grantTxs>;
+    try {
+      txs = grantTxs({
+        ok,
+        hasBalances: balances,
+        me: me ?? "",
+        userAddress,
+        newRoles,
+        findRoles: (c) => sub<ContractRef | null>(["find-one-contract!", kw(c), "Roles"]),
+      });
+    } catch (e) {
+      // No Roles contract known on a chain: nothing is sent.
+      return run(Promise.reject(e instanceof Error ? { message: e.message, stack: null, data: {} } : e));
+    }
     if (txs === false) return null;
     setDone(false);
     return run(

@@ -14,7 +14,7 @@ import "../subs.ts";
 import { initialDb, type AppDb } from "../db.ts";
 import { appStore, sub } from "../store.ts";
 import { fakeMain, type FakeFunction, type FakeMain } from "../../../test/kit/fake-main.ts";
-import { Info, LegalFormField, ProjectBlurb, ProjectsShares } from "./projects.tsx";
+import { Info, LegalFormField, ProjectBlurb, ProjectsShares, row } from "./projects.tsx";
 import { Votings, VotingsOverview } from "./votings.tsx";
 import { EditRoles, NewUserWithKey } from "./admin.tsx";
 import { Roles } from "./roles.tsx";
@@ -86,6 +86,13 @@ describe("projects", () => {
     const [lines, empty] = [...document.querySelectorAll(".project-info")];
     expect(lines?.innerHTML).toBe("a<br>b");
     expect(empty?.innerHTML).toBe("");
+  });
+
+  it("lays the new-project form out in rows that hold their children in order", () => {
+    render(<>{row(<i key="a">a</i>, <b key="b">b</b>)}</>);
+    const r = document.querySelector("div.mb-4.align-end");
+    expect(r?.className).toBe("mb-4 align-end");
+    expect(r?.innerHTML).toBe("<i>a</i><b>b</b>");
   });
 
   it("offers the legal forms in their order, each with the same text as value and label", async () => {

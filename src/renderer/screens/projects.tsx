@@ -268,17 +268,20 @@ export function ProjectRegistration({ project }: { project: Project }): ReactNod
 // ---------------------------------------------------------------------------------------------
 // New project
 
-/** A block of the form's fields laid out in one row. */
+/** A block of the form's fields laid out in one row, aligned at their bottom edge. */
 export function row(...children: ReactNode[]): ReactNode {
   return (
-    <div className="mb-4 align-end d-flex gap-4">
+    <div className="mb-4 align-end" style={{ display: "flex", gap: "1rem", alignItems: "flex-end" }}>
       {children.map((c, i) => (
-        <div className="flex-grow-1" key={i}>
-          {c}
-        </div>
+        <Fragment key={i}>{c}</Fragment>
       ))}
     </div>
   );
+}
+
+/** One field's share of a row. */
+function Cell({ children }: { children?: ReactNode }): ReactNode {
+  return <div className="flex-grow-1">{children}</div>;
 }
 
 function useNewProjectRatoms(): Record<(typeof newProjectKeys)[number], Ratom<EdnValue>> {
@@ -308,12 +311,19 @@ export function NewProject({ close }: { close: () => void }): ReactNode {
   const problem = newProjectProblem(v);
   const price = pricePerShare(v);
   const text = (k: (typeof newProjectKeys)[number]): ReactNode => (
-    <TextField label={tk(k)} ratom={fields[k] as unknown as FieldProps<string>["ratom"]} id={`new-project-${k}`} />
+    <Cell>
+      <TextField label={tk(k)} ratom={fields[k] as unknown as FieldProps<string>["ratom"]} id={`new-project-${k}`} />
+    </Cell>
   );
   const touched = values["legal-name"] !== "";
   return (
     <form className="new-project" onSubmit={(e) => e.preventDefault()}>
-      {row(text("legal-name"), <LegalFormField label={tk("legal-form")} ratom={fields["legal-form"]} />)}
+      {row(
+        text("legal-name"),
+        <Cell>
+          <LegalFormField label={tk("legal-form")} ratom={fields["legal-form"]} />
+        </Cell>,
+      )}
       {row(text("street-address"), text("postal-code"))}
       {row(text("locality"), text("country"))}
       <TextareaField label={tk("description")} ratom={fields.description as unknown as FieldProps<string>["ratom"]} id="new-project-description" />
