@@ -14,8 +14,17 @@ function isPlainMap(v: unknown): v is Record<string, EdnValue> {
   return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }
 
+/** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
+const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
+
+/** The backend's data of the open wallet, without keys of the page's own state. */
+export function walletData(answer: EdnValue): Record<string, EdnValue> {
+  if (!isPlainMap(answer)) return {};
+  return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
+}
+
 /** Takes the open wallet's data into the app db, each key of the answer under its own name. */
-regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...answer, "refreshed?": true } : db));
+regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db));
 
 /**
  * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,

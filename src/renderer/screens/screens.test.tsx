@@ -166,6 +166,14 @@ describe("getting kvt", () => {
   });
 });
 
+describe("the wallet's data", () => {
+  it("comes into the app db under its own keys, and never replaces the page's own state", () => {
+    appStore.resetDb({ ...initialDb, screen: kw("documents") });
+    appStore.dispatch(["refreshed", { address: me, screen: kw("help"), locale: "en", documents: [] }]);
+    expect(appStore.getDb()).toMatchObject({ screen: kw("documents"), locale: "de-AT", address: me, documents: [], "refreshed?": true });
+  });
+});
+
 describe("the help screen", () => {
   it("links the support address by mail, on a selectable line", () => {
     start({});
