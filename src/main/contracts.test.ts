@@ -1,40 +1,20 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { describe, it, expect, vi } from "vitest";
 import { Contract, JsonRpcProvider } from "ethers";
 import { kw, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
-import { account, eventsOf, iface, minedCall, nonceOf, startWorld, stranger, type World } from "../../test/operations/fixture.ts";
+import { account, eventsOf, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
 
 let world: World;
 let C: typeof import("./contracts.ts");
 
-beforeAll(async () => {
-  world = await startWorld();
+worldHooks(async (w) => {
+  world = w;
   C = await import("./contracts.ts");
-});
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  // Every failed send is logged with the library's whole failure; the figures are in the answers.
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  world.close();
-  world.resetBackend();
-  vi.restoreAllMocks();
 });
 
 const token = (): string => world.contracts.token.address;
 const voting = (): string => world.contracts.voting.address;
-
-async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap }> {
-  return p.then(
-    () => expect.unreachable("the call succeeded"),
-    (e: unknown) => e as Error & { data?: EdnMap },
-  );
-}
 
 describe("token operations", () => {
   it("sendToken moves the amount to the recipient with the data 0x00 and answers the receipt", async () => {

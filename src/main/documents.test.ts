@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { describe, it, expect, beforeEach, afterEach, vi } from "vitest";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -8,7 +8,7 @@ import { kw, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { t } from "../common/i18n.ts";
 import { RecordingShell } from "./shell/recording.ts";
-import { eventsOf, minedCall, nonceOf, startWorld, stranger, type World } from "../../test/operations/fixture.ts";
+import { eventsOf, failure, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
 
 let world: World;
 let D: typeof import("./documents.ts");
@@ -16,36 +16,22 @@ let core: typeof import("./core.ts");
 let shell: RecordingShell;
 let dir: string;
 
-beforeAll(async () => {
-  world = await startWorld();
+worldHooks(async (w) => {
+  world = w;
   D = await import("./documents.ts");
   core = await import("./core.ts");
 });
-afterAll(async () => {
-  await world?.stop();
-});
 beforeEach(() => {
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   dir = mkdtempSync(path.join(os.tmpdir(), "documents-test-"));
   shell = new RecordingShell();
   core.state.shell = shell;
   world.open();
 });
+// Runs before the world's own clean-up, which closes the wallet.
 afterEach(() => {
   core.state.shell = undefined;
-  world.close();
-  world.resetBackend();
-  vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
-
-async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap; code?: string }> {
-  return p.then(
-    () => expect.unreachable("the call succeeded"),
-    (e: unknown) => e as Error & { data?: EdnMap; code?: string },
-  );
-}
 
 function file(name: string, content: string | Buffer): string {
   const p = path.join(dir, name);

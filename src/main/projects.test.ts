@@ -1,33 +1,14 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
+import { describe, it, expect } from "vitest";
 import { kw, type EdnMap } from "../common/edn.ts";
-import { account, nonceOf, startWorld, stranger, type World } from "../../test/operations/fixture.ts";
+import { account, failure, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
 
 let world: World;
 let P: typeof import("./projects.ts");
 
-beforeAll(async () => {
-  world = await startWorld();
+worldHooks(async (w) => {
+  world = w;
   P = await import("./projects.ts");
 });
-afterAll(async () => {
-  await world?.stop();
-});
-beforeEach(() => {
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  world.close();
-  world.resetBackend();
-  vi.restoreAllMocks();
-});
-
-async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap }> {
-  return p.then(
-    () => expect.unreachable("the call succeeded"),
-    (e: unknown) => e as Error & { data?: EdnMap },
-  );
-}
 
 const project = { name: "Solar park", "legal-form": kw("gmbh"), shares: 1000, "liability-amount": "12.50" };
 

@@ -4,7 +4,9 @@
 //
 // The settings read the backend's address when they load, so a test imports the modules under
 // test only after `startWorld` has named the stand-in.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { HDNodeWallet, Interface, JsonRpcProvider, Mnemonic, type TransactionReceipt } from "ethers";
+import type { EdnMap } from "../../src/common/edn.ts";
 import { all as kelAbis } from "../../src/common/abis/index.ts";
 import * as eth from "../../src/common/eth.ts";
 import { startChains, testMnemonic, type DevChains } from "../harness/chains.ts";
@@ -70,6 +72,40 @@ export async function startWorld(): Promise<World> {
     },
   };
   return world;
+}
+
+/**
+ * The hooks of a test file of the operations: the world starts before the file's tests (then
+ * `started` gets it, to import the modules under test) and stops after them; each test runs
+ * with the console quiet, and leaves no wallet open and the stand-in as it was.
+ */
+export function worldHooks(started: (world: World) => Promise<void>): void {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld();
+    await started(world);
+  });
+  afterAll(async () => {
+    await world?.stop();
+  });
+  beforeEach(() => {
+    // Every failed send is logged with the library's whole failure; the figures are in the answers.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    world.close();
+    world.resetBackend();
+    vi.restoreAllMocks();
+  });
+}
+
+/** The failure a call rejects with; a call that succeeds fails the test. */
+export async function failure(p: Promise<unknown>): Promise<Error & { data?: EdnMap; code?: string }> {
+  return p.then(
+    () => expect.unreachable("the call succeeded"),
+    (e: unknown) => e as Error & { data?: EdnMap; code?: string },
+  );
 }
 
 /** The interface of a test contract. */
