@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ExInfo, kw } from "../edn.ts";
+import { failure } from "../../../test/harness/failure.ts";
 import { setLocale } from "../i18n.ts";
 import {
   addr,
@@ -18,15 +19,6 @@ import {
 const lower = "0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed";
 const checksummed = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";
 const badChecksum = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD";
-
-function failure(f: () => unknown): ExInfo {
-  try {
-    f();
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("addresses", () => {
   it.each<[unknown, boolean, boolean]>([

@@ -1,6 +1,7 @@
 import { Decimal } from "decimal.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw } from "../edn.ts";
+import { failure } from "../../../test/harness/failure.ts";
 import {
   cent,
   centToFloat,
@@ -26,15 +27,6 @@ import {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function failure(f: () => unknown): ExInfo {
-  try {
-    f();
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("defaults", () => {
   it.each<[unknown, unknown]>([

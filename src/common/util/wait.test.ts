@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw, List } from "../edn.ts";
+import { failure } from "../../../test/harness/failure.ts";
 import { getTxIds, waitUntilProcessed } from "./wait.ts";
 
 const A = "0xaaa";
 const B = "0xbbb";
 const receipt = (tx: string) => ({ tx, status: 1, "block-number": 7 });
-
-function failure(f: () => unknown): ExInfo {
-  try {
-    f();
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("expected a failure");
-}
 
 describe("getTxIds", () => {
   it.each<[string, unknown, unknown]>([
