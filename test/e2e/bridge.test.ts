@@ -3,18 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, type RunningApp } from "../harness/app.ts";
+import { answers, clearAnswers, collectAnswers, post } from "../harness/bridge-page.ts";
 
 let app: RunningApp;
 
 beforeAll(async () => {
   app = await startApp();
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __answers: string[] };
-    w.__answers = [];
-    window.addEventListener("message", (e: MessageEvent<unknown>) => {
-      if (typeof e.data === "string" && e.data.startsWith("main->web*")) w.__answers.push(e.data);
-    });
-  });
+  await collectAnswers(app.page);
 });
 
 afterAll(async () => {
@@ -22,22 +17,6 @@ afterAll(async () => {
 });
 
 type Answer = Record<string, unknown>;
-
-/** Every answer the page got so far, as JSON. */
-async function answers(page: Page): Promise<Answer[]> {
-  const texts = await page.evaluate(() => (window as unknown as { __answers: string[] }).__answers.slice());
-  return texts.map((t) => JSON.parse(t.slice("main->web*".length)) as Answer);
-}
-
-async function clearAnswers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __answers: string[] }).__answers.length = 0;
-  });
-}
-
-async function post(page: Page, text: unknown): Promise<void> {
-  await page.evaluate((t) => window.postMessage(t, window.location.origin), text);
-}
 
 /** Posts a request and waits for the answer that carries its request id. */
 async function request(page: Page, req: Record<string, unknown>): Promise<Answer> {

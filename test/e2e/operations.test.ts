@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { HDNodeWallet, ZeroHash, keccak256, toUtf8Bytes } from "ethers";
-import { ednPrint, ednRead, kw, List, type EdnMap, type EdnValue } from "../../src/common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../../src/common/edn.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
+import { answerTo, collectAnswers, postCall } from "../harness/bridge-page.ts";
 import { eventsOf, minedCall, nonceOf, phrase, startWorld, stranger, type World } from "../operations/fixture.ts";
 
 let app: RunningApp;
@@ -15,13 +16,7 @@ let world: World;
 beforeAll(async () => {
   world = await startWorld();
   app = await startApp({ env: { LUMORA_BACKEND_URL: world.backend.url } });
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __answers: string[] };
-    w.__answers = [];
-    window.addEventListener("message", (e: MessageEvent<unknown>) => {
-      if (typeof e.data === "string" && e.data.startsWith("main->web*")) w.__answers.push(e.data);
-    });
-  });
+  await collectAnswers(app.page);
 });
 
 afterAll(async () => {
@@ -29,23 +24,13 @@ afterAll(async () => {
   await world?.stop();
 });
 
-type Answer = { result?: string; error?: { message: string }; "request-id"?: string };
-
 let nextId = 0;
 
 /** Calls a function of the table through the bridge; answers the read result or throws its error. */
 async function call(funId: string, ...args: EdnValue[]): Promise<EdnValue> {
   const id = `op${nextId++}`;
-  const req = { "fun-id": funId, args: ednPrint(new List(args)), "request-id": id, "background?": false };
-  await app.page.evaluate((t) => window.postMessage(t, window.location.origin), "web->main*" + JSON.stringify(req));
-  for (let i = 0; i < 6000; i++) {
-    const texts = await app.page.evaluate(() => (window as unknown as { __answers: string[] }).__answers.slice());
-    const a = texts.map((t) => JSON.parse(t.slice("main->web*".length)) as Answer).find((x) => x["request-id"] === id);
-    if (a?.error) throw new Error(a.error.message);
-    if (a?.result !== undefined) return ednRead(a.result);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`no answer to ${funId}`);
+  await postCall(app.page, id, funId, args);
+  return answerTo(app.page, id, funId, 6000);
 }
 
 const receipt = (v: EdnValue): EdnMap & { tx: string } => v as EdnMap & { tx: string };

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { ednPrint, ednRead, kw, List, type EdnValue } from "../../src/common/edn.ts";
+import { ednRead, kw, List, type EdnValue } from "../../src/common/edn.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
+import { answers, answerTo, collectAnswers, postCall } from "../harness/bridge-page.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 
@@ -18,13 +18,7 @@ beforeAll(async () => {
   backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
   backend.on("whoami", (req) => ({ address: req.address, args: req.args }));
   app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __answers: string[] };
-    w.__answers = [];
-    window.addEventListener("message", (e: MessageEvent<unknown>) => {
-      if (typeof e.data === "string" && e.data.startsWith("main->web*")) w.__answers.push(e.data);
-    });
-  });
+  await collectAnswers(app.page);
 });
 
 afterAll(async () => {
@@ -35,17 +29,11 @@ afterAll(async () => {
 
 type Answer = { result?: string; error?: { message: string }; "request-id"?: string };
 
-async function answers(page: Page): Promise<Answer[]> {
-  const texts = await page.evaluate(() => (window as unknown as { __answers: string[] }).__answers.slice());
-  return texts.map((t) => JSON.parse(t.slice("main->web*".length)) as Answer);
-}
-
 let nextId = 0;
 
 async function send(funId: string, args: EdnValue[]): Promise<string> {
   const id = `w${nextId++}`;
-  const req = { "fun-id": funId, args: ednPrint(new List(args)), "request-id": id, "background?": false };
-  await app.page.evaluate((t) => window.postMessage(t, window.location.origin), "web->main*" + JSON.stringify(req));
+  await postCall(app.page, id, funId, args);
   return id;
 }
 
@@ -55,17 +43,11 @@ async function call(funId: string, ...args: EdnValue[]): Promise<EdnValue> {
 }
 
 async function answerOf(id: string, funId: string): Promise<EdnValue> {
-  for (let i = 0; i < 3000; i++) {
-    const a = (await answers(app.page)).find((x) => x["request-id"] === id);
-    if (a?.error) throw new Error(a.error.message);
-    if (a?.result !== undefined) return ednRead(a.result);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`no answer to ${funId}`);
+  return answerTo(app.page, id, funId, 3000);
 }
 
 async function progressPushes(): Promise<number[]> {
-  return (await answers(app.page))
+  return (await answers<Answer>(app.page))
     .filter((a) => a["request-id"] === undefined && a.result !== undefined)
     .map((a) => ednRead(a.result as string) as { "decrypt-wallet-progress"?: number })
     .flatMap((v) => (typeof v?.["decrypt-wallet-progress"] === "number" ? [v["decrypt-wallet-progress"]] : []));
