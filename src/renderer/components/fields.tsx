@@ -141,15 +141,29 @@ function Label({ htmlFor, children }: { htmlFor: string; children: ReactNode }):
   );
 }
 
+/** The caller's id, else one of the component's own: it ties the label to its input. */
+function useInputId(id: unknown): string {
+  const ownId = useId();
+  return typeof id === "string" ? id : ownId;
+}
+
+/** An input's row of the form, its label above it. */
+function LabelledRow({ inputId, label, children }: { inputId: string; label: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <div className="fv-row mb-5">
+      <Label htmlFor={inputId}>{label}</Label>
+      {children}
+    </div>
+  );
+}
+
 type TextInputProps = InputProps<string> & Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange">;
 
 /** A labelled single-line input; `onChange` gets the new text, not the event. */
 export function TextInput({ label, value, onChange, className, id, ...rest }: TextInputProps): ReactNode {
-  const ownId = useId();
-  const inputId = typeof id === "string" ? id : ownId;
+  const inputId = useInputId(id);
   return (
-    <div className="fv-row mb-5">
-      <Label htmlFor={inputId}>{label}</Label>
+    <LabelledRow inputId={inputId} label={label}>
       <input
         type="text"
         className={`form-control form-control-solid ${className ?? ""}`}
@@ -158,18 +172,16 @@ export function TextInput({ label, value, onChange, className, id, ...rest }: Te
         value={value ?? ""}
         onChange={(e) => onChange?.(e.target.value)}
       />
-    </div>
+    </LabelledRow>
   );
 }
 
 type TextareaInputProps = InputProps<string> & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "value" | "onChange">;
 
 export function TextareaInput({ label, value, onChange, className, id, ...rest }: TextareaInputProps): ReactNode {
-  const ownId = useId();
-  const inputId = typeof id === "string" ? id : ownId;
+  const inputId = useInputId(id);
   return (
-    <div className="fv-row mb-5">
-      <Label htmlFor={inputId}>{label}</Label>
+    <LabelledRow inputId={inputId} label={label}>
       <textarea
         rows={3}
         className={`form-control form-control-solid ${className ?? ""}`}
@@ -178,7 +190,7 @@ export function TextareaInput({ label, value, onChange, className, id, ...rest }
         value={value ?? ""}
         onChange={(e) => onChange?.(e.target.value)}
       />
-    </div>
+    </LabelledRow>
   );
 }
 
@@ -236,8 +248,7 @@ function syncMaskWithInput(mask: InputMask<FactoryOpts>): void {
 
 export function MaskedInput(props: MaskedInputProps): ReactNode {
   const { label, value, onChange, maskOptions, onInit, className, id, ...rest } = { onInit: syncMaskWithInput, ...props };
-  const ownId = useId();
-  const inputId = id ?? ownId;
+  const inputId = useInputId(id);
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
   const { ref, maskRef, setValue, value: shown } = useIMask<HTMLInputElement>(maskOptions, {
@@ -255,10 +266,9 @@ export function MaskedInput(props: MaskedInputProps): ReactNode {
   }, [value]);
   const inputProps = rest as InputHTMLAttributes<HTMLInputElement>;
   return (
-    <div className="fv-row mb-5">
-      <Label htmlFor={inputId}>{label}</Label>
+    <LabelledRow inputId={inputId} label={label}>
       <input ref={ref} id={inputId} type="text" className={`form-control form-control-solid ${className ?? ""}`} {...inputProps} defaultValue={value ?? ""} />
-    </div>
+    </LabelledRow>
   );
 }
 
@@ -315,12 +325,10 @@ export interface DateInputProps extends InputProps<Date | null> {
 
 /** A date typed as "1.2.2026" or chosen in the picker, with the Austrian German calendar. */
 export function DateInput({ label, value, onChange, placeholder, minDate, maxDate, id, disabled }: DateInputProps): ReactNode {
-  const ownId = useId();
-  const inputId = id ?? ownId;
+  const inputId = useInputId(id);
   const set = (d: Date | null): void => onChange?.(d);
   return (
-    <div className="fv-row mb-5">
-      <Label htmlFor={inputId}>{label}</Label>
+    <LabelledRow inputId={inputId} label={label}>
       <div>
         <DatePicker
           id={inputId}
@@ -339,7 +347,7 @@ export function DateInput({ label, value, onChange, placeholder, minDate, maxDat
           }}
         />
       </div>
-    </div>
+    </LabelledRow>
   );
 }
 
@@ -413,8 +421,7 @@ export interface SelectInputProps extends InputProps<EdnValue> {
 
 /** The searchable select box; its value is the chosen option's value. Its injected styles carry the page's nonce. */
 export function SelectInput({ label, value, onChange, options, placeholder, id, disabled, searchable = true }: SelectInputProps): ReactNode {
-  const ownId = useId();
-  const inputId = id ?? ownId;
+  const inputId = useInputId(id);
   const [nonce] = useState(() => styleNonce());
   const chosen = options.find((o) => sameOptionValue(o.value, value)) ?? null;
   const select = (
@@ -434,10 +441,9 @@ export function SelectInput({ label, value, onChange, options, placeholder, id, 
     />
   );
   return (
-    <div className="fv-row mb-5">
-      <Label htmlFor={inputId}>{label}</Label>
+    <LabelledRow inputId={inputId} label={label}>
       {nonce === undefined ? select : <NonceProvider nonce={nonce} cacheKey="lumora-select">{select}</NonceProvider>}
-    </div>
+    </LabelledRow>
   );
 }
 
@@ -447,8 +453,7 @@ export const SelectField = inputToField<EdnValue, SelectInputProps>(SelectInput)
 // Check box
 
 export function CheckboxInput({ label, value, onChange, id, disabled }: InputProps<boolean> & { id?: string; disabled?: boolean }): ReactNode {
-  const ownId = useId();
-  const inputId = id ?? ownId;
+  const inputId = useInputId(id);
   return (
     <div className="form-check form-check-custom form-check-solid mb-5">
       <input className="form-check-input" type="checkbox" id={inputId} checked={value === true} disabled={disabled} onChange={(e) => onChange?.(e.target.checked)} />
