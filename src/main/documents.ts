@@ -73,8 +73,14 @@ export function accessNumber(level: EdnValue): number {
   return access.none;
 }
 
-function dataBaseRef(address: string): eth.ContractRef {
-  return { name: "DataBaseUpgradeable", chain: kw("private"), address };
+/** A call of the documents' data base contract, from the account that the update names. */
+function dataBaseTx(
+  m: { "from-address": string; "database-contract-address": string },
+  methodName: string,
+  ...args: EdnValue[]
+): eth.TxRequest {
+  const contract: eth.ContractRef = { name: "DataBaseUpgradeable", chain: kw("private"), address: m["database-contract-address"] };
+  return eth.makeTx(m["from-address"], contract, methodName, ...args);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,9 +208,8 @@ export async function updateDocument(m: DocumentUpdate): Promise<eth.TxReceipt |
   const chainFields = ["new-file-hash", "new-token-address", "new-user-role", "new-access", "new-file-path"] as const;
   if (!chainFields.some((k) => given(m[k] ?? null))) return null;
   const hash = await contentHash(m);
-  const tx = eth.makeTx(
-    m["from-address"],
-    dataBaseRef(m["database-contract-address"]),
+  const tx = dataBaseTx(
+    m,
     "updateFile",
     m["file-id"],
     m["user-role"],
@@ -225,13 +230,6 @@ export async function deleteDocument(m: DocumentUpdate): Promise<eth.TxReceipt |
 
 export async function documentSetTokenAccess(m: TokenAccessUpdate): Promise<eth.TxReceipt> {
   log(kw("document-set-token-access"), m);
-  const tx = eth.makeTx(
-    m["from-address"],
-    dataBaseRef(m["database-contract-address"]),
-    "tokenAccess",
-    m["file-id"],
-    m["enabled?"],
-    m["user-role"],
-  );
+  const tx = dataBaseTx(m, "tokenAccess", m["file-id"], m["enabled?"], m["user-role"]);
   return eth.doTx(tx);
 }
