@@ -147,12 +147,17 @@ const priceUpdaterFunctions: Entry[] = [
   tx("setFee", "bytes32 _currency, uint256 _fee"),
   getContract,
 ];
-const privContainerFunctions: Entry[] = [
+// Both address containers are set up once and then make the projects of their chain.
+const containerFunctions = (initialize: string, createProject: string): Entry[] => [
   getRoleAddr,
-  tx("initialize", "address _profile, address _dataBaseProxy, address _depositary, address _quorum"),
-  tx("createProject", "address _pubProjectAddr", "address"),
+  tx("initialize", initialize),
+  tx("createProject", createProject, "address"),
   getContract,
 ];
+const privContainerFunctions = containerFunctions(
+  "address _profile, address _dataBaseProxy, address _depositary, address _quorum",
+  "address _pubProjectAddr",
+);
 const privContainerEvents: Entry[] = [
   ev("NewDataBaseProxy", "address dataBaseProxy"),
   ev("NewDepositary", "address depositary"),
@@ -161,12 +166,10 @@ const privContainerEvents: Entry[] = [
   ev("NewQuorum", "address quorum"),
   ev("NewRoles", "address roles"),
 ];
-const pubContainerFunctions: Entry[] = [
-  getRoleAddr,
-  tx("initialize", "address _pubProjectImpl, address _tokenImpl"),
-  tx("createProject", "uint256 _initPrice, uint256 _initEmission, bytes32 _legalForm, bytes32 _name, address[] _defaultOperators", "address"),
-  getContract,
-];
+const pubContainerFunctions = containerFunctions(
+  "address _pubProjectImpl, address _tokenImpl",
+  "uint256 _initPrice, uint256 _initEmission, bytes32 _legalForm, bytes32 _name, address[] _defaultOperators",
+);
 const pubContainerEvents: Entry[] = [
   ev("NewChainState", "address chainState"),
   ev("NewProject", "address project, bytes32 _name"),
