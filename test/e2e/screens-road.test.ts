@@ -18,7 +18,7 @@ import { findChromium } from "../../src/main/shell/chromium.ts";
 import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";
-import { installAccount, investorRole, personal, type Account } from "../harness/backend/account.ts";
+import { installAccount, investorRole, ownProfile, personal, type Account } from "../harness/backend/account.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
 
@@ -150,7 +150,7 @@ beforeAll(async () => {
   backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
   ops = installOperations(backend, { dataBase: contracts.dataBase });
   account = await installAccount(backend, { chains, contracts, ops, user: user.address, userKey: user.privateKey, takenEmail: "vergeben@example.at" });
-  backend.on("get-own-profile", (req) => (req.address === user.address ? { address: req.address, ...account.profile() } : { "safe-error": kw("unknown-public-key") }));
+  backend.on("get-own-profile", ownProfile(account, user.address));
   rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
   privateRpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
   const home = makeHome();

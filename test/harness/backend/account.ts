@@ -20,7 +20,7 @@ import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import type { DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";
-import type { Backend, Reply } from "./index.ts";
+import type { Backend, Handler, Reply } from "./index.ts";
 import type { Operations } from "./operations.ts";
 
 export interface AccountOptions {
@@ -331,4 +331,9 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
       rpc.private.destroy();
     },
   };
+}
+
+/** [:get-own-profile] as the platform answers it: the investor's profile as last saved; any other signer is unknown. */
+export function ownProfile(account: Account, user: string): Handler {
+  return (req) => (req.address === user ? { address: req.address, ...account.profile() } : { "safe-error": kw("unknown-public-key") });
 }
