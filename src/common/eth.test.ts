@@ -5,30 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "./abis/index.ts";
 import { ExInfo, List, kw } from "./edn.ts";
 import * as eth from "./eth.ts";
+import { failure, rejected } from "../../test/harness/failure.ts";
 
 const key = "0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
 const wallet = new Wallet(key);
 // Endpoints of another scheme give signers without a provider: nothing here reaches a network.
 const noNet = "ftp://example.invalid";
 const addr = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
-
-function caught(f: () => unknown): ExInfo {
-  try {
-    f();
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("did not fail");
-}
-
-async function rejected(p: Promise<unknown>): Promise<ExInfo> {
-  try {
-    await p;
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("did not fail");
-}
 
 let logs: string[];
 beforeEach(() => {
@@ -50,7 +33,7 @@ function open(): void {
 
 describe("signer registry", () => {
   it.each([kw("public"), kw("private"), "public", null])("fails for %s before a wallet is open", (chain) => {
-    const e = caught(() => eth.getSigner(chain));
+    const e = failure(() => eth.getSigner(chain));
     expect(e.message).toBe("No @provider registered");
     expect(e.data).toEqual({});
     expect(() => eth.getSignerAddress(chain)).toThrow("No @provider registered");
@@ -61,11 +44,11 @@ describe("signer registry", () => {
     open();
     expect(eth.getSigner("private")).toBe(eth.getSigner(kw("private")));
     expect(eth.getSignerAddress(kw("public"))).toBe(wallet.address);
-    expect(caught(() => eth.getSigner(kw("ethereum-main"))).message).toBe("No @provider registered for chain :ethereum-main");
-    expect(caught(() => eth.getSigner(undefined)).message).toBe("No @provider registered for chain ");
-    expect(caught(() => eth.getSigner("nowhere")).message).toBe("No @provider registered for chain nowhere");
-    expect(caught(() => eth.getSigner(kw("constructor"))).message).toBe("No @provider registered for chain :constructor");
-    expect(caught(() => eth.getSigner("toString")).message).toBe("No @provider registered for chain toString");
+    expect(failure(() => eth.getSigner(kw("ethereum-main"))).message).toBe("No @provider registered for chain :ethereum-main");
+    expect(failure(() => eth.getSigner(undefined)).message).toBe("No @provider registered for chain ");
+    expect(failure(() => eth.getSigner("nowhere")).message).toBe("No @provider registered for chain nowhere");
+    expect(failure(() => eth.getSigner(kw("constructor"))).message).toBe("No @provider registered for chain :constructor");
+    expect(failure(() => eth.getSigner("toString")).message).toBe("No @provider registered for chain toString");
   });
 
   it("makes no provider for another scheme, and says so on lookup", () => {
@@ -74,7 +57,7 @@ describe("signer registry", () => {
     expect(signer.address).toBe(wallet.address);
     expect(signer).not.toBe(wallet);
     void eth.setProviders({ public: signer });
-    expect(caught(() => eth.getProvider(kw("public"))).message).toBe("No provider attached to signer for chain:public");
+    expect(failure(() => eth.getProvider(kw("public"))).message).toBe("No provider attached to signer for chain:public");
   });
 
   it("makes a wallet of a paper key text", () => {
@@ -113,7 +96,7 @@ describe("contracts by name", () => {
   });
 
   it.each(["Motd", "voting", "Voting ", 42])("refuses the unknown name %s", (name) => {
-    const e = caught(() => eth.abiOf(name));
+    const e = failure(() => eth.abiOf(name));
     expect(e.message).toBe("Packed ABI not found");
     expect(e.data).toEqual({ name });
   });
@@ -134,14 +117,14 @@ describe("contracts by name", () => {
     [{ name: "Voting", address: addr, chain: null }],
   ])("refuses a reference without name, address or chain before the table: %o", (ref) => {
     eth.setAbis({});
-    const e = caught(() => eth.instance(ref as never));
+    const e = failure(() => eth.instance(ref as never));
     expect(e.message).toBe("Cannot get contract instance without name and address");
     expect(Object.keys(e.data)).toEqual(["name", "address", "chain"]);
   });
 
   it("refuses Motd even with a wallet open", () => {
     open();
-    const e = caught(() => eth.instance({ name: "Motd", address: addr, chain: kw("private") }));
+    const e = failure(() => eth.instance({ name: "Motd", address: addr, chain: kw("private") }));
     expect(e.message).toBe("Packed ABI not found");
     expect(e.data).toEqual({ name: "Motd" });
   });
@@ -167,7 +150,7 @@ describe("contracts by name", () => {
   it("wraps the failures of event names", () => {
     open();
     const ref = { name: "Motd", address: addr, chain: kw("private") };
-    const e = caught(() => eth.eventNames(ref));
+    const e = failure(() => eth.eventNames(ref));
     expect(e.message).toBe("Failed to retrieve event names from instance");
     expect(e.data.contract).toBe(ref);
     expect((e.data.e as ExInfo).message).toBe("Packed ABI not found");

@@ -18,6 +18,7 @@ import {
   xpubToBytes32seq,
 } from "../../src/common/signatures.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
+import { rejected } from "../harness/failure.ts";
 import { deploy, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
 
 let chains: DevChains;
@@ -35,15 +36,6 @@ function open(): void {
     public: eth.makeProvider(chains.public.url, wallet),
     private: eth.makeProvider(chains.private.url, wallet),
   });
-}
-
-async function rejected(p: Promise<unknown>): Promise<ExInfo> {
-  try {
-    await p;
-  } catch (e) {
-    return e as ExInfo;
-  }
-  throw new Error("did not fail");
 }
 
 const other = (i: number) => chains.accounts[i]?.address ?? "";

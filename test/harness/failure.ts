@@ -1,4 +1,4 @@
-// The failure a call throws, for tests that look at its message and data.
+// The failure a call throws or a promise rejects with, for tests that look at its message and data.
 import type { ExInfo } from "../../src/common/edn.ts";
 
 /** What `f` throws; a call that returns fails the test. */
@@ -9,4 +9,14 @@ export function failure(f: () => unknown): ExInfo {
     return e as ExInfo;
   }
   throw new Error("expected a failure");
+}
+
+/** What `p` rejects with; a promise that fulfils fails the test. */
+export async function rejected(p: Promise<unknown>): Promise<ExInfo> {
+  try {
+    await p;
+  } catch (e) {
+    return e as ExInfo;
+  }
+  throw new Error("did not fail");
 }
