@@ -1,9 +1,11 @@
 // What the shell does for the window beyond the bridge: the page's policy, the single running
-// copy, the context menu.
+// copy, the context menu, the disk paths of picked and dropped files.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { rmSync } from "node:fs";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 
 let app: RunningApp;
@@ -152,6 +154,25 @@ describe("the context menu", () => {
     await expect.poll(() => app.page.inputValue("#ctx")).toBe("hello world");
   });
 
+  it("is dismissed by Escape, which the page then does not see (its dialog stays open)", async () => {
+    await app.page.evaluate(() => {
+      (window as unknown as { escapes: number }).escapes = 0;
+      document.addEventListener("keydown", (e) => {
+        if (e.key === "Escape") (window as unknown as { escapes: number }).escapes++;
+      });
+    });
+    const menuShown = () => app.page.evaluate(() => document.documentElement.lastElementChild?.tagName === "DIV" && document.documentElement.lastElementChild.id === "");
+    const box = (await app.page.locator("#ctx").boundingBox())!;
+    await app.page.mouse.click(box.x + 10, box.y + box.height / 2, { button: "right" });
+    await expect.poll(menuShown).toBe(true);
+    await app.page.keyboard.press("Escape");
+    await expect.poll(menuShown).toBe(false);
+    expect(await app.page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBe(0);
+    // Without the menu the page has its keys again.
+    await app.page.keyboard.press("Escape");
+    expect(await app.page.evaluate(() => (window as unknown as { escapes: number }).escapes)).toBe(1);
+  });
+
   it("ignores a context-menu event that a page script makes", async () => {
     const drawn = await app.page.evaluate(async () => {
       const before = document.documentElement.childElementCount;
@@ -160,5 +181,85 @@ describe("the context menu", () => {
       return document.documentElement.childElementCount - before;
     });
     expect(drawn).toBe(0);
+  });
+});
+
+describe("picked and dropped files", () => {
+  let folder: string;
+  let picked: string;
+  let dropped: string;
+  beforeAll(async () => {
+    folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), "lumora-files-")));
+    picked = path.join(folder, "Plan A.pdf");
+    dropped = path.join(folder, "Notiz ä.txt");
+    writeFileSync(picked, "plan");
+    writeFileSync(dropped, "notiz!");
+    // A file input and a drop area of the page's own, whose handlers read the paths at once.
+    await app.page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as unknown as { seen: unknown[] }).seen = seen;
+      const describe = (files: FileList | null | undefined): unknown[] =>
+        Array.from(files ?? []).map((f) => [f.name, f.size, (f as File & { path?: unknown }).path]);
+      const input = document.createElement("input");
+      input.type = "file";
+      input.id = "pick";
+      for (const type of ["input", "change"]) input.addEventListener(type, () => seen.push([type, ...describe(input.files)]));
+      const area = document.createElement("div");
+      area.id = "drop";
+      Object.assign(area.style, { width: "200px", height: "100px" });
+      area.addEventListener("dragover", (e) => e.preventDefault());
+      area.addEventListener("drop", (e) => {
+        e.preventDefault();
+        seen.push(["drop", ...describe(e.dataTransfer?.files)]);
+      });
+      document.body.prepend(input, area);
+    });
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const seen = (): Promise<unknown[]> => app.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.splice(0));
+
+  it("gives a file picked through an input its path before the page's input and change handlers run", async () => {
+    await app.page.setInputFiles("#pick", picked);
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(2);
+    expect(await seen()).toEqual([
+      ["input", ["Plan A.pdf", 4, picked]],
+      ["change", ["Plan A.pdf", 4, picked]],
+    ]);
+    const readOnly = await app.page.evaluate(() => {
+      const file = (document.getElementById("pick") as HTMLInputElement).files![0]! as File & { path: string };
+      try {
+        file.path = "/etc/passwd";
+      } catch {
+        /* strict code is refused outright */
+      }
+      return [file.path, Object.getOwnPropertyDescriptor(file, "path")?.writable];
+    });
+    expect(readOnly).toEqual([picked, false]);
+  });
+
+  it("gives a file dropped from the desktop its path before the page's drop handler runs", async () => {
+    const box = (await app.page.locator("#drop").boundingBox())!;
+    const s = await app.page.context().newCDPSession(app.page);
+    const at = { x: box.x + 20, y: box.y + 20 };
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) await s.send("Input.dispatchDragEvent", { type, ...at, data });
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)).toBe(1);
+    expect(await seen()).toEqual([["drop", ["Notiz ä.txt", 6, dropped]]]);
+    // The window still shows the wallet's page, not the dropped file.
+    expect(app.page.url().startsWith("https://lumora.invalid/")).toBe(true);
+    await s.detach();
+  });
+
+  it("leaves a file that a page script makes without a path, and a change a script sends unheld", async () => {
+    const outcome = await app.page.evaluate(() => {
+      const input = document.getElementById("pick") as HTMLInputElement;
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(["made"], "made.txt"));
+      input.files = transfer.files;
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+      return [(window as unknown as { seen: unknown[] }).seen.splice(0), "path" in input.files[0]!];
+    });
+    expect(outcome).toEqual([[["change", ["made.txt", 4, undefined]]], false]);
   });
 });

@@ -153,7 +153,9 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       const first = readFileSync(portFile, "utf8").split("\n")[0];
       return first !== undefined && /^\d+$/.test(first) ? first : undefined;
     });
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // The wallet's browser runs on this computer: files set on its inputs are handed over by
+    // their paths, as the user's own pick gives them, not copied into the page as bytes.
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
     const context = browser.contexts()[0];
     if (context === undefined) throw new Error("the wallet's browser has no context");
     const page = await until("the wallet's page", 30_000, () => context.pages().find((p) => p.url().startsWith(appOrigin)));

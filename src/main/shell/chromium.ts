@@ -31,6 +31,23 @@ import type {
  */
 export const appOrigin = "https://lumora.invalid";
 
+/**
+ * Runs on the page's own view of the input that holds the picked files; `path` is read-only and
+ * given only where the browser told one, as a desktop shell's File carries it.
+ */
+const setFilePathsSource = `function (paths) {
+  const files = this.files || [];
+  for (let i = 0; i < files.length; i++) {
+    if (typeof paths[i] !== "string" || paths[i] === "") continue;
+    try {
+      Object.defineProperty(files[i], "path", { value: paths[i], enumerable: true, writable: false, configurable: false });
+    } catch {
+      /* the page put a path of its own there first */
+    }
+  }
+}`;
+
+const FILES_GROUP = "lumora-picked-files";
 const BRIDGE_WORLD = "lumora-bridge";
 const SHELL_WORLD = "lumora-shell";
 const BRIDGE_BINDING = "__lumoraBridgeSend";
@@ -186,13 +203,18 @@ class ChromiumContents implements WebContents {
   windowOpenHandler: (details: { url: string }) => WindowOpenAnswer = () => ({ action: "deny" });
   bridgeContext: ContextInfo | undefined;
   shellContext: ContextInfo | undefined;
+  /** The page's own scripting world in the main frame. */
+  pageContext: ContextInfo | undefined;
   menuItems: readonly MenuItem[] = [];
   private readonly cdp: CDPSession;
+  /** Chromium opens and closes developer tools only for the browser's own session, not a page's. */
+  private readonly browserCdp: () => Promise<CDPSession>;
   private readonly targetId: string;
   private readonly headless: boolean;
 
-  constructor(cdp: CDPSession, targetId: string, headless: boolean) {
+  constructor(cdp: CDPSession, browserCdp: () => Promise<CDPSession>, targetId: string, headless: boolean) {
     this.cdp = cdp;
+    this.browserCdp = browserCdp;
     this.targetId = targetId;
     this.headless = headless;
   }
@@ -204,13 +226,14 @@ class ChromiumContents implements WebContents {
   async openDevTools(): Promise<void> {
     // A headless browser has no window to show them in.
     if (this.headless) return;
-    await this.cdp.send("Target.openDevTools", { targetId: this.targetId });
+    await (await this.browserCdp()).send("Target.openDevTools", { targetId: this.targetId });
   }
 
   async toggleDevTools(): Promise<void> {
     if (this.headless) return;
-    const { targetId } = await this.cdp.send("Target.getDevToolsTarget", { targetId: this.targetId });
-    if (targetId !== undefined) await this.cdp.send("Target.closeTarget", { targetId });
+    const browser = await this.browserCdp();
+    const { targetId } = await browser.send("Target.getDevToolsTarget", { targetId: this.targetId });
+    if (targetId !== undefined) await browser.send("Target.closeTarget", { targetId });
     else await this.openDevTools();
   }
 
@@ -249,6 +272,64 @@ class ChromiumContents implements WebContents {
       .catch(() => {
         /* the page went away meanwhile */
       });
+  }
+
+  /**
+   * Puts on each File the user picked or dropped its place on disk, read-only, as `path`, where
+   * the page's scripts see it; then the shell world hands the held events on to the page. Only
+   * the browser knows where a picked file lies, and it tells only for a File object it made.
+   */
+  async giveFilePaths(token: number): Promise<void> {
+    const shell = this.shellContext;
+    if (shell === undefined) return;
+    const group = `${FILES_GROUP}-${token}`;
+    try {
+      const { result: carrier } = await this.cdp.send("Runtime.evaluate", {
+        expression: `globalThis.__lumoraShellHeldFiles(${token})`,
+        contextId: shell.id,
+        objectGroup: group,
+      });
+      if (carrier.objectId === undefined) return;
+      const paths = await this.pathsOfFiles(carrier.objectId, group);
+      const { node } = await this.cdp.send("DOM.describeNode", { objectId: carrier.objectId });
+      const page = this.pageContext;
+      const { object } = await this.cdp.send("DOM.resolveNode", {
+        backendNodeId: node.backendNodeId,
+        objectGroup: group,
+        ...(page === undefined ? {} : { executionContextId: page.id }),
+      });
+      if (object.objectId === undefined) return;
+      await this.cdp.send("Runtime.callFunctionOn", {
+        objectId: object.objectId,
+        functionDeclaration: setFilePathsSource,
+        arguments: [{ value: paths }],
+      });
+    } catch {
+      // The page went away, or its files cannot be told: it gets them without paths.
+    } finally {
+      await this.cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
+      await this.cdp
+        .send("Runtime.evaluate", { expression: `globalThis.__lumoraShellReleaseFiles(${token})`, contextId: shell.id })
+        .catch(() => undefined);
+    }
+  }
+
+  /** The disk paths of the files an input holds, in order; "" for one that has none. */
+  private async pathsOfFiles(inputId: string, group: string): Promise<string[]> {
+    const { result: list } = await this.cdp.send("Runtime.callFunctionOn", {
+      objectId: inputId,
+      functionDeclaration: "function () { return Array.from(this.files || []); }",
+      objectGroup: group,
+    });
+    if (list.objectId === undefined) return [];
+    const { result: props } = await this.cdp.send("Runtime.getProperties", { objectId: list.objectId, ownProperties: true });
+    const files = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+    const paths: string[] = [];
+    for (const f of files) {
+      const id = f.value?.objectId;
+      paths.push(id === undefined ? "" : await this.cdp.send("DOM.getFileInfo", { objectId: id }).then((r) => r.path, () => ""));
+    }
+    return paths;
   }
 
   /** Runs a menu item's role as the browser's own editing command, on the real clipboard. */
@@ -419,11 +500,12 @@ export class ChromiumShell implements Shell {
     const bridgeSource = await readFile(options.bridgeScript, "utf8");
     const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"></html>`;
     const { chromium } = await this.playwright;
+    // Playwright turns the sandbox off unless asked; Chromium refuses it only to root.
+    const sandbox = process.getuid?.() !== 0;
     const context = await chromium.launchPersistentContext(path.join(this.options.userDataFolder, "chromium"), {
       executablePath,
       headless: this.options.headless,
-      // Playwright turns the sandbox off unless asked; Chromium refuses it only to root.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandbox,
       viewport: null,
       acceptDownloads: false,
       handleSIGINT: false,
@@ -436,6 +518,9 @@ export class ChromiumShell implements Shell {
         "--mute-audio",
         // A window that was not closed cleanly (the process was killed) offers no tabs to restore.
         "--hide-crash-restore-bubble",
+        // Without the sandbox Chromium puts a warning bar over the page, which the user can do
+        // nothing about; this keeps it away.
+        ...(sandbox ? [] : ["--test-type"]),
         ...(this.options.testDebugPort === true ? ["--remote-debugging-port=0"] : []),
       ],
     });
@@ -445,7 +530,14 @@ export class ChromiumShell implements Shell {
     const { targetInfo } = await cdp.send("Target.getTargetInfo");
     const { frameTree } = await cdp.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
-    const contents = new ChromiumContents(cdp, targetInfo.targetId, this.options.headless);
+    let browserCdp: Promise<CDPSession> | undefined;
+    const browserSession = (): Promise<CDPSession> => {
+      const browser = context.browser();
+      if (browser === null) return Promise.reject(new Error("the browser has no session of its own"));
+      browserCdp ??= browser.newBrowserCDPSession();
+      return browserCdp;
+    };
+    const contents = new ChromiumContents(cdp, browserSession, targetInfo.targetId, this.options.headless);
     const win = new ChromiumWindow(page, cdp, contents, options);
     this.window = win;
 
@@ -454,14 +546,17 @@ export class ChromiumShell implements Shell {
       if (aux?.frameId !== mainFrameId) return;
       if (c.name === BRIDGE_WORLD) contents.bridgeContext = { id: c.id, origin: c.origin };
       if (c.name === SHELL_WORLD) contents.shellContext = { id: c.id, origin: c.origin };
+      if ((c.auxData as { isDefault?: boolean } | undefined)?.isDefault === true) contents.pageContext = { id: c.id, origin: c.origin };
     });
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
       if (contents.bridgeContext?.id === executionContextId) contents.bridgeContext = undefined;
       if (contents.shellContext?.id === executionContextId) contents.shellContext = undefined;
+      if (contents.pageContext?.id === executionContextId) contents.pageContext = undefined;
     });
     cdp.on("Runtime.executionContextsCleared", () => {
       contents.bridgeContext = undefined;
       contents.shellContext = undefined;
+      contents.pageContext = undefined;
     });
     cdp.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
       if (name === BRIDGE_BINDING) {
@@ -518,7 +613,7 @@ export class ChromiumShell implements Shell {
   }
 
   private onShellNotice(win: ChromiumWindow, payload: string): void {
-    let notice: { type?: unknown; url?: unknown; params?: unknown; index?: unknown };
+    let notice: { type?: unknown; url?: unknown; params?: unknown; index?: unknown; token?: unknown };
     try {
       notice = JSON.parse(payload) as typeof notice;
     } catch {
@@ -539,6 +634,9 @@ export class ChromiumShell implements Shell {
         break;
       case "window-open":
         if (typeof notice.url === "string") contents.windowOpenHandler({ url: notice.url });
+        break;
+      case "files":
+        if (typeof notice.token === "number") void contents.giveFilePaths(notice.token);
         break;
       case "resize":
         void win.keepMinimumSize().catch(() => undefined);

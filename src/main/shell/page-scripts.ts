@@ -69,6 +69,87 @@ function shellWorld(config: ShellWorldConfig): void {
     notify({ type: "window-open", url: typeof detail === "string" ? detail : "" });
   });
 
+  // Picked and dropped files: the page reads a file's place on disk from its `path`, as in a
+  // desktop shell. Only the browser knows it, so the user's own pick or drop is held here until
+  // the main process has put the paths on the page's File objects, then handed on unchanged.
+  interface Held {
+    /** The input that holds the files: the page's own, or one of ours for a drop. */
+    carrier: HTMLInputElement;
+    target: EventTarget;
+    /** The events to hand on, in the order they came. */
+    events: Event[];
+    released: boolean;
+  }
+  const held = new Map<number, Held>();
+  let nextToken = 0;
+  const release = (token: number): void => {
+    const h = held.get(token);
+    if (h === undefined || h.released) return;
+    h.released = true;
+    held.delete(token);
+    for (const e of h.events) h.target.dispatchEvent(e);
+  };
+  const hold = (h: Held): void => {
+    const token = ++nextToken;
+    held.set(token, h);
+    notify({ type: "files", token });
+    // The pick reaches the page even when the main process does not answer.
+    setTimeout(() => release(token), 10_000);
+  };
+  const isFileInput = (t: EventTarget | null): t is HTMLInputElement => t instanceof HTMLInputElement && t.type === "file";
+  for (const type of ["input", "change"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const input = event.target;
+        if (!event.isTrusted || !isFileInput(input) || (input.files?.length ?? 0) === 0) return;
+        event.stopImmediatePropagation();
+        const copy = new Event(event.type, { bubbles: event.bubbles, cancelable: event.cancelable, composed: event.composed });
+        // The browser sends input, then change, at once: both wait for the same answer.
+        const pending = [...held.values()].find((h) => h.carrier === input && !h.released);
+        if (pending !== undefined) pending.events.push(copy);
+        else hold({ carrier: input, target: input, events: [copy], released: false });
+      },
+      true,
+    );
+  }
+  window.addEventListener(
+    "drop",
+    (event) => {
+      const dropped = event.dataTransfer;
+      const target = event.target;
+      if (!event.isTrusted || dropped === null || target === null || dropped.files.length === 0) return;
+      event.stopImmediatePropagation();
+      // The browser would open the file in the window; the page's own drop is handed on below.
+      event.preventDefault();
+      // The drop's files can be read only during the event: keep them in a transfer of our own.
+      const transfer = new DataTransfer();
+      for (const f of Array.from(dropped.files)) transfer.items.add(f);
+      const carrier = document.createElement("input");
+      carrier.type = "file";
+      carrier.multiple = true;
+      carrier.files = transfer.files;
+      const copy = new DragEvent("drop", {
+        bubbles: event.bubbles,
+        cancelable: event.cancelable,
+        composed: event.composed,
+        clientX: event.clientX,
+        clientY: event.clientY,
+        screenX: event.screenX,
+        screenY: event.screenY,
+        altKey: event.altKey,
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        shiftKey: event.shiftKey,
+        dataTransfer: transfer,
+      });
+      hold({ carrier, target, events: [copy], released: false });
+    },
+    true,
+  );
+  g.__lumoraShellHeldFiles = (token: number): HTMLInputElement | null => held.get(token)?.carrier ?? null;
+  g.__lumoraShellReleaseFiles = (token: number): void => release(token);
+
   window.addEventListener("resize", () => {
     if (window.outerWidth < config.minWidth || window.outerHeight < config.minHeight) notify({ type: "resize" });
   });
@@ -125,6 +206,18 @@ function shellWorld(config: ShellWorldConfig): void {
           editFlags: { canCut: editable && hasSelection, canCopy: hasSelection, canPaste: editable },
         },
       });
+    },
+    true,
+  );
+  // Escape dismisses the menu and nothing else, as with a native menu: the page would
+  // otherwise close its dialog, and what the user typed in it, too.
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (host === null || event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      closeMenu();
     },
     true,
   );
