@@ -1,58 +1,80 @@
-// `npm run dev`: the wallet in a development build against local stand-ins: two dev chains,
-// and the backend stand-in on port 5500 with the chains behind "/eth/public" and "/eth/private".
-// Everything stops when the wallet's window closes or on Ctrl-C.
-import { spawn } from "node:child_process";
+// `npm run dev`: the wallet in a development build against local stand-ins: two dev chains with
+// the platform's contracts, and the backend stand-in on port 5500 with the chains behind
+// "/eth/public" and "/eth/private", scripted with the dev account's holdings, documents,
+// payouts, projects, votings, users and roles. Everything stops when the wallet's window closes
+// or on Ctrl-C.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { kw } from "../src/common/edn.ts";
-import { startChains } from "../test/harness/chains.ts";
-import { startBackend, type Handler } from "../test/harness/backend/index.ts";
+import { t } from "../src/common/i18n.ts";
+import { startChains, type DevChains } from "../test/harness/chains.ts";
+import { startBackend, type Backend } from "../test/harness/backend/index.ts";
+import { devPaperKey, installDev, type Dev } from "../test/harness/backend/dev.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = 5500;
+// The dev build keeps its wallets apart from the ones of the wallet the developer uses for real:
+// its folder survives restarts, so the dev account's wallet can be opened again with its password.
+const home = path.join(os.tmpdir(), "lumora-dev-home");
 
-// Enough of the platform for a wallet to activate and log in; later commands are added here.
-const devHandlers: Record<string, Handler> = {
-  "get-own-profile": (req) => ({ address: req.address, "first-name": "Dev", "last-name": "User", roles: [] }),
-  refresh: () => ({ projects: [], votings: [], documents: [] }),
-  "txs-processed?": () => true,
-};
-
-const chains = await startChains();
-const backend = await startBackend({
-  port,
-  chains: { public: chains.public.url, private: chains.private.url },
-  handlers: devHandlers,
-  verbose: true,
-});
-console.log(`backend stand-in on ${backend.url}; public chain ${chains.public.url}, private chain ${chains.private.url}`);
-console.log(`funded dev phrase: ${chains.mnemonic}`);
-console.log(`unhandled commands are answered with ${kw("unknown-command").toString()}`);
-
+let chains: DevChains | undefined;
+let backend: Backend | undefined;
+let dev: Dev | undefined;
+let wallet: ChildProcess | undefined;
 let stopping = false;
+
 async function stop(code: number): Promise<never> {
   if (!stopping) {
     stopping = true;
-    await backend.close();
-    await chains.stop();
+    dev?.stop();
+    await backend?.close();
+    await chains?.stop();
   }
   process.exit(code);
 }
 
-// The bundler reads the build kind when its module loads.
-process.env.BUILD = "development";
-const { build } = (await import("./build.ts")) as { build: () => Promise<void> };
-await build();
-
-const wallet = spawn(process.execPath, [path.join(root, "app/resources/main.js")], {
-  cwd: root,
-  stdio: "inherit",
-  env: { ...process.env, BUILD: "development" },
-});
-wallet.on("exit", (code) => void stop(code ?? 0));
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    wallet.kill(signal);
-    void stop(130);
+    if (wallet !== undefined && wallet.exitCode === null) wallet.kill(signal);
+    else void stop(130);
   });
 }
+
+try {
+  chains = await startChains();
+  try {
+    backend = await startBackend({ port, chains: { public: chains.public.url, private: chains.private.url }, verbose: true });
+  } catch (e) {
+    throw (e as NodeJS.ErrnoException).code === "EADDRINUSE" ? new Error(`port ${port} is in use: is another \`npm run dev\` running?`) : e;
+  }
+  console.log("deploying the contracts and scripting the platform ...");
+  dev = await installDev(backend, chains);
+
+  // The bundler reads the build kind when its module loads.
+  process.env.BUILD = "development";
+  const { build } = (await import("./build.ts")) as { build: () => Promise<void> };
+  await build();
+} catch (e) {
+  console.error(`npm run dev: ${(e as Error).message}`);
+  await stop(1);
+}
+
+console.log(`backend stand-in on ${backend!.url}; public chain ${chains!.public.url}, private chain ${chains!.private.url}`);
+console.log(`dev account ${dev!.address}; log in with "${t(kw("restore-seed"))}" and this made-up paper key of the dev chains:`);
+console.log(`  ${devPaperKey}`);
+console.log(`wallets of the development build live in ${home}`);
+console.log(
+  "app/resources/ now holds a development build: `npm start` and `npm test` build it anew before they run; " +
+    "run `npm run build` before running tests with `npx vitest` directly.",
+);
+
+mkdirSync(home, { recursive: true });
+const env: NodeJS.ProcessEnv = { ...process.env, BUILD: "development", HOME: home };
+if (process.platform === "win32") Object.assign(env, { USERPROFILE: home, APPDATA: path.join(home, "AppData/Roaming"), LOCALAPPDATA: path.join(home, "AppData/Local") });
+// The development build's own backend address is the stand-in: no override may send it elsewhere.
+for (const name of ["LUMORA_BACKEND_URL", "XDG_CONFIG_HOME", "XDG_CACHE_HOME"]) delete env[name];
+wallet = spawn(process.execPath, [path.join(root, "app/resources/main.js")], { cwd: root, stdio: "inherit", env });
+wallet.on("exit", (code, signal) => void stop(code ?? (signal === null ? 0 : 130)));
