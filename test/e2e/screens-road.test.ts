@@ -185,7 +185,7 @@ describe("the wallet screen", () => {
   it("shows the balances in de-AT with their euro values and the shares in the open sell order", async () => {
     await page.locator(".balance-line", { hasText: "Sonnenpark Nord" }).first().waitFor();
     const lines = await texts(".balance-line");
-    expect(lines[0]).toBe("Ether ETH 12,5 ETH 29.320,00 EUR");
+    expect(lines[0]).toBe("ETH 12,5 ETH 29.320,00 EUR");
     expect(lines[1]).toBe("Sonnenpark Nord SPN 1 000 SPN 1.500,00 EUR");
     expect(lines[2]).toBe(`${tk("token-for-sale")} 250 SPN 375,00 EUR`);
     expect(lines[3]).toBe("Windrad Süd WRS 80 WRS 1.020,00 EUR");
@@ -227,7 +227,7 @@ describe("the wallet screen", () => {
     // The sender paid the fee besides: the screen shows what the chain holds.
     const left = await rpc.getBalance(user.address);
     expect(left).toBeLessThan(parseEther("11"));
-    await expect.poll(async () => (await texts(".balance-line"))[0], { timeout: 30_000 }).toBe(`Ether ETH ${eth(left)}`);
+    await expect.poll(async () => (await texts(".balance-line"))[0], { timeout: 30_000 }).toBe(`ETH ${eth(left)}`);
     expect(await form.locator('input[name="eth-amount"]').inputValue()).toBe("");
   });
 
@@ -240,7 +240,7 @@ describe("the wallet screen", () => {
     await closePendingNotice();
     await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual("lumora Token KVT 100 KVT 85,00 EUR");
     expect(account.kvtServed).toEqual([{ amount: "100", to: user.address, tx: expect.any(String) }]);
-    expect((await texts(".balance-line"))[0]).toBe(`Ether ETH ${eth(await rpc.getBalance(user.address))}`);
+    expect((await texts(".balance-line"))[0]).toBe(`ETH ${eth(await rpc.getBalance(user.address))}`);
     await shot("wallet-after-kvt");
   });
 });

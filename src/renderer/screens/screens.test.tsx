@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import Swal from "sweetalert2";
 import { Decimal } from "decimal.js";
 import { kw, type EdnValue } from "../../common/edn.ts";
+import { locale, setLocale, t } from "../../common/i18n.ts";
 import { keccak256String, packedHash } from "../../common/signatures.ts";
 import { supportEmail } from "../../common/settings.ts";
 import "../events.ts";
@@ -92,6 +93,24 @@ describe("the wallet screen", () => {
     const order = document.querySelector(".sell-order");
     expect(order?.closest(".balance-line")?.textContent).toContain("250 LTS");
   });
+
+  const inLanguage = (language: string, body: () => void): void => {
+    const before = locale;
+    setLocale(kw(language));
+    try {
+      body();
+    } finally {
+      setLocale(before);
+    }
+  };
+
+  it.each(["de", "en"])("in %s, names ether by its unit alone", (language) =>
+    inLanguage(language, () => {
+      start({});
+      render(<WalletScreen />);
+      expect(document.querySelector(".balance-line .token-name")?.textContent).toBe("ETH");
+    }),
+  );
 
   it.each([
     ["3", to, "Guthaben nicht ausreichend"],

@@ -140,8 +140,8 @@ function Balances(): ReactNode {
     <div className="balances mb-3">
       <Table>
         <div className="token-name">
-          <div className="fw-bolder text-dark">Ether</div>
-          <div className="fs-7 text-gray-500">ETH</div>
+          {/* The unit is the one name of ether that is the same in every language. */}
+          <div className="fw-bolder text-dark">ETH</div>
         </div>
         <TokenRow>{weiPublic === null ? "–" : eth(weiPublic)}</TokenRow>
         <FiatRow>
