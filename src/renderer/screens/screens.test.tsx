@@ -112,6 +112,17 @@ describe("the wallet screen", () => {
     }),
   );
 
+  it.each(["de", "en"])("in %s, sets the fee apart from its label", (language) =>
+    inLanguage(language, () => {
+      start({});
+      render(<WalletScreen />);
+      const fee = document.querySelector(".send-eth .enable-select")?.textContent ?? "";
+      const label = t(kw("transaction-fees-ca")).trimEnd();
+      expect(fee.startsWith(`${label} `)).toBe(true);
+      expect(fee.slice(label.length + 1)).toMatch(/^\d/);
+    }),
+  );
+
   it.each([
     ["3", to, "Guthaben nicht ausreichend"],
     ["1", "0x0000000000000000000000000000000000000000", "Ungültige Adresse"],

@@ -265,7 +265,8 @@ export function SendEth(): ReactNode {
         </div>
       </div>
       <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
-        {tk("transaction-fees-ca")}
+        {/* Not every language's label ends in a blank. */}
+        {`${tk("transaction-fees-ca").trimEnd()} `}
         {eth(feeWei)}
         {fiat("ETH", feeWei) !== null ? ` (${fiat("ETH", feeWei) ?? ""})` : null}
       </div>
