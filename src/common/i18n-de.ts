@@ -536,4 +536,5 @@ export const de: Readonly<Record<string, string>> = Object.freeze({
 export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "required-field": "Pflichtfeld",
   "text-too-long": "Ein Feld ist zu lang (höchstens :max Zeichen).",
+  "public": "Öffentlich",
 });

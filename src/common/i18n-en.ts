@@ -619,6 +619,7 @@ export const enBase: Readonly<Record<string, string>> = Object.freeze({
 export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "required-field": "Required field",
   "text-too-long": "A field is too long (at most :max characters).",
+  "public": "Public",
 });
 
 /** English texts that one customer has replaced, by customer code. */

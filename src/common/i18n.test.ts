@@ -76,7 +76,7 @@ describe("dictionaries", () => {
   });
 
   it("add exactly the application's own texts, in both languages, apart from the shared keys", () => {
-    const additions = ["required-field", "text-too-long"];
+    const additions = ["required-field", "text-too-long", "public"];
     expect(Object.keys(deAdditions)).toEqual(additions);
     expect(Object.keys(enAdditions)).toEqual(additions);
     expect(additions.filter((k) => Object.hasOwn(de, k) || Object.hasOwn(enBase, k))).toEqual([]);

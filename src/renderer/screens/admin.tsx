@@ -196,7 +196,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
           {newRoles.map(([r, c], i) => (
             <li key={`${c.name} ${r}`} className="d-flex align-items-center gap-3 mb-2 new-role" data-role={r} data-chain={c.name}>
               <span className="fw-bold">{roleName(r)}</span>
-              <Badge>{c.name === "private" ? tk("private") : "public"}</Badge>
+              <Badge>{c.name === "private" ? tk("private") : tk("public")}</Badge>
               <Button secondary className="btn-sm" onClick={() => setNewRoles(newRoles.filter((_, j) => j !== i))}>
                 <span title={tk("remove")}>
                   <Icon name="trash" />

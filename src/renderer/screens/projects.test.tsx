@@ -150,6 +150,7 @@ describe("administration and roles", () => {
     fireEvent.click(button("Zugriffsrechte hinzufügen"));
     fireEvent.click(screen.getByLabelText("Privat"));
     fireEvent.click(button("Zugriffsrechte hinzufügen"));
+    expect([...document.querySelectorAll(".new-role .badge")].map((b) => b.textContent)).toEqual(["Privat", "Öffentlich"]);
     fireEvent.click(button("Zugriffsrechte zuweisen"));
     await vi.waitFor(() => expect(calls("do-txs")).toHaveLength(1));
     const owner = roleHash("PROJECT_OWNER_ROLE");
@@ -166,6 +167,8 @@ describe("administration and roles", () => {
     render(<Roles address={user} />);
     const lines = [...document.querySelectorAll(".role-line")];
     expect(lines.map((l) => l.getAttribute("data-chain"))).toEqual(["public", "private"]);
+    // The chains are named in the page's language, as every text but the few fixed ones.
+    expect(lines.map((l) => l.querySelector(".badge")?.textContent)).toEqual(["Öffentlich", "Privat"]);
     const disabled = lines.map((l) => l.querySelector("a.btn")?.classList.contains("disabled"));
     // The own account holds the default admin role on the private chain only.
     expect(disabled).toEqual([true, false]);

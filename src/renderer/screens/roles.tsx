@@ -50,7 +50,7 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
     <tr className="role-line" data-role={entry.role} data-chain={entry.chain.name}>
       <td className="fw-bold">{name}</td>
       <td>
-        <Badge>{entry.chain.name === "private" ? tk("private") : "public"}</Badge>
+        <Badge>{entry.chain.name === "private" ? tk("private") : tk("public")}</Badge>
       </td>
       <td className="text-muted fs-8 selectable text-break">{entry.role}</td>
       <td className="text-end">
