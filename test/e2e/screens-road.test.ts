@@ -9,7 +9,7 @@ import path from "node:path";
 import { Contract, JsonRpcProvider, Wallet, parseEther, type EventLog } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kw } from "../../src/common/edn.ts";
+import { ednRead, kw } from "../../src/common/edn.ts";
 import { t } from "../../src/common/i18n.ts";
 import { supportEmail } from "../../src/common/settings.ts";
 import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
@@ -95,6 +95,28 @@ function desktopTools(home: string): { env: Record<string, string>; answer: (p: 
 let tools: ReturnType<typeof desktopTools>;
 
 /** Waits until no button in the part is busy with its work. */
+/** Records the calls that the page hands the bridge for the main process from now on. */
+async function recordCalls(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { sentCalls?: string[] };
+    if (w.sentCalls !== undefined) return;
+    const sent: string[] = [];
+    w.sentCalls = sent;
+    window.addEventListener("message", (e) => {
+      if (typeof e.data === "string" && e.data.startsWith("web->main*")) sent.push(e.data.slice("web->main*".length));
+    });
+  });
+}
+
+/** The arguments of each recorded call of the fun-id, read as EDN. */
+async function sentArgs(funId: string): Promise<unknown[]> {
+  const sent = await page.evaluate(() => (window as unknown as { sentCalls?: string[] }).sentCalls ?? []);
+  return sent
+    .map((text) => JSON.parse(text) as { "fun-id": string; args: string })
+    .filter((r) => r["fun-id"] === funId)
+    .map((r) => ednRead(r.args));
+}
+
 async function settled(part = page.locator("body")): Promise<void> {
   await expect.poll(() => part.locator(".spinner-border").count(), { timeout: 60_000 }).toBe(0);
 }
@@ -269,9 +291,23 @@ describe("the documents screen", () => {
     const file = path.join(files, "Bauplan.pdf");
     const content = Buffer.from("%PDF-1.4 Bauplan Sonnenpark\n" + "x".repeat(2000), "utf8");
     writeFileSync(file, content);
+    const empty = path.join(files, "Leer.pdf");
+    writeFileSync(empty, "");
+    await recordCalls();
     await button(tk("new-document")).click();
     const modal = page.locator(".modal-content");
-    await modal.locator('input[name="file-path"]').fill(file);
+    // Picked through the file input, as the user's own pick: an empty file is refused at once.
+    const picker = modal.locator('input[type="file"][name="file"]');
+    await picker.setInputFiles(empty);
+    await modal.getByText(tk("file-size-empty")).waitFor();
+    expect(await button(tk("upload"), modal).getAttribute("aria-disabled")).toBe("true");
+    await modal.locator('input[name="document-name"]').fill("");
+    await picker.setInputFiles(file);
+    await modal.locator(".picked-file-name", { hasText: "Bauplan.pdf" }).waitFor();
+    expect(await modal.getByText(tk("file-size-empty")).count()).toBe(0);
+    // The shell told the file's place on disk: nothing to type.
+    expect(await modal.locator('input[name="file-path"]').count()).toBe(0);
+    expect(await modal.locator('input[name="document-name"]').inputValue()).toBe("Bauplan.pdf");
     await modal.locator('input[name="document-name"]').fill("   ");
     await modal.getByText(tk("invalid-filename")).waitFor();
     // The backend refuses this one; the page does not know why until it says so.
@@ -280,7 +316,7 @@ describe("the documents screen", () => {
     await button(tk("upload"), modal).click();
     await modal.locator(".invalid-feedback", { hasText: tk("invalid-filename") }).waitFor({ timeout: 30_000 });
     expect(await modal.locator('input[name="document-name"]').inputValue()).toBe("Bauplan.pdf");
-    expect(await modal.locator('input[name="file-path"]').inputValue()).toBe(file);
+    expect(await modal.locator(".picked-file-name").textContent()).toBe("Bauplan.pdf");
     await shot("documents-upload-refused");
     const before = backend.received("upload-file").length;
     await button(tk("upload"), modal).click();
@@ -289,6 +325,11 @@ describe("the documents screen", () => {
     await page.locator(".document-row", { hasText: "Bauplan.pdf" }).waitFor({ timeout: 30_000 });
     uploaded = [...ops.documents.values()].find((d) => d.name === "Bauplan.pdf")!.id;
     expect(ops.documents.get(uploaded)!.content.equals(content)).toBe(true);
+    // Both tries named the picked file by its path on disk.
+    expect(await sentArgs("upload-file")).toEqual([
+      [file, "Bauplan.pdf"],
+      [file, "Bauplan.pdf"],
+    ]);
   });
 
   it("renames the document, replaces its content, assigns it to a project and opens it to the project's investors", async () => {
@@ -308,10 +349,17 @@ describe("the documents screen", () => {
     const replacement = path.join(files, "Bauplan-v2.pdf");
     const newContent = Buffer.from("%PDF-1.4 Bauplan Sonnenpark, zweite Fassung\n", "utf8");
     writeFileSync(replacement, newContent);
-    await modal.locator('input[name="new-file-path"]').fill(replacement);
+    await recordCalls();
+    expect(await button(tk("upload"), modal).getAttribute("aria-disabled")).toBe("true");
+    await modal.locator('input[type="file"][name="new-file"]').setInputFiles(replacement);
+    await modal.locator(".picked-file-name", { hasText: "Bauplan-v2.pdf" }).waitFor();
+    await shot("documents-replace-picked");
+    expect(await modal.locator('input[name="new-file-path"]').count()).toBe(0);
     await button(tk("upload"), modal).click();
     await expect.poll(() => ops.documents.get(uploaded)!.content.equals(newContent), { timeout: 60_000 }).toBe(true);
-    await expect.poll(() => modal.locator('input[name="new-file-path"]').inputValue(), { timeout: 60_000 }).toBe("");
+    await expect.poll(() => modal.locator(".picked-file-name").count(), { timeout: 60_000 }).toBe(0);
+    const replaced = (await sentArgs("update-document")).filter((a) => (a as [Record<string, unknown>])[0]["new-file-path"] !== undefined);
+    expect(replaced.map((a) => (a as [Record<string, unknown>])[0]["new-file-path"])).toEqual([replacement]);
     const register = new Contract(contracts.dataBase.address, compiledContracts().contracts.DataBaseUpgradeable!.abi, privateRpc);
     const hashes = ((await register.queryFilter("UpdateFile")) as EventLog[]).filter((e) => e.args[0] === uploaded).map((e) => e.args[1]);
     expect(hashes).toEqual([ops.documents.get(uploaded)!.hash]);

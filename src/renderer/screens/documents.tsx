@@ -23,6 +23,7 @@ import {
   filterDocuments,
   getUserRole,
   levels,
+  MAX_FILE_SIZE_MB,
   nameProblem,
   NONE,
   personalGrantee,
@@ -166,6 +167,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
   const shownName = useDeref(name);
   const path = useRatom("");
   const shownPath = useDeref(path);
+  const [replacement, setReplacement] = useState<Picked | null>(null);
   const [project, setProject] = useState<EdnValue>(doc["token-address"] ?? null);
   const [changes, setChanges] = useState<AccessMap>(new Map());
   const [failure, setFailure] = useState<unknown>(null);
@@ -196,6 +198,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
     run(async () => {
       const receipt = await action([kw("update-document"), { ...base, "new-file-path": path.value.trim() }]);
       path.reset("");
+      setReplacement(null);
       return afterChange(receipt);
     });
   const assign = (): Promise<unknown> =>
@@ -249,10 +252,21 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
         {nameCheck !== null && shownName !== doc.name ? <InlineError text={tk(nameCheck)} /> : null}
         <div className="d-flex align-items-end">
           <div className="flex-grow-1">
-            <TextInput label={tk("replace-file")} value={shownPath} onChange={(v) => path.reset(v)} placeholder="/…/Dokument.pdf" name="new-file-path" />
+            <FilePick
+              label={tk("replace-file")}
+              name="new-file"
+              pathName="new-file-path"
+              picked={replacement}
+              path={shownPath}
+              onPick={(p) => {
+                setReplacement(p);
+                path.reset(p.path ?? "");
+              }}
+              onPath={(v) => path.reset(v)}
+            />
           </div>
           <div className="ms-2 mb-5">
-            <Button secondary disabled={shownPath.trim() === ""} onClick={replace}>
+            <Button secondary disabled={shownPath.trim() === "" || (replacement?.problem ?? null) !== null} onClick={replace}>
               {tk("upload")}
             </Button>
           </div>
@@ -302,9 +316,94 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
 // Uploading
 
 /** The path on disk of a picked file, where the desktop shell tells it. */
-function pathOfFile(file: File): string | null {
+export function pathOfFile(file: File): string | null {
   const p = (file as File & { path?: unknown }).path;
   return typeof p === "string" && p !== "" ? p : null;
+}
+
+/** What the page knows of a picked or dropped file. */
+export interface Picked {
+  name: string;
+  /** Its place on disk, or nothing when the shell could not tell it. */
+  path: string | null;
+  /** The text that refuses its size, or nothing. */
+  problem: string | null;
+}
+
+export function pickedFile(file: File): Picked {
+  const problem = fileSizeProblem(file.size);
+  return { name: file.name, path: pathOfFile(file), problem: problem === null ? null : tk(problem[0], problem[1]) };
+}
+
+/**
+ * A drop area that also opens the file chooser. The main process reads the file by its path;
+ * only a file the shell gives no path (one dragged out of another program rather than from
+ * the disk) asks the user to type where it lies.
+ */
+function FilePick({
+  label,
+  name,
+  pathName,
+  picked,
+  path,
+  onPick,
+  onPath,
+}: {
+  label?: string;
+  name: string;
+  pathName: string;
+  picked: Picked | null;
+  path: string;
+  onPick: (picked: Picked) => void;
+  onPath: (path: string) => void;
+}): ReactNode {
+  const [dragging, setDragging] = useState(false);
+  const take = (file: File | undefined): void => {
+    if (file !== undefined) onPick(pickedFile(file));
+  };
+  return (
+    <div className="file-pick mb-5">
+      {label !== undefined ? <div className="form-label fs-6 fw-bolder text-dark">{label}</div> : null}
+      <label
+        className={`upload-drop d-flex flex-column align-items-center justify-content-center rounded border border-dashed ${dragging ? "border-primary bg-light-primary" : "border-gray-300"} p-6`}
+        style={{ cursor: "pointer" }}
+        onDragOver={(e) => {
+          e.preventDefault();
+          e.dataTransfer.dropEffect = "copy";
+          setDragging(true);
+        }}
+        onDragLeave={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDragging(false);
+        }}
+        onDrop={(e) => {
+          e.preventDefault();
+          setDragging(false);
+          take(e.dataTransfer.files[0]);
+        }}
+      >
+        <Icon name="file-arrow-up" className="fs-1 text-product mb-3" />
+        <span className="fw-bold text-gray-700">{tk(dragging ? "drop-file-to-upload" : "drag-file-or-click-to-upload")}</span>
+        <span className="fs-7 text-gray-500">{tk("max-file-size-mb", { "max-mb": String(MAX_FILE_SIZE_MB) })}</span>
+        {picked !== null ? <span className="picked-file-name fw-bold mt-2">{tk("selected-file-name", { name: picked.name })}</span> : null}
+        <input
+          type="file"
+          className="d-none"
+          name={name}
+          onChange={(e) => {
+            take(e.target.files?.[0]);
+            // The same file can be picked again after a change.
+            e.target.value = "";
+          }}
+        />
+      </label>
+      {picked !== null && picked.path === null ? (
+        <div className="mt-3">
+          <TextInput label={tk("select-file")} value={path} onChange={onPath} placeholder="/…/Dokument.pdf" name={pathName} />
+        </div>
+      ) : null}
+      <Failure error={picked?.problem ?? null} />
+    </div>
+  );
 }
 
 function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
@@ -312,18 +411,15 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   const name = useRatom("");
   const shownPath = useDeref(path);
   const shownName = useDeref(name);
-  const [sizeProblem, setSizeProblem] = useState<string | null>(null);
+  const [picked, setPicked] = useState<Picked | null>(null);
+  const sizeProblem = picked?.problem ?? null;
   const [failure, setFailure] = useState<unknown>(null);
-  const [dragging, setDragging] = useState(false);
   const busy = useRef(false);
 
-  const pick = (file: File | undefined): void => {
-    if (file === undefined) return;
-    const problem = fileSizeProblem(file.size);
-    setSizeProblem(problem === null ? null : tk(problem[0], problem[1]));
+  const pick = (file: Picked): void => {
+    setPicked(file);
     if (name.value === "") name.reset(file.name);
-    const p = pathOfFile(file);
-    if (p !== null) path.reset(p);
+    path.reset(file.path ?? "");
   };
 
   const check = nameProblem(shownName);
@@ -348,29 +444,9 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
 
   return (
     <Modal title={tk("add-new-document")} onClose={onClose}>
-      <label
-        className={`upload-drop d-flex flex-column align-items-center justify-content-center rounded border border-dashed ${dragging ? "border-primary bg-light-primary" : "border-gray-300"} p-6 mb-5`}
-        style={{ cursor: "pointer" }}
-        onDragOver={(e) => {
-          e.preventDefault();
-          setDragging(true);
-        }}
-        onDragLeave={() => setDragging(false)}
-        onDrop={(e) => {
-          e.preventDefault();
-          setDragging(false);
-          pick(e.dataTransfer.files[0]);
-        }}
-      >
-        <Icon name="file-arrow-up" className="fs-1 text-product mb-3" />
-        <span className="fw-bold text-gray-700">{tk(dragging ? "drop-file-to-upload" : "drag-file-or-click-to-upload")}</span>
-        <span className="fs-7 text-gray-500">{tk("max-file-size-mb", { "max-mb": "20" })}</span>
-        <input type="file" className="d-none" name="file" onChange={(e) => pick(e.target.files?.[0])} />
-      </label>
-      <TextInput label={tk("select-file")} value={shownPath} onChange={(v) => path.reset(v)} placeholder="/…/Dokument.pdf" name="file-path" />
+      <FilePick name="file" pathName="file-path" picked={picked} path={shownPath} onPick={pick} onPath={(v) => path.reset(v)} />
       <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="document-name" maxLength={200} />
       {shownName !== "" && check !== null ? <InlineError text={tk(check)} /> : null}
-      <Failure error={sizeProblem} />
       <Failure error={failure} />
       <div className="d-flex justify-content-end mt-4">
         <Button secondary className="me-2" onClick={onClose}>
