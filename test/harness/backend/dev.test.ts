@@ -5,6 +5,7 @@ import { getBytes, keccak256, toUtf8Bytes, type Wallet } from "ethers";
 import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
 import { startChains, type DevChains } from "../chains.ts";
+import { investorRole, projectOwnerRole } from "./account.ts";
 import { installDev, devPaperKey, type Dev } from "./dev.ts";
 import { startBackend, type Backend } from "./index.ts";
 
@@ -61,6 +62,8 @@ describe("the dev set-up", () => {
     ]);
     const roles = r.roles as EdnMap[];
     for (const chain of ["public", "private"]) expect(roles).toContainEqual({ address: dev.address, chain: kw(chain), role: "0x" + "0".repeat(64) });
+    // The account's roles as the chain holds them, once each.
+    for (const role of [investorRole, projectOwnerRole]) expect(roles.filter((r) => r.address === dev.address && r.role === role)).toEqual([{ address: dev.address, chain: kw("private"), role }]);
     const me = (r.users as EdnMap[]).find((u) => u.address === dev.address);
     expect((me?.profile as EdnMap)["last-name"]).toBe("Gruber");
     expect((r.profile as EdnMap)["last-name"]).toBe("Gruber");

@@ -13,11 +13,12 @@
 // the investor of the scripted account and the administrator of the scripted platform (it
 // deploys the platform's role registries); account 0 of the test phrase is still the platform
 // that funds it and runs the document register.
+import { Contract, JsonRpcProvider, NonceManager, Wallet } from "ethers";
 import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
 import type { DevChains } from "../chains.ts";
-import { deployContracts, type DeployedContracts } from "../contracts/deploy.ts";
-import { installAccount, ownProfile, type Account } from "./account.ts";
+import { compiledContracts, deployContracts, type DeployedContracts } from "../contracts/deploy.ts";
+import { installAccount, investorRole, ownProfile, projectOwnerRole, type Account } from "./account.ts";
 import type { Backend, BackendRequest, Handler, Reply } from "./index.ts";
 import { installOperations, type Operations } from "./operations.ts";
 import { installPlatform, type Platform, type PlatformProject } from "./platform.ts";
@@ -66,6 +67,16 @@ export async function installDev(backend: Backend, chains: DevChains): Promise<D
     if (h !== undefined) backend.on(command, h);
   }
 
+  // The account's roles are held on the platform's private chain for real, so that the roles
+  // screens show and change what the chain holds.
+  const rpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true });
+  try {
+    const roles = new Contract(platform.roles.private.address, compiledContracts().contracts.Roles!.abi, new NonceManager(new Wallet(dev.privateKey, rpc)));
+    for (const role of [investorRole, projectOwnerRole]) await (await roles.getFunction("grantRole")(role, dev.address, { gasPrice: 100n })).wait();
+  } finally {
+    rpc.destroy();
+  }
+
   // The account's share tokens are projects of the platform as well, so that the projects and
   // documents screens and the platform's commands know them.
   const accountTokens = new Set(account.projects.map((p) => p.token.address));
@@ -106,7 +117,7 @@ export async function installDev(backend: Backend, chains: DevChains): Promise<D
       projects: asList(p.projects).map((x) => (isMap(x) ? { name: x["legal-name"] ?? null, symbol: x["token-symbol"] ?? null, ...x } : x)),
       tokens: [...asList(a.tokens), ...asList(p.tokens).filter((t) => isMap(t) && !accountTokens.has(String(t["token-address"])))],
       "token-balances": wholeShares(p["token-balances"]),
-      roles: [...asList(p.roles), ...asList(a.roles)],
+      roles: p.roles ?? [],
       users: asList(p.users).map((u) =>
         isMap(u) ? { ...u, profile: u.address === dev.address ? account.profile() : (u.profile ?? null), "token-balances": wholeShares(u["token-balances"]) } : u,
       ),
