@@ -316,7 +316,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
 // Uploading
 
 /** The path on disk of a picked file, where the desktop shell tells it. */
-export function pathOfFile(file: File): string | null {
+function pathOfFile(file: File): string | null {
   const p = (file as File & { path?: unknown }).path;
   return typeof p === "string" && p !== "" ? p : null;
 }
