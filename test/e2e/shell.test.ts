@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { inflateSync } from "node:zlib";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 
 let app: RunningApp;
@@ -53,6 +54,36 @@ describe("the page's policy", () => {
     expect(received).toHaveLength(1);
     expect(received[0]!.method).toBe("POST");
     expect(received[0]!.address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+  });
+});
+
+/** The colour of the first pixel of a PNG image: the first row's first pixel is the same under every filter. */
+function firstPixel(png: Buffer): string {
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString("latin1", at + 4, at + 8) === "IDAT") idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rgb = inflateSync(Buffer.concat(idat)).subarray(1, 4);
+  return "#" + [...rgb].map((v) => v.toString(16).padStart(2, "0").toUpperCase()).join("");
+}
+
+describe("the window's background", () => {
+  // Before the tests that attach to the page and leave again: Chromium forgets the colour when
+  // any other session of the page detaches (the developer tools, for one), which matters only
+  // before the page's first paint.
+  it("is the wallet's colour wherever the page paints none", async () => {
+    const shot = async () => firstPixel(await app.page.screenshot({ clip: { x: 5, y: 5, width: 1, height: 1 } }));
+    // No page at all, as before the page's first paint (a page's colour scheme paints its own canvas).
+    const root = (display: string, colorScheme: string) =>
+      app.page.evaluate(([d, c]) => Object.assign(document.documentElement.style, { display: d, colorScheme: c }), [display, colorScheme]);
+    await root("none", "normal");
+    try {
+      await expect.poll(shot).toBe("#F5F8FA");
+    } finally {
+      await root("", "");
+    }
   });
 });
 

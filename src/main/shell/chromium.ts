@@ -168,6 +168,15 @@ export function appUrlOfFile(fileUrl: string, folder: string): string {
   return `${appOrigin}/${inside.split(path.sep).map(encodeURIComponent).join("/")}`;
 }
 
+/** A colour "#RRGGBB" or "#RGB" as the DevTools protocol takes it. */
+export function rgbaOf(color: string): { r: number; g: number; b: number; a: number } | undefined {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (m === null) return undefined;
+  const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join("") : m[1]!;
+  const n = Number.parseInt(hex, 16);
+  return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
+}
+
 class Cancellable implements CancellableEvent {
   defaultPrevented = false;
   preventDefault(): void {
@@ -498,7 +507,9 @@ export class ChromiumShell implements Shell {
     if (this.window !== undefined) throw new Error("the wallet has one window");
     const executablePath = findChromium(this.options.chromiumPath);
     const bridgeSource = await readFile(options.bridgeScript, "utf8");
-    const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"></html>`;
+    // The first page of the window, until ours loads: the window's colour, and its title, which
+    // Chromium would otherwise take from this URL.
+    const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"><title>${encodeURIComponent(options.title)}</title></html>`;
     const { chromium } = await this.playwright;
     // Playwright turns the sandbox off unless asked; Chromium refuses it only to root.
     const sandbox = process.getuid?.() !== 0;
@@ -576,6 +587,9 @@ export class ChromiumShell implements Shell {
 
     await cdp.send("Runtime.enable");
     await cdp.send("Page.enable");
+    // Chromium paints a page white where it has no background of its own, while it loads too.
+    const color = rgbaOf(options.backgroundColor);
+    if (color !== undefined) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
     await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD });
     await cdp.send("Runtime.addBinding", { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageWorldSource() });
