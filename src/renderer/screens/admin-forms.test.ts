@@ -51,6 +51,8 @@ describe("the new-user form", () => {
   it.each<[string, Partial<NewUserValues>, string]>([
     ["a key of 110 characters", { xpub: XPUB.slice(0, 110) }, "invalid-xpub"],
     ["a key of 112 characters", { xpub: XPUB + "a" }, "invalid-xpub"],
+    ["a key of 112 characters ending in a blank", { xpub: XPUB + " " }, "invalid-xpub"],
+    ["a key of 112 characters beginning with a blank", { xpub: " " + XPUB }, "invalid-xpub"],
     ["a key with a typo", { xpub: XPUB.slice(0, 50) + (XPUB[50] === "a" ? "b" : "a") + XPUB.slice(51) }, "invalid-xpub"],
     ["a private key", { xpub: HDNodeWallet.fromPhrase("test test test test test test test test test test test junk").extendedKey }, "invalid-xpub"],
     ["a key whose address has a user", { existingUser: { address: node.address } }, "user-already-exists"],

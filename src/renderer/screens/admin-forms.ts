@@ -15,10 +15,11 @@ import { tokenBalance, validTokenAmount } from "./projects-forms.ts";
 
 /**
  * The key to send, or nothing: the key as typed when it is an extended public key, else the
- * same text with Y and Z (y and z) exchanged when only that form is one.
+ * same text with Y and Z (y and z) exchanged when only that form is one. Nothing is trimmed: a
+ * key with a blank before or after it is not a key of 111 characters.
  */
 export function acceptedXpub(text: unknown): string | null {
-  return parseXpub(typeof text === "string" ? text.trim() : text);
+  return parseXpub(text);
 }
 
 export function validXpub(text: unknown): boolean {
