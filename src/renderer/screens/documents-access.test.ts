@@ -4,6 +4,7 @@ import { keccak256String, packedHash } from "../../common/signatures.ts";
 import {
   addRole,
   canEdit,
+  chosenProject,
   changedGrantees,
   dasToAccess,
   fileSizeProblem,
@@ -109,6 +110,20 @@ describe("filterDocuments", () => {
     ["a project's address in another letter case", "", tokenA.toLowerCase(), []],
   ])("%s", (_what, search, token, shown) => {
     expect(names(filterDocuments(docs, search, token === null ? null : { "token-address": token }))).toEqual(shown);
+  });
+});
+
+describe("chosenProject", () => {
+  const projects = [
+    { name: "Wasserkraft", "token-address": null },
+    { name: "Solar", "token-address": tokenA },
+  ];
+  it.each<[string, string | null, string | null]>([
+    ["none chosen, even beside a project without a token", null, null],
+    ["a project by its token", tokenA, "Solar"],
+    ["an address no project has", tokenB, null],
+  ])("%s", (_what, token, name) => {
+    expect(chosenProject(projects, token)?.name ?? null).toBe(name);
   });
 });
 

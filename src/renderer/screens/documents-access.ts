@@ -99,6 +99,15 @@ export interface ProjectChoice {
   [key: string]: EdnValue | undefined;
 }
 
+/**
+ * The project the filter names, or nothing while none is chosen. A project without a token has
+ * the address nil too, so "none chosen" must not be looked up among the projects.
+ */
+export function chosenProject<P extends { "token-address"?: EdnValue }>(projects: readonly P[], tokenAddress: EdnValue): P | null {
+  if (tokenAddress === null || tokenAddress === undefined) return null;
+  return projects.find((p) => p["token-address"] === tokenAddress) ?? null;
+}
+
 /** The documents that the search text and the chosen project let through. */
 export function filterDocuments<D extends Document>(docs: readonly D[], search: string, project: ProjectChoice | null | undefined): D[] {
   if (search === "" && (project === null || project === undefined)) return [...docs];

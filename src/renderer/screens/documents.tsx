@@ -20,6 +20,7 @@ import {
   changedGrantees,
   dasToAccess,
   fileSizeProblem,
+  chosenProject,
   filterDocuments,
   getUserRole,
   levels,
@@ -538,7 +539,7 @@ export function Documents(): ReactNode {
   const [projectAddress, setProjectAddress] = useState<EdnValue>(null);
   const [editing, setEditing] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const project = projects.find((p) => p["token-address"] === projectAddress) ?? null;
+  const project = chosenProject(projects, projectAddress);
   const shown = filterDocuments(docs, searched, project);
   const editDoc = docs.find((d) => d.id === editing);
   const options: SelectOption[] = [{ value: null, label: tk("select-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
