@@ -20,8 +20,12 @@ const common: esbuild.BuildOptions = {
 export const bundles: esbuild.BuildOptions[] = [
   {
     ...common,
-    entryPoints: [path.join(root, "src/main/index.ts")],
-    outfile: path.join(root, "app/resources/main.js"),
+    // The entry main.js only turns on Node's compile cache, then loads the rest from a chunk
+    // beside it, so that the rest is compiled once and read from the cache after.
+    entryPoints: { main: path.join(root, "src/main/index.ts") },
+    outdir: path.join(root, "app/resources"),
+    splitting: true,
+    chunkNames: "main-[name]",
     platform: "node",
     format: "esm",
     target: "node24",
@@ -50,7 +54,7 @@ export const bundles: esbuild.BuildOptions[] = [
 
 export async function build(): Promise<void> {
   const present = bundles.filter((b) => {
-    const entry = (b.entryPoints as string[])[0];
+    const entry = Object.values(b.entryPoints as string[] | Record<string, string>)[0];
     return entry !== undefined && existsSync(entry);
   });
   await Promise.all(present.map((b) => esbuild.build(b)));

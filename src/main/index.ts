@@ -1,20 +1,15 @@
-// The main process's entry: the real shell on the system's Chromium, then the core's start-up.
-import { chromiumPath, headless, testDebugPort } from "../common/settings.ts";
-import { apiFunctions } from "./api-functions.ts";
-import { runsFromSources, start, state } from "./core.ts";
-import { ChromiumShell } from "./shell/chromium.ts";
+// The main process's entry. Before anything else loads, Node keeps the code it compiles in the
+// user's own data folder: the browser driver and the main process are megabytes of script that
+// would otherwise be compiled afresh on every start.
+import { enableCompileCache } from "node:module";
+import path from "node:path";
 import { userDataFolder } from "./shell/paths.ts";
 
-const shell = new ChromiumShell({
-  headless,
-  chromiumPath,
-  userDataFolder: userDataFolder("lumora"),
-  appName: "lumora",
-  // The harness's debugging port never opens in an installed wallet, whatever the environment says.
-  testDebugPort: testDebugPort && runsFromSources(state.entryFolder),
-});
+try {
+  // Per user, not in the shared temporary folder, where another account could plant code.
+  enableCompileCache(path.join(userDataFolder("lumora"), "compile-cache"));
+} catch {
+  // Without the cache the wallet starts as before, only slower.
+}
 
-// Ending the process the usual ways closes the window and frees the single-instance lock.
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.quit());
-
-void start({ shell, table: apiFunctions });
+await import("./start.ts");
