@@ -75,7 +75,14 @@ export const windowOptions = (): WindowOptions => ({
   backgroundColor: "#F5F8FA",
   bridgeScript: path.join(state.entryFolder, "bridge.js"),
   publicFolder: path.join(state.entryFolder, "public"),
+  devTools: devToolsWanted(),
 });
+
+/** Developer tools: in a run from the sources, or when `HRW_DEBUG` asks for them. */
+function devToolsWanted(): boolean {
+  const debug = state.process.env.HRW_DEBUG;
+  return state.development || (debug !== undefined && debug !== "");
+}
 
 /** The page for pushes: nothing without a window, false before its page exists. */
 export function webContents(): WebContents | null | false {
@@ -144,8 +151,7 @@ export function handleContextMenu(_event: CancellableEvent, params: ContextMenuP
 
 function guardContents(contents: WebContents): void {
   state.mainWindowReady = true;
-  const debug = state.process.env.HRW_DEBUG;
-  if (state.development || (debug !== undefined && debug !== "")) {
+  if (devToolsWanted()) {
     contents.openDevTools().catch((e: unknown) => log("cannot open the developer tools", e instanceof Error ? e.message : String(e)));
   }
   contents.onContextMenu((event, params) => handleContextMenu(event, params, contents));

@@ -106,6 +106,30 @@ describe("the window's size", () => {
   });
 });
 
+describe("the browser's own keys", () => {
+  it("open nothing of the browser's, leave editing keys to the page, and the developer tools to a run from the sources", async () => {
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      document.addEventListener("keydown", (e) => seen.push(`${e.key}:${e.defaultPrevented ? "refused" : "left"}`));
+    });
+    for (const key of ["Control+u", "Control+p", "Control+s", "Control+f", "Control+Shift+Delete", "Control+a", "Control+c", "F12"]) {
+      await app.page.keyboard.press(key);
+    }
+    expect(await app.page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys.filter((k) => !/^(Control|Shift)/.test(k)))).toEqual([
+      "u:refused",
+      "p:refused",
+      "s:refused",
+      "f:refused",
+      "Delete:refused",
+      "a:left",
+      "c:left",
+      "F12:left",
+    ]);
+    expect(app.page.context().pages()).toHaveLength(1);
+  });
+});
+
 describe("one running copy", () => {
   it("a second start hands over to the first, which restores its window, and exits", async () => {
     const s = await app.page.context().newCDPSession(app.page);

@@ -600,6 +600,7 @@ export class ChromiumShell implements Shell {
         minWidth: options.minWidth,
         minHeight: options.minHeight,
         labels: roleLabels,
+        devTools: options.devTools,
       }),
       worldName: SHELL_WORLD,
     });

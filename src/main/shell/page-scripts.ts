@@ -9,6 +9,7 @@ export interface ShellWorldConfig {
   minWidth: number;
   minHeight: number;
   labels: Record<string, string>;
+  devTools: boolean;
 }
 
 /**
@@ -41,6 +42,29 @@ function shellWorld(config: ShellWorldConfig): void {
   } catch {
     /* older engines: the text areas stay resizable */
   }
+
+  // The browser's own keys would open what an application window has not: the page's source in a
+  // browser window with its address bar, the print, save and find bars, browser pages, and the
+  // developer tools where the wallet does not offer them. Chromium leaves a key alone when the
+  // page refuses it; the page's own handlers still see it.
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (!event.isTrusted) return;
+      const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+      const mod = event.ctrlKey || event.metaKey;
+      const devToolsKey =
+        key === "F12" || (mod && event.shiftKey && ["i", "j", "c"].includes(key)) || (event.metaKey && event.altKey && ["i", "j", "c"].includes(key));
+      const browserKey =
+        key === "F1" ||
+        key === "F3" ||
+        (mod && !event.shiftKey && !event.altKey && ["u", "s", "p", "f", "g", "d", "h", "j", "o", "e", "k"].includes(key)) ||
+        (mod && event.shiftKey && ["Delete", "o", "b", "a", "g"].includes(key)) ||
+        (event.metaKey && event.altKey && key === "u");
+      if (browserKey || (devToolsKey && !config.devTools)) event.preventDefault();
+    },
+    true,
+  );
 
   // Mail links go to the main process, which hands them to the user's mail program; the
   // browser would otherwise pass them to the system by itself, past every guard.

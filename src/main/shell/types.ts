@@ -13,6 +13,8 @@ export interface WindowOptions {
   bridgeScript: string;
   /** The folder that the window's private origin serves its files from. */
   publicFolder: string;
+  /** Whether the user may open the developer tools (their keys do nothing otherwise). */
+  devTools: boolean;
 }
 
 /** What the shell knows about a right-click on the page. */
