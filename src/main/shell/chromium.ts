@@ -7,6 +7,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { Cancellable } from "./cancellable.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, findOnPath, type Desktop } from "./desktop.ts";
 import { pageWorldSource, shellWorldSource } from "./page-scripts.ts";
@@ -175,13 +176,6 @@ export function rgbaOf(color: string): { r: number; g: number; b: number; a: num
   const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join("") : m[1]!;
   const n = Number.parseInt(hex, 16);
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
-}
-
-class Cancellable implements CancellableEvent {
-  defaultPrevented = false;
-  preventDefault(): void {
-    this.defaultPrevented = true;
-  }
 }
 
 type Listener<A extends unknown[]> = (...args: A) => void;

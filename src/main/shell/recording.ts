@@ -12,13 +12,7 @@ import type {
   WindowOpenAnswer,
   WindowOptions,
 } from "./types.ts";
-
-class Event implements CancellableEvent {
-  defaultPrevented = false;
-  preventDefault(): void {
-    this.defaultPrevented = true;
-  }
-}
+import { Cancellable } from "./cancellable.ts";
 
 export class RecordingContents implements WebContents {
   readonly id = 1;
@@ -57,12 +51,12 @@ export class RecordingContents implements WebContents {
 
   /** The page starts a navigation; true when the guard cancelled it. */
   navigate(url: string): boolean {
-    const e = new Event();
+    const e = new Cancellable();
     for (const l of this.navigateListeners) l(e, url);
     return e.defaultPrevented;
   }
   rightClick(params: ContextMenuParams): void {
-    for (const l of this.contextMenuListeners) l(new Event(), params);
+    for (const l of this.contextMenuListeners) l(new Cancellable(), params);
   }
   openWindow(url: string): WindowOpenAnswer {
     return this.windowOpenHandler({ url });
