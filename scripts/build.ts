@@ -3,7 +3,7 @@
 import * as esbuild from "esbuild";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, rmSync } from "node:fs";
 import { esbuildDefines } from "./defines.ts";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,21 +43,37 @@ export const bundles: esbuild.BuildOptions[] = [
   },
   {
     ...common,
-    entryPoints: [path.join(root, "src/renderer/index.tsx")],
-    outfile: path.join(root, "app/resources/public/js/app.js"),
+    // A module script, split: the start path is app.js with the chunks it imports; the screens
+    // that the page loads later are chunks of their own under js/chunks/.
+    entryPoints: { app: path.join(root, "src/renderer/index.tsx") },
+    outdir: path.join(root, "app/resources/public/js"),
+    splitting: true,
+    chunkNames: "chunks/[name]-[hash]",
+    metafile: true,
     platform: "browser",
-    format: "iife",
+    format: "esm",
     minify: true,
     loader: { ".woff2": "file", ".woff": "file", ".ttf": "file", ".svg": "file", ".png": "file" },
   },
 ];
+
+/** Chunks of earlier builds, whose names carry other hashes, are not shipped. */
+function removeStaleChunks(results: esbuild.BuildResult[]): void {
+  const chunks = path.join(root, "app/resources/public/js/chunks");
+  if (!existsSync(chunks)) return;
+  const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {})).map((f) => path.resolve(root, f)));
+  for (const f of readdirSync(chunks)) {
+    if (!written.has(path.join(chunks, f))) rmSync(path.join(chunks, f), { force: true });
+  }
+}
 
 export async function build(): Promise<void> {
   const present = bundles.filter((b) => {
     const entry = Object.values(b.entryPoints as string[] | Record<string, string>)[0];
     return entry !== undefined && existsSync(entry);
   });
-  await Promise.all(present.map((b) => esbuild.build(b)));
+  const results = await Promise.all(present.map((b) => esbuild.build(b)));
+  removeStaleChunks(results);
   // Steps after bundling (pages with their content-security policies) live beside this file.
   const after = path.join(root, "scripts/after-build.ts");
   if (existsSync(after)) {

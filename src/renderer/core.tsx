@@ -1,6 +1,6 @@
 // Start-up of the page program and the root component, which shows the screen that the app
 // db's `:screen` names.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ednPrint, Keyword, kw } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
@@ -11,7 +11,7 @@ import { ErrorBoundaryFallback, ErrorScreen, Icon } from "./components/layout.ts
 import { Button } from "./components/button.tsx";
 import { call, callBackground } from "./ipc.ts";
 import type { ScreenKey } from "./db.ts";
-import { screenTable, type ScreenMap } from "./screens.ts";
+import { loadScreens, onScreensComplete, screensComplete, screenTable, type ScreenMap } from "./screens.ts";
 import { clearSubscriptionCache, dispatch, sub, useSub } from "./store.ts";
 
 /** The screen's keyword name and its parameters; nothing for a value that is no screen key. */
@@ -88,15 +88,27 @@ function UpdateNotice(): ReactNode {
   );
 }
 
-function UnknownScreen({ name }: { name: string }): ReactNode {
+function loadAllScreens(): void {
+  loadScreens().catch((e: unknown) => console.error("cannot load the screens:", e instanceof Error ? e.message : String(e)));
+}
+
+function UnknownScreen({ name, complete }: { name: string; complete: boolean }): ReactNode {
+  // A screen that is not on the start path may only not have arrived yet: ask for it, and the
+  // table's completion shows it in this place.
+  useEffect(() => {
+    if (!complete) loadAllScreens();
+  }, [complete]);
   return <div className="alert alert-warning m-3">{`(? ${name} ?)`}</div>;
 }
 
-/** The component of the screen that `screen` names, given the table of screens. */
-export function ScreenView({ screen, table }: { screen: ScreenKey; table: ScreenMap }): ReactNode {
+/**
+ * The component of the screen that `screen` names, given the table of screens. `complete` is
+ * false while screens that are not on the start path are still to come.
+ */
+export function ScreenView({ screen, table, complete = true }: { screen: ScreenKey; table: ScreenMap; complete?: boolean }): ReactNode {
   const s = screenOf(screen);
   const Screen = s === null ? undefined : table[s.name];
-  if (s === null || Screen === undefined) return <UnknownScreen name={s?.name ?? String(screen)} />;
+  if (s === null || Screen === undefined) return <UnknownScreen name={s?.name ?? String(screen)} complete={complete} />;
   // A screen that fails while rendering shows the error screen, not a blank window; the key
   // gives the next screen a fresh boundary.
   return <ErrorBoundaryFallback key={ednPrint(screen)} content={<Screen params={s.params} />} fallback={<ErrorScreen />} />;
@@ -107,6 +119,7 @@ export const FIRST_RENDER_MARK = "lumora:root-rendered";
 
 export function RootComponent(): ReactNode {
   const screen = useSub<ScreenKey>(["db", "screen"]);
+  const complete = useSyncExternalStore(onScreensComplete, screensComplete);
   useEffect(() => {
     // For measuring start-up: the moment the root component is first on the page.
     performance.mark(FIRST_RENDER_MARK);
@@ -114,6 +127,8 @@ export function RootComponent(): ReactNode {
     // loading screen once that is answered, either way.
     const leaveLoading = (): void => {
       if (sub(["db", "screen"]) === kw("loading")) dispatch(["screen", kw("welcome")]);
+      // The other screens load once the welcome screen is up, not in its way.
+      setTimeout(loadAllScreens, 0);
     };
     callBackground(kw("initialize")).then(leaveLoading, leaveLoading);
   }, []);
@@ -121,7 +136,7 @@ export function RootComponent(): ReactNode {
     <>
       <UpdateNotice />
       <ErrorDisplay />
-      <ScreenView screen={screen} table={screenTable} />
+      <ScreenView screen={screen} table={screenTable} complete={complete} />
     </>
   );
 }
