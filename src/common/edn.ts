@@ -373,7 +373,8 @@ function readInst(text: string): Date | undefined {
   return d;
 }
 
-function isPlainObject(v: unknown): v is EdnMap {
+/** A keyword-keyed map of the data model: an object made by a literal or by the reader. */
+export function isPlainObject(v: unknown): v is EdnMap {
   if (v === null || typeof v !== "object") return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;

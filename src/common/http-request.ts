@@ -1,6 +1,6 @@
 // HTTP helpers with one uniform failure for statuses that are not successful: "http client
 // status " and the status, with the request and the response in its data.
-import { ExInfo, Keyword, ednPrint, kw, type EdnMap, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
 
 export type HttpMethod = Keyword | string;
 
@@ -21,17 +21,11 @@ export function largeBody(text: string | null | undefined): EdnValue {
   return [kw("too-large-to-display"), text.slice(0, largeBodyHead), "...", text.slice(-largeBodyTail)];
 }
 
-function isPlainMap(body: unknown): body is EdnMap {
-  if (body === null || typeof body !== "object") return false;
-  const proto = Object.getPrototypeOf(body) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** The options with a body that is a map replaced by that map's JSON text. */
 export function ensureBodyStringish(options: HttpOptions): HttpOptions {
   const { body } = options;
   if (body instanceof Map) return { ...options, body: JSON.stringify(Object.fromEntries(body)) };
-  if (isPlainMap(body)) return { ...options, body: JSON.stringify(body) };
+  if (isPlainObject(body)) return { ...options, body: JSON.stringify(body) };
   return options;
 }
 

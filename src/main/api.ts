@@ -1,5 +1,5 @@
 // The signed backend API client: every backend call of the main process goes through `api`.
-import { ExInfo, Sym, ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Sym, ednPrint, ednRead, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { doTx, doTxs } from "../common/eth.ts";
 import { httpRequest } from "../common/http-request.ts";
 import * as settings from "../common/settings.ts";
@@ -16,17 +16,11 @@ function present(v: EdnValue): boolean {
   return v !== null && v !== undefined && v !== false;
 }
 
-function isPlainMap(v: unknown): v is EdnMap {
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** An answer map, keyword-keyed or not (a map with a text key among its keys reads as a Map). */
 type AnswerMap = EdnMap | Map<EdnValue, EdnValue>;
 
 function isAnswerMap(v: unknown): v is AnswerMap {
-  return v instanceof Map || isPlainMap(v);
+  return v instanceof Map || isPlainObject(v);
 }
 
 function field(answer: AnswerMap, name: string): EdnValue {

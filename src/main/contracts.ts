@@ -1,7 +1,7 @@
 // Token and voting operations that the open wallet signs, asking the backend to set up a voting,
 // and the refresh of the backend's data for the open wallet. Holds no state: it reads the
 // chain access's signer registry.
-import { ExInfo, Keyword, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { encodePacked } from "../common/signatures.ts";
 import { logTag } from "../common/util.ts";
@@ -85,12 +85,6 @@ export async function addVoting(
 
 type RefreshSigner = ApiSigner & { readonly provider?: { getTransactionCount(address: string): Promise<number> } | null };
 
-function isPlainMap(v: unknown): v is EdnMap {
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** The number of transactions the node knows of the address; -1 when it cannot be read. */
 async function transactionCount(signer: RefreshSigner, address: string): Promise<number> {
   try {
@@ -103,7 +97,7 @@ async function transactionCount(signer: RefreshSigner, address: string): Promise
 
 function withCount(answer: EdnValue, count: number): EdnValue {
   if (answer === null || answer === undefined) return { "transaction-count": count };
-  if (isPlainMap(answer)) return { ...answer, "transaction-count": count };
+  if (isPlainObject(answer)) return { ...answer, "transaction-count": count };
   if (answer instanceof Map) return new Map([...answer, [kw("transaction-count"), count]]);
   throw new ExInfo("refresh answer is not a map", { answer });
 }

@@ -1,5 +1,4 @@
-import { ednPrint, ExInfo, kw, List, type EdnValue } from "../edn.ts";
-import { isPlainObject } from "./values.ts";
+import { ednPrint, ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn.ts";
 
 /** The value itself; nil fails with the given message and an empty data map. */
 export function notNil<T>(value: T, message: string): NonNullable<T> {

@@ -1,5 +1,4 @@
-import { ednPrint, ExInfo, kw, List, type EdnValue } from "../edn.ts";
-import { isPlainObject } from "./values.ts";
+import { ednPrint, ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn.ts";
 
 /** A data trace: the values in their EDN printed form on one console line. */
 function trace(...values: unknown[]): void {
