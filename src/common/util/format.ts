@@ -1,13 +1,8 @@
 import { Decimal } from "decimal.js";
 import { fromCent, stableToCent, type Amount } from "./money.ts";
+import { amountText } from "./values.ts";
 
 const LOCALE = "de-AT";
-
-function amountText(amount: Amount): string {
-  if (amount === null || amount === undefined) return "";
-  if (Decimal.isDecimal(amount)) return amount.toFixed();
-  return String(amount);
-}
 
 /** What the locale formatting takes: texts are read as exact decimals, not through a float. */
 function formattable(amount: Amount): string | number | bigint {

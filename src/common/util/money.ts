@@ -3,7 +3,7 @@ import { formatEther, parseEther } from "ethers";
 import * as bn from "../bn.ts";
 import { ednPrint, ExInfo, Keyword } from "../edn.ts";
 import { leftPad, repeatStr } from "./general.ts";
-import { isEmpty } from "./values.ts";
+import { amountText, isEmpty } from "./values.ts";
 
 /** An amount as it reaches the money operations: a decimal text, a number, a big integer or a decimal. */
 export type Amount = string | number | bigint | Decimal | null | undefined;
@@ -25,14 +25,6 @@ export function or00<T>(value: T, precision = 2): T | string {
 function plain(value: number | bigint | Decimal): string {
   if (typeof value === "bigint") return value.toString();
   return new Decimal(value).toFixed();
-}
-
-/** The text of an amount as the unit operations read it: nil as the empty text. */
-function amountText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "number" || typeof value === "bigint") return String(value);
-  if (Decimal.isDecimal(value)) return (value as Decimal).toFixed();
-  return String(value);
 }
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
