@@ -189,6 +189,19 @@ export function instance(ref: ContractRef | null | undefined): ContractProxy<Con
   }
 }
 
+/** The contract object of the reference; fails where `instance` answers nil. */
+function contractOf(ref: ContractRef): ContractProxy<Contract> {
+  const proxy = instance(ref);
+  if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
+  return proxy;
+}
+
+function contractFunction(proxy: ContractProxy, methodName: string, ref: ContractRef): (...args: unknown[]) => Promise<unknown> {
+  const fn = proxy.get(methodName);
+  if (typeof fn !== "function") throw new ExInfo("No function " + methodName + " in " + ref.name, {});
+  return fn as (...args: unknown[]) => Promise<unknown>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Transactions
 
@@ -283,10 +296,8 @@ export async function send(
     if (from !== null && from !== undefined && from !== false && from !== signer.address) {
       throw new ExInfo("send: from address does not match wallet", rest);
     }
-    const proxy = instance(ref);
-    if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
-    const fn = proxy.connect(signer).get(methodName);
-    if (typeof fn !== "function") throw new ExInfo("No function " + methodName + " in " + ref.name, {});
+    const proxy = contractOf(ref);
+    const fn = contractFunction(proxy.connect(signer), methodName, ref);
     const tx = (await fn(...args.map(plain), libraryOverrides(rest))) as TransactionResponse;
     log("send", methodName, "succeeded - waiting for tx to be mined", tx.hash);
     const mined = await tx.wait();
@@ -348,10 +359,8 @@ export async function doTxs(reqs: readonly TxRequest[] | List | null | undefined
 export async function call(ref: ContractRef, methodName: string, ...args: EdnValue[]): Promise<unknown> {
   debug(kw("call"), ref, methodName, new List(args));
   try {
-    const proxy = instance(ref);
-    if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
-    const fn = proxy.get(methodName);
-    if (typeof fn !== "function") throw new ExInfo("No function " + methodName + " in " + ref.name, {});
+    const proxy = contractOf(ref);
+    const fn = contractFunction(proxy, methodName, ref);
     return await fn(...args.map(plain));
   } catch (e) {
     log("failed call", methodName, "called with", new List(args), "error was", e);
@@ -422,8 +431,7 @@ export async function parseEvent(logRecord: EventLogRecord, ref: ContractRef): P
 
 export function eventNames(ref: ContractRef): string[] {
   try {
-    const proxy = instance(ref);
-    if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
+    const proxy = contractOf(ref);
     return [...proxy.getEventNames()];
   } catch (e) {
     throw new ExInfo("Failed to retrieve event names from instance", { contract: ref, e: e as EdnValue });
@@ -438,8 +446,7 @@ export async function fetchContractEvents(ref: ContractRef): Promise<EventRecord
   const last = ref["last-event-block-number"];
   const from = last !== null && last !== undefined ? last + 1 : 0;
   const to = await lastConfirmedBlockNumber(ref.chain);
-  const proxy = instance(ref);
-  if (proxy === null) throw new ExInfo("No contract instance for " + String(ref.name), {});
+  const proxy = contractOf(ref);
   // Nothing is new once the last seen block is the last confirmed one; nodes refuse such a
   // range instead of answering an empty list, which would fail every poll at the head.
   if (from > to) return [];
