@@ -6,6 +6,7 @@ import {
   Mnemonic,
   SigningKey,
   Wallet,
+  concat,
   decodeBase58,
   decodeBase64,
   encodeBase58,
@@ -96,13 +97,7 @@ export function bufferToBytes32seq(bytes: Uint8Array): string[] {
 
 /** Joins the words and drops every leading zero byte: the filling and zero bytes of the data alike. */
 export function bytes32seqToBuffer(words: Iterable<string>): Uint8Array {
-  const parts = [...words].map(hexstringToBuffer);
-  const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    joined.set(p, at);
-    at += p.length;
-  }
+  const joined = getBytes(concat([...words].map(hexstringToBuffer)));
   let start = 0;
   while (start < joined.length && joined[start] === 0) start++;
   return joined.slice(start);
@@ -173,14 +168,7 @@ function packItem(item: PackedItem, args: readonly PackedItem[]): Uint8Array {
 }
 
 function packedBytes(items: readonly PackedItem[]): Uint8Array {
-  const parts = items.map((item) => packItem(item, items));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return getBytes(concat(items.map((item) => packItem(item, items))));
 }
 
 /** Tightly packed bytes of the items, as hex text. */
