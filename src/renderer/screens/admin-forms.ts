@@ -9,6 +9,7 @@ import { newPaymentPlan, validPaymentPlan, type BankAccount, type PaymentPlan, t
 import { parseXpub, xpubToPublicKey } from "../../common/signatures.ts";
 import { validAddr, validEmail } from "../../common/util.ts";
 import { tokenBalance, validTokenAmount } from "./projects-forms.ts";
+import { firstProblem, type Condition } from "./form-checks.ts";
 
 // ---------------------------------------------------------------------------------------------
 // New user with key
@@ -44,7 +45,7 @@ export interface NewUserValues {
   hasPublicEth: boolean;
 }
 
-const newUserConditions: readonly [string, (v: NewUserValues) => boolean][] = [
+const newUserConditions: readonly Condition<NewUserValues>[] = [
   ["invalid-xpub", (v) => validXpub(v.xpub)],
   ["user-already-exists", (v) => v.existingUser === null || v.existingUser === undefined || v.existingUser === false],
   ["last-name", (v) => validProfile(v.profile)],
@@ -54,8 +55,7 @@ const newUserConditions: readonly [string, (v: NewUserValues) => boolean][] = [
 
 /** The dictionary key of the first failing condition of the new-user form, or nothing. */
 export function newUserProblem(v: NewUserValues): string | null {
-  for (const [key, holds] of newUserConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(newUserConditions, v);
 }
 
 export function newUserOk(v: NewUserValues): boolean {
@@ -213,7 +213,7 @@ function holdingValue(v: HoldingValues): string {
   return c === null ? "0" : (c / 100n).toString();
 }
 
-const holdingConditions: readonly [string, (v: HoldingValues) => boolean][] = [
+const holdingConditions: readonly Condition<HoldingValues>[] = [
   ["invalid-shares-amount", (v) => validTokenAmount(v.tokenAmount)],
   ["holding-already-exists-for-project", (v) => !existingTrForProject(v)],
   ["value-shares-not-divisible", (v) => bn.zero(mod(v))],
@@ -237,8 +237,7 @@ const holdingConditions: readonly [string, (v: HoldingValues) => boolean][] = [
 
 /** The dictionary key of the first failing condition of the holding form, or nothing. */
 export function holdingProblem(v: HoldingValues): string | null {
-  for (const [key, holds] of holdingConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(holdingConditions, v);
 }
 
 export function holdingOk(v: HoldingValues): boolean {

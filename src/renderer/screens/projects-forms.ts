@@ -7,6 +7,7 @@ import type { EdnValue } from "../../common/edn.ts";
 import { legalForms, validBankAccount } from "../../common/projects.ts";
 import { validAddr } from "../../common/util.ts";
 import { DEFAULT_GAS_PRICE_WEI } from "./wallet-forms.ts";
+import { firstProblem, type Condition } from "./form-checks.ts";
 
 /** A project as the backend supplies it; the page reads these keys. */
 export interface Project {
@@ -126,7 +127,7 @@ export interface TransferValues {
 }
 
 /** The conditions of `can-send?` in their order, each with the dictionary key of its failure. */
-const transferConditions: readonly [string, (v: TransferValues) => boolean][] = [
+const transferConditions: readonly Condition<TransferValues>[] = [
   ["invalid-shares-amount", (v) => validTokenAmount(v.tokenAmount)],
   ["invalid-shares-amount", (v) => bn.gt(v.tokenAmount.trim(), 0)],
   ["not-enough-shares", (v) => bn.gt(v.balanceToken, 0)],
@@ -140,8 +141,7 @@ const transferConditions: readonly [string, (v: TransferValues) => boolean][] = 
 
 /** The dictionary key of the first failing condition of the transfer form, or nothing. */
 export function transferProblem(v: TransferValues): string | null {
-  for (const [key, holds] of transferConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(transferConditions, v);
 }
 
 export function canSend(v: TransferValues): boolean {
@@ -185,7 +185,7 @@ export function alreadyRegistered(v: Pick<RegistrationValues, "publicAddress" | 
   return v.tokenRequests.some((r) => r["public-project-address"] === v.publicAddress && r["user-address"] === v.me);
 }
 
-const registrationConditions: readonly [string, (v: RegistrationValues) => boolean][] = [
+const registrationConditions: readonly Condition<RegistrationValues>[] = [
   ["invalid-shares-amount", (v) => decimalOf(v.sharesCount)?.gte(1) ?? false],
   ["invalid-address", (v) => validAddr(v.publicAddress)],
   ["error-user-already-registered-for-this-project", (v) => !alreadyRegistered(v)],
@@ -198,8 +198,7 @@ const registrationConditions: readonly [string, (v: RegistrationValues) => boole
 
 /** The dictionary key of the first failing condition of the registration form, or nothing. */
 export function registrationProblem(v: RegistrationValues): string | null {
-  for (const [key, holds] of registrationConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(registrationConditions, v);
 }
 
 /** The project record when the registration may be sent, else false. */

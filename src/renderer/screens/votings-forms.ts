@@ -6,6 +6,7 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
 import type { RoleEntry } from "../db.ts";
+import { firstProblem, type Condition } from "./form-checks.ts";
 
 /** A voting as the backend supplies it for the open wallet. */
 export interface Voting {
@@ -75,7 +76,7 @@ export interface VoteValues {
   hasPrivateEth: boolean;
 }
 
-const voteConditions: readonly [string, (v: VoteValues) => boolean][] = [
+const voteConditions: readonly Condition<VoteValues>[] = [
   ["voting-can-cast-votes", (v) => votingState(v.voting) === "open"],
   ["submit-vote", (v) => v.candidateIndex !== null && Number.isInteger(v.candidateIndex) && v.candidateIndex >= 0 && v.candidateIndex < (v.voting.candidates?.length ?? 0)],
   ["invalid-address", (v) => validAddr(v.voting.address) && validAddr(v.voting["depositary-address"]) && validAddr(v.me)],
@@ -84,8 +85,7 @@ const voteConditions: readonly [string, (v: VoteValues) => boolean][] = [
 
 /** The dictionary key of the first failing condition of the vote, or nothing. */
 export function voteProblem(v: VoteValues): string | null {
-  for (const [key, holds] of voteConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(voteConditions, v);
 }
 
 export function canSendVote(v: VoteValues): boolean {
@@ -123,7 +123,7 @@ export interface NewVotingValues {
   candidates: readonly string[];
 }
 
-const newVotingConditions: readonly [string, (v: NewVotingValues) => boolean][] = [
+const newVotingConditions: readonly Condition<NewVotingValues>[] = [
   ["select-project", (v) => validAddr(v.projectAddress)],
   ["name", (v) => v.name.trim() !== ""],
   ["description", (v) => v.description.trim() !== ""],
@@ -133,8 +133,7 @@ const newVotingConditions: readonly [string, (v: NewVotingValues) => boolean][] 
 ];
 
 export function newVotingProblem(v: NewVotingValues): string | null {
-  for (const [key, holds] of newVotingConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(newVotingConditions, v);
 }
 
 export function newVotingValid(v: NewVotingValues): boolean {

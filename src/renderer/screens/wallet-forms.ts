@@ -2,6 +2,7 @@
 // app db holds: reading a typed ETH amount, whether ETH may be sent, whether kvt may be got.
 import * as bn from "../../common/bn.ts";
 import { ethToWei, validAddr } from "../../common/util.ts";
+import { firstProblem, type Condition } from "./form-checks.ts";
 
 /** A plain transfer's gas limit (twice the 21000 of a bare transfer, as the main process sends it). */
 export const TRANSFER_GAS_LIMIT = 42_000n;
@@ -70,7 +71,7 @@ function wholeOrZero(v: bn.BnArg): bigint {
 }
 
 /** The conditions of the send form, in the order they are tested, each with the text of its failure. */
-const sendConditions: readonly [string, (v: SendEthValues) => boolean][] = [
+const sendConditions: readonly Condition<SendEthValues>[] = [
   ["invalid-eth-amount", (v) => v.weiAmount !== ""],
   ["invalid-eth-amount", (v) => bn.lt(0, v.weiAmount)],
   ["balance-insufficient", (v) => bn.inst(v.weiAmount) <= wholeOrZero(v.balanceWei)],
@@ -80,8 +81,7 @@ const sendConditions: readonly [string, (v: SendEthValues) => boolean][] = [
 
 /** The dictionary key of the first condition that fails, or nothing when ETH may be sent. */
 export function sendEthProblem(v: SendEthValues): string | null {
-  for (const [key, holds] of sendConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(sendConditions, v);
 }
 
 export function canSend(v: SendEthValues): boolean {
@@ -149,7 +149,7 @@ export function getKvtValues(
   };
 }
 
-const kvtConditions: readonly [string, (v: GetKvtValues) => boolean][] = [
+const kvtConditions: readonly Condition<GetKvtValues>[] = [
   ["not-enough-token-available", (v) => v.hasPrice],
   ["not-enough-token-available", (v) => v.availableKvt > 0n],
   ["tokens-requested-not-enough-available", (v) => v.availableKvt >= v.kvtAmountBn],
@@ -162,8 +162,7 @@ const kvtConditions: readonly [string, (v: GetKvtValues) => boolean][] = [
 
 /** The dictionary key of the first condition of the get form that fails, or nothing. */
 export function getKvtProblem(v: GetKvtValues): string | null {
-  for (const [key, holds] of kvtConditions) if (!holds(v)) return key;
-  return null;
+  return firstProblem(kvtConditions, v);
 }
 
 export function ok(v: GetKvtValues): boolean {
