@@ -130,6 +130,42 @@ describe("the browser's own keys", () => {
   });
 });
 
+describe("a link that asks for a new window", () => {
+  it("is refused, and no browser window of its own stays open", async () => {
+    await app.page.evaluate(() => {
+      const a = document.createElement("a");
+      a.id = "blank-link";
+      a.href = "https://example.org/";
+      a.target = "_blank";
+      a.textContent = "elsewhere";
+      document.body.prepend(a);
+    });
+    await app.page.click("#blank-link");
+    await app.waitForOutput("λ core Disallowing new window with url https://example.org/");
+    const browser = await app.page.context().browser()!.newBrowserCDPSession();
+    const pages = async () => (await browser.send("Target.getTargets")).targetInfos.filter((t) => t.type === "page").map((t) => t.url);
+    await expect.poll(pages).toEqual(["https://lumora.invalid/index.production.html"]);
+    expect(app.page.url()).toBe("https://lumora.invalid/index.production.html");
+
+    // A window that gets past the page's own guard (a form with a target) is closed at once.
+    await app.page.evaluate(() => {
+      const form = document.createElement("form");
+      form.action = "https://example.org/form";
+      form.target = "_blank";
+      const button = document.createElement("button");
+      button.id = "blank-form";
+      button.textContent = "send";
+      form.append(button);
+      document.body.prepend(form);
+    });
+    await app.page.click("#blank-form");
+    await new Promise((r) => setTimeout(r, 500));
+    await expect.poll(pages).toEqual(["https://lumora.invalid/index.production.html"]);
+    expect(app.page.url()).toBe("https://lumora.invalid/index.production.html");
+    await browser.detach();
+  });
+});
+
 describe("one running copy", () => {
   it("a second start hands over to the first, which restores its window, and exits", async () => {
     const s = await app.page.context().newCDPSession(app.page);

@@ -605,6 +605,15 @@ export class ChromiumShell implements Shell {
     context.on("page", (p) => {
       if (p !== page) void p.close().catch(() => undefined);
     });
+    // Playwright announces a new page only once it has loaded, and a refused one (a link with a
+    // target) never does: it would stay as a browser window with tabs and an address bar in front
+    // of the wallet's. The browser reports every page as soon as it makes one.
+    const browser = await browserSession();
+    browser.on("Target.targetCreated", ({ targetInfo: t }) => {
+      if (t.type !== "page" || t.targetId === targetInfo.targetId || t.url.startsWith("devtools:")) return;
+      browser.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
+    });
+    await browser.send("Target.setDiscoverTargets", { discover: true });
     page.on("close", () => {
       contents.destroyed = true;
       win.destroyed = true;

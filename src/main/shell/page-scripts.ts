@@ -67,25 +67,42 @@ function shellWorld(config: ShellWorldConfig): void {
   );
 
   // Mail links go to the main process, which hands them to the user's mail program; the
-  // browser would otherwise pass them to the system by itself, past every guard.
-  window.addEventListener(
-    "click",
-    (event) => {
-      const target = event.target as Element | null;
-      const a = target?.closest?.("a[href]") as HTMLAnchorElement | null | undefined;
-      if (a === null || a === undefined) return;
-      let url: URL;
-      try {
-        url = new URL(a.href, document.baseURI);
-      } catch {
-        return;
-      }
-      if (url.protocol !== "mailto:") return;
-      event.preventDefault();
-      notify({ type: "navigate", url: url.href });
-    },
-    true,
-  );
+  // browser would otherwise pass them to the system by itself, past every guard. A link that
+  // would open a new window (its target, a modifier key, the middle button) is refused here,
+  // with its address, before the browser makes the window.
+  const linkOf = (event: MouseEvent): { a: HTMLAnchorElement; url: URL } | undefined => {
+    const target = event.target as Element | null;
+    const a = target?.closest?.("a[href]") as HTMLAnchorElement | null | undefined;
+    if (a === null || a === undefined) return undefined;
+    try {
+      return { a, url: new URL(a.href, document.baseURI) };
+    } catch {
+      return undefined;
+    }
+  };
+  const opensWindow = (a: HTMLAnchorElement, event: MouseEvent): boolean => {
+    const name = (a.target || document.querySelector("base[target]")?.getAttribute("target") || "").toLowerCase();
+    return !["", "_self", "_top", "_parent"].includes(name) || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1;
+  };
+  for (const type of ["click", "auxclick"]) {
+    window.addEventListener(
+      type,
+      (event) => {
+        // The right button's auxclick follows its context menu; it opens nothing.
+        if (type === "auxclick" && (event as MouseEvent).button !== 1) return;
+        const link = linkOf(event as MouseEvent);
+        if (link === undefined) return;
+        if (link.url.protocol === "mailto:") {
+          event.preventDefault();
+          notify({ type: "navigate", url: link.url.href });
+        } else if (opensWindow(link.a, event as MouseEvent)) {
+          event.preventDefault();
+          notify({ type: "window-open", url: link.url.href });
+        }
+      },
+      true,
+    );
+  }
 
   // New windows: the page world reports refused window.open calls with this event.
   document.addEventListener("lumora-window-open", (event) => {
