@@ -124,12 +124,11 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     requestId = r["request-id"];
     background = r["background?"];
     // Own entries only: "constructor" or "toString" must not find the object's prototype.
-    const entry = funIdText !== undefined && Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
-    if (entry === undefined) {
-      throw new DispatchError(funIdText === undefined ? "Unknown function" : `Unknown function:${funIdEcho(funIdText)}`);
-    }
+    if (funIdText === undefined) throw new DispatchError("Unknown function");
+    const entry = Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
+    if (entry === undefined) throw new DispatchError(`Unknown function:${funIdEcho(funIdText)}`);
     // Keywords are interned for good: made only for names of the table, never for any text a page sends.
-    name = kw(funIdText!);
+    name = kw(funIdText);
     call = () => {
       const [min, max] = entry.arity;
       if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
