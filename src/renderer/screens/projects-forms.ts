@@ -7,7 +7,7 @@ import type { EdnValue } from "../../common/edn.ts";
 import { legalForms, validBankAccount } from "../../common/projects.ts";
 import { validAddr } from "../../common/util.ts";
 import { DEFAULT_GAS_PRICE_WEI } from "./wallet-forms.ts";
-import { firstProblem, type Condition } from "./form-checks.ts";
+import { firstProblem, wholeOrZero, type Condition } from "./form-checks.ts";
 
 /** A project as the backend supplies it; the page reads these keys. */
 export interface Project {
@@ -87,14 +87,6 @@ export const TOKEN_TRANSFER_GAS = 100_000n;
 /** A whole number of tokens as typed: digits only, blanks around them allowed. */
 export function validTokenAmount(text: unknown): boolean {
   return typeof text === "string" && /^\s*\d{1,60}\s*$/.test(text);
-}
-
-function wholeOrZero(v: unknown): bigint {
-  try {
-    return bn.inst(v as bn.BnArg);
-  } catch {
-    return 0n;
-  }
 }
 
 /** The user's balance of a token: the entry of `token-balances` under its address, or "0". */

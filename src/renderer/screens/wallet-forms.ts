@@ -2,7 +2,7 @@
 // app db holds: reading a typed ETH amount, whether ETH may be sent, whether kvt may be got.
 import * as bn from "../../common/bn.ts";
 import { ethToWei, validAddr } from "../../common/util.ts";
-import { firstProblem, type Condition } from "./form-checks.ts";
+import { firstProblem, wholeOrZero, type Condition } from "./form-checks.ts";
 
 /** A plain transfer's gas limit (twice the 21000 of a bare transfer, as the main process sends it). */
 export const TRANSFER_GAS_LIMIT = 42_000n;
@@ -60,14 +60,6 @@ export interface SendEthValues {
   balanceWei: bn.BnArg;
   /** The expected fee in wei. */
   feeWei: bn.BnArg;
-}
-
-function wholeOrZero(v: bn.BnArg): bigint {
-  try {
-    return bn.inst(v);
-  } catch {
-    return 0n;
-  }
 }
 
 /** The conditions of the send form, in the order they are tested, each with the text of its failure. */
