@@ -55,7 +55,7 @@ function openWalletAddress(): string {
 
 /** The wallet among the base wallet and its accounts 1 to 99 whose address is exactly `address`. */
 export function walletOf(address: unknown, base: SendingWallet | null | undefined): SendingWallet {
-  const shown = typeof address === "string" ? address : ednPrint(address as EdnValue);
+  const shown = typeof address === "string" ? address : ednPrint(address);
   if (base === null || base === undefined) {
     throw new ExInfo(`wallet-of failed to derive wallet matching requested address ${shown} because no base wallet is loaded`, {});
   }
@@ -88,7 +88,7 @@ function baseWallet(chain: unknown): SendingWallet | undefined {
 function quantity(what: string, value: unknown): bigint {
   const v = bn.inst(value as bn.BnArg);
   if (v < 0n || v > maxUint256) {
-    throw new ExInfo(`invalid ${what} ${ednPrint(value as EdnValue)}: not a whole number from 0 to 2^256-1`, {
+    throw new ExInfo(`invalid ${what} ${ednPrint(value)}: not a whole number from 0 to 2^256-1`, {
       [what]: value as EdnValue,
     });
   }
@@ -116,7 +116,7 @@ function pendingSummary(tx: TransactionResponse): EdnValue {
   return { hash: tx.hash, from: tx.from, to: tx.to, nonce: tx.nonce };
 }
 
-async function sendAndWait(wallet: SendingWallet, request: RawTxRequest, ...tags: EdnValue[]): Promise<true> {
+async function sendAndWait(wallet: SendingWallet, request: RawTxRequest, ...tags: unknown[]): Promise<true> {
   const pending = await wallet.sendTransaction(request as TransactionRequest);
   log(...tags, "waiting to be mined", pendingSummary(pending));
   const mined = await pending.wait();
@@ -146,10 +146,10 @@ export async function sendWei(...args: unknown[]): Promise<true> {
 }
 
 async function sendWeiFrom(chain: unknown, amt: unknown, to: unknown, from: unknown): Promise<true> {
-  log({ chain, amt, to, from } as EdnValue);
+  log({ chain, amt, to, from });
   const request = transferRequest(amt, to);
   const wallet = walletOf(from, baseWallet(chain));
-  log("send-wei", chain as EdnValue, amt as EdnValue, to as EdnValue, from as EdnValue, request as unknown as EdnValue, "from wallet", wallet.address);
+  log("send-wei", chain, amt, to, from, request, "from wallet", wallet.address);
   return sendAndWait(wallet, request, "send-wei");
 }
 
@@ -159,8 +159,8 @@ async function sendWeiFrom(chain: unknown, amt: unknown, to: unknown, from: unkn
  */
 export async function rescueTransaction(from: unknown, chain: unknown, nonce: unknown, gasGwei: unknown): Promise<true> {
   const tag = kw("rescue-transaction");
-  log(tag, chain as EdnValue, nonce as EdnValue, gasGwei as EdnValue);
+  log(tag, chain, nonce, gasGwei);
   const wallet = walletOf(from, baseWallet(chain));
   const request = rescueRequest(wallet.address, nonce, gasGwei);
-  return sendAndWait(wallet, request, tag, chain as EdnValue, nonce as EdnValue, gasGwei as EdnValue);
+  return sendAndWait(wallet, request, tag, chain, nonce, gasGwei);
 }
