@@ -1,14 +1,25 @@
 // A form's own failure value and its line under the form: the humanised text of the main
 // process's error map, nothing for a failure the user need not see.
 import { useCallback, useState, type ReactNode } from "react";
-import { Keyword } from "../../common/edn.ts";
 import { humanifyError } from "../../common/errors.ts";
 import { InlineError } from "../components/layout.tsx";
 
+/** The user text of a failed call; nothing for one the user need not see. */
+export function failureText(e: unknown): string | null {
+  const text = humanifyError(e);
+  return typeof text === "string" ? text : null;
+}
+
+/** The user text of a form's problem: its own check's text as it is, a failed call's humanised. */
+export function problemText(p: unknown): string | null {
+  if (p === null || p === undefined) return null;
+  return typeof p === "string" ? p : failureText(p);
+}
+
 export function CallFailure({ error }: { error: unknown }): ReactNode {
   if (error === null || error === undefined) return null;
-  const text = humanifyError(error);
-  if (text === null || text instanceof Keyword) return null;
+  const text = failureText(error);
+  if (text === null) return null;
   return (
     <div className="call-failure mb-5" role="alert">
       <InlineError text={text} />

@@ -35,8 +35,8 @@ import {
   type Document,
   type ProjectChoice,
 } from "./documents-access.ts";
+import { problemText } from "./call-failure.tsx";
 import { refresh, WalletFrame } from "./frame.tsx";
-import { failureText } from "./wallet.tsx";
 
 const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 
@@ -64,7 +64,7 @@ async function afterChange(receipts: EdnValue): Promise<unknown> {
 
 function Failure({ error }: { error: unknown }): ReactNode {
   if (error === null || error === undefined) return null;
-  const text = typeof error === "string" ? error : failureText(error);
+  const text = problemText(error);
   return text === null ? null : <InlineError text={text} />;
 }
 

@@ -12,7 +12,7 @@ import { BoxScreen, InlineError } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { useSub } from "../store.ts";
 import { refresh, WalletFrame } from "./frame.tsx";
-import { failureText } from "./wallet.tsx";
+import { failureText } from "./call-failure.tsx";
 
 const tk = (name: string): string => t(kw(name));
 

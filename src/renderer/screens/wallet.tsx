@@ -5,7 +5,6 @@ import { useRef, useState, type ReactNode } from "react";
 import { Decimal } from "decimal.js";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
-import { humanifyError } from "../../common/errors.ts";
 import { t } from "../../common/i18n.ts";
 import { weiToEth } from "../../common/util.ts";
 import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
@@ -15,6 +14,7 @@ import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fiel
 import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { useSub } from "../store.ts";
+import { failureText } from "./call-failure.tsx";
 import { refresh, WalletFrame } from "./frame.tsx";
 import {
   canSend,
@@ -28,12 +28,6 @@ import {
 } from "./wallet-forms.ts";
 
 const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
-
-/** The user text of a failed call; nothing for one the user need not see. */
-export function failureText(e: unknown): string | null {
-  const text = humanifyError(e);
-  return typeof text === "string" ? text : null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The balances table

@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { kw, List, type EdnValue } from "../../common/edn.ts";
 import { CUSTOMER } from "../../common/customer.ts";
-import { humanifyError } from "../../common/errors.ts";
 import { t } from "../../common/i18n.ts";
 import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
@@ -17,19 +16,12 @@ import { initialDb, type AppDb } from "../db.ts";
 import { call } from "../ipc.ts";
 import type { ScreenMap } from "../screens.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
+import { problemText } from "./call-failure.tsx";
 
 const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 
 /** What a form shows of a problem: its own check's text, or the humanised text of a failed call. */
 export type Problem = string | EdnValue | Error | null;
-
-/** The user text of a problem; nothing for a failure that needs no notice. */
-export function problemText(p: Problem | undefined): string | null {
-  if (p === null || p === undefined) return null;
-  if (typeof p === "string") return p;
-  const text = humanifyError(p);
-  return typeof text === "string" ? text : null;
-}
 
 function ProblemView({ problem }: { problem: Problem }): ReactNode {
   const text = problemText(problem);
