@@ -74,5 +74,5 @@ const WALLET_NAME = /^[A-Za-z0-9äöüÄÖÜß\- ]{1,40}$/;
 export function safeWalletName(s: string | null | undefined): string {
   const trimmed = typeof s === "string" ? s.trim() : s;
   if (typeof trimmed === "string" && WALLET_NAME.test(trimmed)) return trimmed;
-  throw new ExInfo(t(kw("invalid-wallet-name")), { s: (trimmed ?? null) as never });
+  throw new ExInfo(t(kw("invalid-wallet-name")), { s: trimmed ?? null });
 }
