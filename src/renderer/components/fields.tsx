@@ -105,12 +105,6 @@ export function makeRatoms(
   return m;
 }
 
-/** `makeRatoms` made once per component instance. */
-export function useRatoms(keys: readonly (Keyword | string)[], initial?: Readonly<Record<string, EdnValue>> | null): RatomMap {
-  const [m] = useState(() => makeRatoms(keys, initial));
-  return m;
-}
-
 /** Every field's current value, by field key. */
 export function ratomValues(m: RatomMap): Record<string, EdnValue> {
   const values: Record<string, EdnValue> = {};

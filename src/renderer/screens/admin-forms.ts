@@ -58,10 +58,6 @@ export function newUserProblem(v: NewUserValues): string | null {
   return firstProblem(newUserConditions, v);
 }
 
-export function newUserOk(v: NewUserValues): boolean {
-  return newUserProblem(v) === null;
-}
-
 /** The backend request of the form: [:new-user-with-key {:xpub key, :profile profile}]. */
 export function newUserRequest(xpub: string, profile: Profile): [Keyword, { xpub: string | null; profile: Profile }] {
   return [kw("new-user-with-key"), { xpub: acceptedXpub(xpub), profile }];
@@ -238,10 +234,6 @@ const holdingConditions: readonly Condition<HoldingValues>[] = [
 /** The dictionary key of the first failing condition of the holding form, or nothing. */
 export function holdingProblem(v: HoldingValues): string | null {
   return firstProblem(holdingConditions, v);
-}
-
-export function holdingOk(v: HoldingValues): boolean {
-  return holdingProblem(v) === null;
 }
 
 /** The holding that the form stores, for a new one (id nothing) or the one under edit. */

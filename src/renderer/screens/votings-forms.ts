@@ -136,10 +136,6 @@ export function newVotingProblem(v: NewVotingValues): string | null {
   return firstProblem(newVotingConditions, v);
 }
 
-export function newVotingValid(v: NewVotingValues): boolean {
-  return newVotingProblem(v) === null;
-}
-
 /** The arguments of `:add-voting`: the project, the name, the description and the candidates. */
 export function addVotingArgs(v: NewVotingValues): [string, string, string, string[]] {
   return [String(v.projectAddress), v.name.trim(), v.description.trim(), v.candidates.map((c) => c.trim())];
