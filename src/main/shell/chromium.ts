@@ -532,8 +532,7 @@ export class ChromiumShell implements Shell {
     this.context = context;
     const page = context.pages()[0] ?? (await context.waitForEvent("page"));
     const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send("Target.getTargetInfo");
-    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const [{ targetInfo }, { frameTree }] = await Promise.all([cdp.send("Target.getTargetInfo"), cdp.send("Page.getFrameTree")]);
     const mainFrameId = frameTree.frame.id;
     let browserCdp: Promise<CDPSession> | undefined;
     const browserSession = (): Promise<CDPSession> => {
@@ -579,28 +578,32 @@ export class ChromiumShell implements Shell {
       }
     });
 
-    await cdp.send("Runtime.enable");
-    await cdp.send("Page.enable");
+    // Everything the page needs before it loads, sent at once: a session's commands still reach
+    // Chromium in this order, and the page loads only when all are answered.
     // Chromium paints a page white where it has no background of its own, while it loads too.
     const color = rgbaOf(options.backgroundColor);
-    if (color !== undefined) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
-    await cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD });
-    await cdp.send("Runtime.addBinding", { name: SHELL_BINDING, executionContextName: SHELL_WORLD });
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageWorldSource() });
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: shellWorldSource({
-        binding: SHELL_BINDING,
-        title: options.title,
-        minWidth: options.minWidth,
-        minHeight: options.minHeight,
-        labels: roleLabels,
-        devTools: options.devTools,
+    const setUp: Promise<unknown>[] = [
+      cdp.send("Runtime.enable"),
+      cdp.send("Page.enable"),
+      ...(color === undefined ? [] : [cdp.send("Emulation.setDefaultBackgroundColorOverride", { color })]),
+      cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD }),
+      cdp.send("Runtime.addBinding", { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageWorldSource() }),
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: shellWorldSource({
+          binding: SHELL_BINDING,
+          title: options.title,
+          minWidth: options.minWidth,
+          minHeight: options.minHeight,
+          labels: roleLabels,
+          devTools: options.devTools,
+        }),
+        worldName: SHELL_WORLD,
       }),
-      worldName: SHELL_WORLD,
-    });
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource, worldName: BRIDGE_WORLD });
-    await context.grantPermissions(["camera"], { origin: appOrigin });
-    await context.route("**/*", (route, request) => this.guard(win, page, route, request));
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource, worldName: BRIDGE_WORLD }),
+      context.grantPermissions(["camera"], { origin: appOrigin }),
+      context.route("**/*", (route, request) => this.guard(win, page, route, request)),
+    ];
 
     context.on("page", (p) => {
       if (p !== page) void p.close().catch(() => undefined);
@@ -608,12 +611,16 @@ export class ChromiumShell implements Shell {
     // Playwright announces a new page only once it has loaded, and a refused one (a link with a
     // target) never does: it would stay as a browser window with tabs and an address bar in front
     // of the wallet's. The browser reports every page as soon as it makes one.
-    const browser = await browserSession();
-    browser.on("Target.targetCreated", ({ targetInfo: t }) => {
-      if (t.type !== "page" || t.targetId === targetInfo.targetId || t.url.startsWith("devtools:")) return;
-      browser.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
-    });
-    await browser.send("Target.setDiscoverTargets", { discover: true });
+    setUp.push(
+      browserSession().then((browser) => {
+        browser.on("Target.targetCreated", ({ targetInfo: t }) => {
+          if (t.type !== "page" || t.targetId === targetInfo.targetId || t.url.startsWith("devtools:")) return;
+          browser.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
+        });
+        return browser.send("Target.setDiscoverTargets", { discover: true });
+      }),
+    );
+    await Promise.all(setUp);
     page.on("close", () => {
       contents.destroyed = true;
       win.destroyed = true;
