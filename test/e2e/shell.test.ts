@@ -113,7 +113,7 @@ describe("the browser's own keys", () => {
       (window as unknown as { seenKeys: string[] }).seenKeys = seen;
       document.addEventListener("keydown", (e) => seen.push(`${e.key}:${e.defaultPrevented ? "refused" : "left"}`));
     });
-    for (const key of ["Control+u", "Control+p", "Control+s", "Control+f", "Control+Shift+Delete", "Control+a", "Control+c", "F12"]) {
+    for (const key of ["Control+u", "Control+p", "Control+s", "Control+f", "Control+Shift+Delete", "F11", "Control+=", "Control+-", "Control+a", "Control+c", "F12"]) {
       await app.page.keyboard.press(key);
     }
     expect(await app.page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys.filter((k) => !/^(Control|Shift)/.test(k)))).toEqual([
@@ -122,6 +122,9 @@ describe("the browser's own keys", () => {
       "s:refused",
       "f:refused",
       "Delete:refused",
+      "F11:refused",
+      "=:refused",
+      "-:refused",
       "a:left",
       "c:left",
       "F12:left",

@@ -44,8 +44,8 @@ function shellWorld(config: ShellWorldConfig): void {
   }
 
   // The browser's own keys would open what an application window has not: the page's source in a
-  // browser window with its address bar, the print, save and find bars, browser pages, and the
-  // developer tools where the wallet does not offer them. Chromium leaves a key alone when the
+  // browser window with its address bar, the print, save and find bars, browser pages, full screen
+  // and zoom with their notices, and the developer tools where the wallet does not offer them. Chromium leaves a key alone when the
   // page refuses it; the page's own handlers still see it.
   window.addEventListener(
     "keydown",
@@ -58,6 +58,8 @@ function shellWorld(config: ShellWorldConfig): void {
       const browserKey =
         key === "F1" ||
         key === "F3" ||
+        key === "F11" ||
+        (mod && !event.altKey && ["=", "+", "-", "_", "0"].includes(key)) ||
         (mod && !event.shiftKey && !event.altKey && ["u", "s", "p", "f", "g", "d", "h", "j", "o", "e", "k"].includes(key)) ||
         (mod && event.shiftKey && ["Delete", "o", "b", "a", "g"].includes(key)) ||
         (event.metaKey && event.altKey && key === "u");
