@@ -8,11 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import { keccak256 as ethersKeccak256 } from "ethers";
 
-/** Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of bytes. */
-export function strToB64(value: string | Uint8Array): string {
-  const bytes = typeof value === "string" ? Buffer.from(value, "utf8") : Buffer.from(value);
-  return bytes.toString("base64");
-}
+// Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of
+// bytes: one encoder for both processes.
+export { strToB64 } from "./signatures.ts";
 
 /** The bytes of a Base64 text; white space anywhere in it is skipped. */
 export function b64ToBuffer(b64: string): Buffer {
