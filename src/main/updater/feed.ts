@@ -101,16 +101,20 @@ export function checkFeedUrl(raw: string, allowLoopbackHttp: boolean): URL {
   throw new ExInfo(`update feed must be fetched over HTTPS, refused: ${url.href}`, { url: url.href });
 }
 
+// With a trailing slash, so that relative names resolve inside the feed's folder instead of
+// replacing its last part.
+function feedBase(config: FeedConfig): string {
+  return config.url.endsWith("/") ? config.url : `${config.url}/`;
+}
+
 /** The manifest's URL under the feed's base URL. */
 export function manifestUrl(config: FeedConfig, platform: Platform): string {
-  const base = config.url.endsWith("/") ? config.url : `${config.url}/`;
-  return new URL(manifestFileName(config.channel, platform), base).href;
+  return new URL(manifestFileName(config.channel, platform), feedBase(config)).href;
 }
 
 /** A file's URL as the manifest gives it: absolute, or relative to the feed's base URL. */
 export function resolveFileUrl(config: FeedConfig, fileUrl: string): string {
-  const base = config.url.endsWith("/") ? config.url : `${config.url}/`;
-  return new URL(fileUrl, base).href;
+  return new URL(fileUrl, feedBase(config)).href;
 }
 
 function isSha512Base64(v: unknown): v is string {
