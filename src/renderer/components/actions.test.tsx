@@ -7,7 +7,7 @@ import "../subs.ts";
 import { queuedRequests } from "../ipc.ts";
 import { dispatch, sub } from "../store.ts";
 import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
-import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending, onKeySequence, waitUntilProcessed } from "./actions.tsx";
+import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending, onKeySequence, refresh, waitUntilProcessed } from "./actions.tsx";
 
 async function shown(): Promise<HTMLElement> {
   await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
@@ -186,5 +186,28 @@ describe("callContract", () => {
     expect(main.calls[0]!.args).toEqual([
       { contract: roles, "method-name": "grantRole", from: "0x" + "1".repeat(40), args: ["0x" + "3".repeat(64), "0x" + "4".repeat(40)] },
     ]);
+  });
+});
+
+describe("refresh", () => {
+  afterEach(() => dispatch(["clear-error"]));
+
+  it("takes the wallet's data into the app db, the page's own keys kept as they were", async () => {
+    const main = fakeMain({ refresh: () => ({ address: "0xabc", screen: kw("help"), locale: "en", payouts: [] }) });
+    dispatch(["->db", { screen: kw("payouts"), locale: "de-AT" }]);
+    await refresh();
+    main.stop();
+    expect(sub(["db", "address"])).toBe("0xabc");
+    expect(sub(["db", "payouts"])).toEqual([]);
+    expect(sub(["db", "screen"])).toBe(kw("payouts"));
+    expect(sub(["db", "locale"])).toBe("de-AT");
+    expect(sub(["db", "refreshed?"])).toBe(true);
+  });
+
+  it("shows a failure in the page's error display and answers nil", async () => {
+    const main = fakeMain({ refresh: () => Promise.reject(new Error("backend down")) });
+    expect(await refresh()).toBeNull();
+    main.stop();
+    expect(sub<{ message: string } | null>(["db", "error"])?.message).toBe("backend down");
   });
 });

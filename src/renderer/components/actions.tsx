@@ -7,7 +7,8 @@ import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
 import { call, callBackground, type FunId } from "../ipc.ts";
-import { dispatch, sub } from "../store.ts";
+import type { AppDb } from "../db.ts";
+import { dispatch, regEvent, sub } from "../store.ts";
 
 /** Options of the alert dialog, by the dialog's own option names. */
 export type AlertOptions = SweetAlertOptions;
@@ -108,6 +109,36 @@ export function action(
  */
 export function callContract(from: string, contract: ContractRef, methodName: string, ...args: EdnValue[]): Promise<EdnValue> {
   return action([kw("do-tx"), makeTx(from, contract, methodName, ...args)]);
+}
+
+function isPlainMap(v: unknown): v is Record<string, EdnValue> {
+  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
+const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
+
+/** The backend's data of the open wallet, without keys of the page's own state. */
+export function walletData(answer: EdnValue): Record<string, EdnValue> {
+  if (!isPlainMap(answer)) return {};
+  return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
+}
+
+/** Takes the open wallet's data into the app db, each key of the answer under its own name. */
+regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db));
+
+/**
+ * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,
+ * profile, prices); answers it. A failure is shown by the page's error display.
+ */
+export function refresh(): Promise<unknown> {
+  return action([kw("refresh")], (answer) => {
+    dispatch(["refreshed", answer]);
+    return answer;
+  }).catch((e: unknown) => {
+    dispatch(["error", e as EdnValue]);
+    return null;
+  });
 }
 
 /** The transactions of an operation: receipts or hashes, one or several. */

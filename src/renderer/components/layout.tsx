@@ -4,9 +4,8 @@
 import { Children, Component, Fragment, useState, type CSSProperties, type ErrorInfo, type ReactNode } from "react";
 import { ednPrint, Keyword, kw } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
-import { action } from "./actions.tsx";
+import { refresh } from "./actions.tsx";
 import { Button } from "./button.tsx";
-import { dispatch } from "../store.ts";
 
 type Children = { children?: ReactNode };
 
@@ -114,26 +113,10 @@ export function BoxTitle({ title, control }: { title: ReactNode; control?: React
   );
 }
 
-function isPlainMap(v: unknown): v is Record<string, never> {
-  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-/**
- * Asks the main process for the open wallet's data again; its answer (balances, users,
- * contracts, roles, transaction count) goes into the app db under its own keys.
- */
+/** Asks the main process for the open wallet's data again, as the screens do after a change. */
 export function Refresh(): ReactNode {
   return (
-    <Button
-      secondary
-      className="btn-sm btn-icon"
-      onClick={() =>
-        action([kw("refresh")], (answer) => {
-          if (isPlainMap(answer)) dispatch(["->db", answer]);
-          return answer;
-        })
-      }
-    >
+    <Button secondary className="btn-sm btn-icon" onClick={refresh}>
       <span title={t(kw("refresh"))}>
         <Icon name={kw("sync")} />
       </span>

@@ -10,7 +10,7 @@ import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import { formatCurrency } from "../../common/util.ts";
-import { action, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { action, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
@@ -41,7 +41,7 @@ import {
   type HoldingProject,
 } from "./admin-forms.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import { profileFormRatoms, ProfileFields, ratomsToProfile } from "./profile.tsx";
 import { Roles } from "./roles.tsx";
 import { roleName } from "./roles-forms.ts";

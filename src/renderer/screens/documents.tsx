@@ -7,7 +7,7 @@ import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
-import { action, afterConfirmation, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { Daytime } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
@@ -36,7 +36,7 @@ import {
   type ProjectChoice,
 } from "./documents-access.ts";
 import { problemText } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 
 const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 

@@ -1,44 +1,13 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
-// the loading of the open wallet's data from the main process's `:refresh` into the app db.
+// the first loading of the open wallet's data when a screen of it opens after a login.
 import { useEffect, useState, type ReactNode } from "react";
 import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
-import { action } from "../components/actions.tsx";
+import { refresh } from "../components/actions.tsx";
 import { Icon } from "../components/layout.tsx";
-import type { AppDb } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
-import { dispatch, regEvent, sub, useSub } from "../store.ts";
+import { dispatch, sub, useSub } from "../store.ts";
 import { logout } from "./welcome.tsx";
-
-function isPlainMap(v: unknown): v is Record<string, EdnValue> {
-  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-/** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
-const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
-
-/** The backend's data of the open wallet, without keys of the page's own state. */
-export function walletData(answer: EdnValue): Record<string, EdnValue> {
-  if (!isPlainMap(answer)) return {};
-  return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
-}
-
-/** Takes the open wallet's data into the app db, each key of the answer under its own name. */
-regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db));
-
-/**
- * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,
- * profile, prices); answers it. A failure is shown by the page's error display.
- */
-export function refresh(): Promise<unknown> {
-  return action([kw("refresh")], (answer) => {
-    dispatch(["refreshed", answer]);
-    return answer;
-  }).catch((e: unknown) => {
-    dispatch(["error", e as EdnValue]);
-    return null;
-  });
-}
 
 export interface MenuItem {
   /** The screen key's keyword name. */

@@ -5,13 +5,13 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { profileKeys, profileTypes, validProfile, type Profile } from "../../common/profiles.ts";
 import { validEmail, validIban } from "../../common/util.ts";
-import { action, alertInfoOk } from "../components/actions.tsx";
+import { action, alertInfoOk, refresh } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { f, Ratom, ratomValues, SelectField, TextField, useDeref, type RatomMap } from "../components/fields.tsx";
 import { BoxScreen, InlineError } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { useSub } from "../store.ts";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import { failureText } from "./call-failure.tsx";
 
 const tk = (name: string): string => t(kw(name));

@@ -6,7 +6,7 @@ import { t } from "../../common/i18n.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
-import { action, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { action, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { TokenFiat } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
@@ -14,7 +14,7 @@ import { Badge, BoxScreen, BoxSubtitled, DashedBox, Icon, InlineError, TabBar, T
 import type { ScreenMap, ScreenProps } from "../screens.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import {
   blurbAddress,
   canSend,

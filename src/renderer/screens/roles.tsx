@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import type { ContractRef } from "../../common/eth.ts";
-import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
@@ -12,7 +12,7 @@ import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
 import { sub, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
 
 const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { formatNumber } from "../../common/util.ts";
-import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
@@ -12,7 +12,7 @@ import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import {
   addVotingArgs,
   canManageVotings,

@@ -7,7 +7,7 @@ import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { weiToEth } from "../../common/util.ts";
-import { action, afterConfirmation, okPending, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { Address, eth, fiat, formatNumber, Qrcode, token } from "../components/amounts.tsx";
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
@@ -15,7 +15,7 @@ import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { useSub } from "../store.ts";
 import { failureText } from "./call-failure.tsx";
-import { refresh, WalletFrame } from "./frame.tsx";
+import { WalletFrame } from "./frame.tsx";
 import {
   canSend,
   getKvtProblem,
