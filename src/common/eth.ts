@@ -408,11 +408,19 @@ export async function lastConfirmedBlockNumber(chain: unknown): Promise<number> 
   return head - (k !== null ? (requiredConfirmations[k] ?? 0) : 0);
 }
 
-export async function parseEvent(logRecord: EventLogRecord, ref: ContractRef): Promise<EventRecord> {
+export function parseEvent(logRecord: EventLogRecord, ref: ContractRef): Promise<EventRecord> {
+  return eventRecord(logRecord, ref, (blockNumber) => blockTimestamp(ref.chain, blockNumber));
+}
+
+async function eventRecord(
+  logRecord: EventLogRecord,
+  ref: ContractRef,
+  timeOf: (blockNumber: number) => Promise<Date>,
+): Promise<EventRecord> {
   if (logRecord.removed === true) {
     throw new ExInfo("Refusing to parse event with removed flag set to true", logRecord as unknown as EdnMap);
   }
-  const time = await blockTimestamp(ref.chain, logRecord.blockNumber);
+  const time = await timeOf(logRecord.blockNumber);
   const record: Omit<EventRecord, "eid"> = {
     args: parseArgs(logRecord.args),
     "log-index": logRecord.index,
@@ -451,7 +459,18 @@ export async function fetchContractEvents(ref: ContractRef): Promise<EventRecord
   // range instead of answering an empty list, which would fail every poll at the head.
   if (from > to) return [];
   const logs = await proxy.fetchContractEvents(from, to);
-  const records = await Promise.all(logs.map((l) => parseEvent(l, ref)));
+  // The events of one transaction, or of one block, share their block: its time is asked of the
+  // node once, not once per event.
+  const times = new Map<number, Promise<Date>>();
+  const timeOf = (blockNumber: number): Promise<Date> => {
+    let time = times.get(blockNumber);
+    if (time === undefined) {
+      time = blockTimestamp(ref.chain, blockNumber);
+      times.set(blockNumber, time);
+    }
+    return time;
+  };
+  const records = await Promise.all(logs.map((l) => eventRecord(l, ref, timeOf)));
   return records.sort(byEid);
 }
 
