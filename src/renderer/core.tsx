@@ -10,16 +10,11 @@ import "./subs.ts";
 import { ErrorBoundaryFallback, ErrorScreen, Icon } from "./components/layout.tsx";
 import { Button } from "./components/button.tsx";
 import { call, callBackground } from "./ipc.ts";
-import type { ScreenKey } from "./db.ts";
+import { screenOf, type ScreenKey } from "./db.ts";
 import { loadScreens, onScreensComplete, screensComplete, screenTable, type ScreenMap } from "./screens.ts";
 import { clearSubscriptionCache, dispatch, sub, useSub } from "./store.ts";
 
-/** The screen's keyword name and its parameters; nothing for a value that is no screen key. */
-export function screenOf(key: unknown): { name: string; params: readonly unknown[] } | null {
-  if (key instanceof Keyword) return { name: key.name, params: [] };
-  if (Array.isArray(key) && key[0] instanceof Keyword) return { name: key[0].name, params: key.slice(1) };
-  return null;
-}
+export { screenOf };
 
 function ErrorDisplay(): ReactNode {
   const error = useSub(["db", "error"]);

@@ -1,8 +1,15 @@
 // The shape of the page's app db and its value at start.
-import { kw, type EdnValue, type Keyword } from "../common/edn.ts";
+import { Keyword, kw, type EdnValue } from "../common/edn.ts";
 
 /** A screen: its keyword alone, or a vector of its keyword and its parameters. */
 export type ScreenKey = Keyword | readonly [Keyword, ...EdnValue[]];
+
+/** The screen's keyword name and its parameters; nothing for a value that is no screen key. */
+export function screenOf(key: unknown): { name: string; params: readonly unknown[] } | null {
+  if (key instanceof Keyword) return { name: key.name, params: [] };
+  if (Array.isArray(key) && key[0] instanceof Keyword) return { name: key[0].name, params: key.slice(1) };
+  return null;
+}
 
 /** A deployed contract named by interface name, address and chain. */
 export interface ContractRef {

@@ -1,10 +1,11 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
 // the first loading of the open wallet's data when a screen of it opens after a login.
 import { useEffect, useState, type ReactNode } from "react";
-import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { refresh } from "../components/actions.tsx";
 import { Icon } from "../components/layout.tsx";
+import { screenOf } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
 import { dispatch, sub, useSub } from "../store.ts";
 import { logout } from "./welcome.tsx";
@@ -29,12 +30,6 @@ export const menuItems: readonly MenuItem[] = [
   { screen: "help", label: "contact-help", icon: "circle-question" },
 ];
 
-function screenName(key: unknown): string | null {
-  if (key instanceof Keyword) return key.name;
-  if (Array.isArray(key) && key[0] instanceof Keyword) return key[0].name;
-  return null;
-}
-
 /**
  * The screen table, read once the page runs: the table names the screens that use this frame,
  * so importing it at load time would run in a circle.
@@ -52,7 +47,7 @@ function useScreenTable(): ScreenMap | null {
 }
 
 function Menu(): ReactNode {
-  const current = screenName(useSub(["db", "screen"]));
+  const current = screenOf(useSub(["db", "screen"]))?.name ?? null;
   const screenTable = useScreenTable() ?? {};
   return (
     <nav className="wallet-menu d-flex flex-column flex-grow-1" aria-label={t(kw("overview"))}>
