@@ -24,8 +24,7 @@ export function largeBody(text: string | null | undefined): EdnValue {
 /** The options with a body that is a map replaced by that map's JSON text. */
 export function ensureBodyStringish(options: HttpOptions): HttpOptions {
   const { body } = options;
-  if (body instanceof Map) return { ...options, body: JSON.stringify(Object.fromEntries(body)) };
-  if (isPlainObject(body)) return { ...options, body: JSON.stringify(body) };
+  if (body instanceof Map || isPlainObject(body)) return { ...options, body: bodyText(body) };
   return options;
 }
 
@@ -34,6 +33,7 @@ function methodName(method: HttpMethod | undefined): string {
   return method instanceof Keyword ? method.name : method;
 }
 
+/** The body as text: a map as its JSON text, bytes read as UTF-8. */
 function bodyText(body: HttpOptions["body"]): string | null {
   if (body === null || body === undefined) return null;
   if (typeof body === "string") return body;
