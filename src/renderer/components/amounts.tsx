@@ -38,9 +38,10 @@ export function eth(wei: unknown): string {
   }
 }
 
-function baseUnitsToUnits(amount: unknown, decimals: unknown): Decimal {
-  const d = new Decimal(String(amount));
-  return typeof decimals === "number" && decimals > 0 ? d.div(new Decimal(10).pow(decimals)) : d;
+/** An amount in a token's base units as whole tokens, exactly; without decimals it is taken as it is. */
+export function tokenUnits(amount: unknown, decimals: unknown): string {
+  const d = new Decimal(String(amount ?? "0"));
+  return (typeof decimals === "number" && decimals > 0 ? d.div(new Decimal(10).pow(decimals)) : d).toFixed();
 }
 
 /**
@@ -51,7 +52,7 @@ export function token(symbol: string, amount: unknown, decimals?: unknown): stri
   if (amount === null || amount === undefined || amount === "") return "";
   let units: string;
   try {
-    units = formatNumber(baseUnitsToUnits(amount, decimals).toFixed());
+    units = formatNumber(tokenUnits(amount, decimals));
   } catch {
     units = String(amount);
   }

@@ -2,13 +2,12 @@
 // display currency, amounts held in open sell orders marked, and the forms that send ETH and
 // get the platform token kvt for ETH. Every transaction is signed in the main process.
 import { useRef, useState, type ReactNode } from "react";
-import { Decimal } from "decimal.js";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { weiToEth } from "../../common/util.ts";
 import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
-import { Address, eth, fiat, formatNumber, Qrcode, token } from "../components/amounts.tsx";
+import { Address, eth, fiat, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
@@ -78,12 +77,6 @@ export interface TokenHolding {
   /** The part of the balance that lies in open sell orders. */
   "sell-order"?: string | null;
   [key: string]: EdnValue | undefined;
-}
-
-/** Base units as whole tokens, exactly. */
-export function tokenUnits(amount: unknown, decimals: unknown): string {
-  const d = new Decimal(String(amount ?? "0"));
-  return (typeof decimals === "number" && decimals > 0 ? d.div(new Decimal(10).pow(decimals)) : d).toFixed();
 }
 
 function FiatOf({ symbol, amount }: { symbol: string; amount: unknown }): ReactNode {
