@@ -231,12 +231,6 @@ export async function logout(): Promise<true> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Transactions with the open wallet
+// Transactions with the open wallet: the chain access signs them with the registry's signers.
 
-export function doTx(tx: Parameters<typeof eth.doTx>[0]): ReturnType<typeof eth.doTx> {
-  return eth.doTx(tx);
-}
-
-export function doTxs(txs: Parameters<typeof eth.doTxs>[0]): ReturnType<typeof eth.doTxs> {
-  return eth.doTxs(txs);
-}
+export { doTx, doTxs } from "../common/eth.ts";
