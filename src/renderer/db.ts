@@ -11,6 +11,11 @@ export function screenOf(key: unknown): { name: string; params: readonly unknown
   return null;
 }
 
+/** A chain's name ("public", "private"), given as its keyword or as that name. */
+export function chainName(chain: unknown): string {
+  return chain instanceof Keyword ? chain.name : String(chain ?? "");
+}
+
 /** A deployed contract named by interface name, address and chain. */
 export interface ContractRef {
   name: string;

@@ -2,7 +2,7 @@
 // them; components read them with `useSub([...])`.
 import { Keyword, type EdnValue } from "../common/edn.ts";
 import { logTag } from "../common/util.ts";
-import type { AppDb } from "./db.ts";
+import { chainName, type AppDb } from "./db.ts";
 import { regSub } from "./store.ts";
 
 export const log = logTag("renderer.subs");
@@ -31,10 +31,6 @@ export function getIn(value: unknown, path: readonly unknown[]): unknown {
     if (v === undefined) return null;
   }
   return v ?? null;
-}
-
-function chainName(chain: unknown): string {
-  return pathKey(chain);
 }
 
 /** Whether a wei amount (decimal text or number) is above zero; anything unreadable is not. */

@@ -8,6 +8,7 @@ import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, validPaymentPlan, type BankAccount, type PaymentPlan, type PaymentPlanRow } from "../../common/projects.ts";
 import { parseXpub, xpubToPublicKey } from "../../common/signatures.ts";
 import { validAddr, validEmail } from "../../common/util.ts";
+import { chainName } from "../db.ts";
 import { tokenBalance, validTokenAmount } from "./projects-forms.ts";
 import { firstProblem, type Condition } from "./form-checks.ts";
 
@@ -68,10 +69,6 @@ export function newUserRequest(xpub: string, profile: Profile): [Keyword, { xpub
 
 /** [role hash, chain keyword]. */
 export type GrantEntry = readonly [string, Keyword];
-
-function chainName(c: unknown): string {
-  return c instanceof Object && "name" in c ? String((c as { name: unknown }).name) : String(c);
-}
 
 export function publicRolesSelected(newRoles: readonly GrantEntry[]): boolean {
   return newRoles.some(([, chain]) => chainName(chain) === "public");

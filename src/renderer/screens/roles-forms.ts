@@ -3,11 +3,7 @@
 import type { Keyword } from "../../common/edn.ts";
 import { makeTx, type ContractRef, type TxRequest } from "../../common/eth.ts";
 import { roleHash } from "../../common/role-constants.ts";
-import type { RoleEntry } from "../db.ts";
-
-function chainName(c: unknown): string {
-  return c instanceof Object && "name" in c ? String((c as { name: unknown }).name) : String(c);
-}
+import { chainName, type RoleEntry } from "../db.ts";
 
 /** A user's role entries, public chain first, each chain's roles in the order the data holds them. */
 export function rolesOf(roles: readonly RoleEntry[] | null | undefined, address: string): RoleEntry[] {

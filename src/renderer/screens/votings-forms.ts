@@ -5,7 +5,7 @@ import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
-import type { RoleEntry } from "../db.ts";
+import { chainName, type RoleEntry } from "../db.ts";
 import { firstProblem, type Condition } from "./form-checks.ts";
 
 /** A voting as the backend supplies it for the open wallet. */
@@ -102,10 +102,6 @@ export function voteArgs(v: VoteValues): [string, string, number, string[], stri
 
 /** Role names whose holders on the private chain may create, stop and invalidate votings. */
 export const votingManagerRoles = ["VOTING_ADMIN_ROLE", "DEFAULT_ADMIN_ROLE"] as const;
-
-function chainName(c: unknown): string {
-  return typeof c === "string" ? c : c !== null && typeof c === "object" && "name" in c ? String((c as { name: unknown }).name) : "";
-}
 
 export function canManageVotings(roles: readonly RoleEntry[] | null | undefined, me: string | null): boolean {
   if (me === null) return false;
