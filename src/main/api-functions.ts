@@ -1,16 +1,13 @@
 // Everything the page may ask of the main process, by fun-id (the keyword's name without its
 // colon). A fun-id that is not here is refused. Each entry states how many arguments the page
 // passes and is typed by its function: adding a function is one line.
-import type { EdnMap, EdnValue, List } from "../common/edn.ts";
-import { initialize, openInspector } from "./core.ts";
-import { updateAndRestart } from "./updater/index.ts";
+import type { EdnMap, EdnValue, Keyword, List } from "../common/edn.ts";
 import { provider, type TxReceipt, type TxRequest } from "../common/eth.ts";
-import { makeWallet, type MadeWallet } from "../common/wallet.ts";
+import { makeWallet, rescueTransaction, sendWei, type MadeWallet } from "../common/wallet.ts";
 import { api } from "./api.ts";
-import { sendData, webContents } from "./core.ts";
+import { initialize, openInspector, sendData, webContents } from "./core.ts";
+import { updateAndRestart } from "./updater/index.ts";
 import * as wallet from "./wallet.ts";
-import type { Keyword } from "../common/edn.ts";
-import { rescueTransaction, sendWei } from "../common/wallet.ts";
 import * as contracts from "./contracts.ts";
 import * as projects from "./projects.ts";
 import * as documents from "./documents.ts";
