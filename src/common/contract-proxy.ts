@@ -75,7 +75,7 @@ export class ContractProxy<T extends object = object> {
     const t = this.target;
     if (!isContract(t)) throw new TypeError("getEventNames needs a contract");
     // The interface's own iteration sorts by name; its fragments keep the text's order.
-    return t.interface.fragments.filter((f) => f instanceof EventFragment).map((f) => (f as EventFragment).name);
+    return t.interface.fragments.filter((f): f is EventFragment => f instanceof EventFragment).map((f) => f.name);
   }
 
   /** The logs of every event of the contract from one block to another, both included. */
