@@ -4,7 +4,6 @@
 import { useState, type ReactNode } from "react";
 import { format } from "date-fns";
 import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
@@ -16,6 +15,7 @@ import { Button } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { dispatch, sub, useSub } from "../store.ts";
 import {
   addGrant,
@@ -45,8 +45,6 @@ import { WalletFrame } from "./frame.tsx";
 import { profileFormRatoms, ProfileFields, ratomsToProfile } from "./profile.tsx";
 import { Roles } from "./roles.tsx";
 import { roleName } from "./roles-forms.ts";
-
-const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
 
 type UserRecord = Record<string, EdnValue> & { address: string };
 

@@ -4,7 +4,6 @@
 // rights per role or user, and deleting. The main process signs every change.
 import { useRef, useState, type ReactNode } from "react";
 import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
 import { action, afterConfirmation, refresh, waitUntilProcessed } from "../components/actions.tsx";
@@ -13,6 +12,7 @@ import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import {
   addRole,
@@ -37,8 +37,6 @@ import {
 } from "./documents-access.ts";
 import { problemText } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
-
-const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 
 interface Project extends ProjectChoice {
   name?: string;

@@ -2,7 +2,6 @@
 // profile screen and serves the administrator's form for a new user.
 import { useRef, useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import { profileKeys, profileTypes, validProfile, type Profile } from "../../common/profiles.ts";
 import { validEmail, validIban } from "../../common/util.ts";
 import { action, alertInfoOk, refresh } from "../components/actions.tsx";
@@ -10,11 +9,10 @@ import { Button } from "../components/button.tsx";
 import { f, Ratom, ratomValues, SelectField, TextField, useDeref, type RatomMap } from "../components/fields.tsx";
 import { BoxScreen, InlineError } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 import { failureText } from "./call-failure.tsx";
-
-const tk = (name: string): string => t(kw(name));
 
 /** One new reactive value per profile key, holding the initial profile's value or the empty text. */
 export function profileFormRatoms(initial: Profile | null | undefined): RatomMap {
@@ -65,7 +63,7 @@ export function valid(p: Profile): boolean {
 /** What a profile's problem tells the user. */
 export function problemText(key: string): string {
   if (key === "company-name" || key === "last-name") return `${tk(key)}: ${tk("required-field")}`;
-  return t(kw(key), { max: String(MAX_FIELD_LENGTH) });
+  return tk(key, { max: String(MAX_FIELD_LENGTH) });
 }
 
 /** The profile as it is sent: the IBAN without its blanks, e-mail trimmed. */

@@ -2,7 +2,6 @@
 // share transfer, registration and votings, and the registration of a new project.
 import { Fragment, useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
@@ -12,6 +11,7 @@ import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, DashedBox, Icon, InlineError, TabBar, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap, ScreenProps } from "../screens.ts";
+import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
@@ -38,8 +38,6 @@ import {
   type TokenRequest,
 } from "./projects-forms.ts";
 import { Votings } from "./votings.tsx";
-
-const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
 
 /** The platform's projects as the open wallet's data holds them. */
 export function useProjects(): readonly Project[] {

@@ -2,7 +2,6 @@
 // the own account may use where it administers the role and holds ether to pay.
 import type { ReactNode } from "react";
 import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { User } from "../components/amounts.tsx";
@@ -10,12 +9,11 @@ import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { sub, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
-
-const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
 
 function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): ReactNode {
   const [error, run] = useFailure();

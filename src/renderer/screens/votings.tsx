@@ -2,7 +2,6 @@
 // new voting, and the overview of the votings of the user's projects.
 import { useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import { formatNumber } from "../../common/util.ts";
 import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
@@ -10,6 +9,7 @@ import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
@@ -26,8 +26,6 @@ import {
   votingState,
   type Voting,
 } from "./votings-forms.ts";
-
-const tk = (key: string, p?: Record<string, unknown>): string => t(kw(key), p);
 
 /** Shown whatever the page's language. */
 export const NO_VOTINGS = "There are no votings to display at this time.";

@@ -4,7 +4,6 @@
 import { useRef, useState, type ReactNode } from "react";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
-import { t } from "../../common/i18n.ts";
 import { weiToEth } from "../../common/util.ts";
 import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
 import { Address, eth, fiat, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
@@ -12,6 +11,7 @@ import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import { failureText } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
@@ -25,8 +25,6 @@ import {
   transferFeeWei,
   type KvtOffer,
 } from "./wallet-forms.ts";
-
-const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 
 // ---------------------------------------------------------------------------------------------
 // The balances table

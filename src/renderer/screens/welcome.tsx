@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { kw, List, type EdnValue } from "../../common/edn.ts";
 import { CUSTOMER } from "../../common/customer.ts";
-import { t } from "../../common/i18n.ts";
 import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
 import { afterConfirmation, mobile } from "../components/actions.tsx";
@@ -15,10 +14,9 @@ import { Icon, Logo } from "../components/layout.tsx";
 import { initialDb, type AppDb } from "../db.ts";
 import { call } from "../ipc.ts";
 import type { ScreenMap } from "../screens.ts";
+import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
 import { problemText } from "./call-failure.tsx";
-
-const tk = (name: string, placeholders?: Record<string, unknown>): string => t(kw(name), placeholders);
 
 /** What a form shows of a problem: its own check's text, or the humanised text of a failed call. */
 export type Problem = string | EdnValue | Error | null;
