@@ -1,4 +1,4 @@
-// Layout pieces of the screens: cards whose children fail one by one, screen frames, notes,
+// The screens' layout components: cards whose children fail one by one, screen frames, notes,
 // figures, badges, breadcrumbs, tooltips, inline errors, the logo and icons. Apart from the
 // error boundary they hold nothing of their own.
 import { Children, Component, Fragment, useState, type CSSProperties, type ErrorInfo, type ReactNode } from "react";
@@ -272,13 +272,13 @@ export function linesOf(text: string): string[] {
 }
 
 export function Lines({ text }: { text: string | null | undefined }): ReactNode {
-  const pieces = linesOf(text ?? "");
+  const lines = linesOf(text ?? "");
   return (
     <div>
-      {pieces.map((piece, i) => (
+      {lines.map((line, i) => (
         <Fragment key={i}>
           {i > 0 ? <br /> : null}
-          {piece}
+          {line}
         </Fragment>
       ))}
     </div>
