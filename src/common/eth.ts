@@ -14,7 +14,7 @@ import {
 } from "ethers";
 import { bnInstance } from "./bn.ts";
 import { inst, type ContractProxy, type EventLogRecord } from "./contract-proxy.ts";
-import { ExInfo, Keyword, List, ednPrint, kw, type EdnMap, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
 import { paperKeyToWallet } from "./signatures.ts";
 import { logTag } from "./util.ts";
 
@@ -220,9 +220,7 @@ function plain(v: unknown): unknown {
   if (v instanceof List) return v.items.map(plain);
   if (Array.isArray(v)) return v.map(plain);
   if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [k instanceof Keyword ? k.name : String(k), plain(x)]));
-  if (v !== null && typeof v === "object" && Object.getPrototypeOf(v) === Object.prototype) {
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-  }
+  if (isPlainObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
   return v;
 }
 
