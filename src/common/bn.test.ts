@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { kw } from "./edn.ts";
 import * as bn from "./bn.ts";
-
-const invalid = (f: () => unknown) => {
-  try {
-    f();
-  } catch (e) {
-    return e as Error & { data: Record<string, unknown> };
-  }
-  throw new Error("expected a failure");
-};
+import { failure } from "../../test/harness/failure.ts";
 
 describe("conversion", () => {
   it.each<[bn.BnArg, string]>([
@@ -49,7 +41,7 @@ describe("conversion", () => {
     [kw("x"), ":x"],
     [[1], "[1]"],
   ])("b of %s fails", (x, printed) => {
-    const e = invalid(() => bn.b(x as bn.BnArg));
+    const e = failure(() => bn.b(x as bn.BnArg));
     expect(e.message).toBe(`invalid bn from ${printed}`);
     expect(Object.keys(e.data).sort()).toEqual(["e", "x"]);
   });
@@ -57,7 +49,7 @@ describe("conversion", () => {
   it("applies the .0 rule in inst only", () => {
     expect(bn.inst("12.0")).toBe(12n);
     expect(() => bn.bn("12.0")).toThrow("invalid bn from ");
-    expect(invalid(() => bn.bn("abc")).data.x).toBe("abc");
+    expect(failure(() => bn.bn("abc")).data.x).toBe("abc");
   });
 
   it("bn gives big integers and bnInstance knows them", () => {

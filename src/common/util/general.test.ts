@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw } from "../edn.ts";
 import { hexToInt, jsonToClj, leftPad, notNil, pmap, pp, ppstr, repeatStr, utf16lebom, yyyyMmDd } from "./general.ts";
+import { failure } from "../../../test/harness/failure.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -13,13 +14,7 @@ describe("notNil", () => {
 
   it("fails for nil with exactly the message and an empty data map", () => {
     for (const v of [null, undefined]) {
-      const e = (() => {
-        try {
-          notNil(v, "No @provider registered for :public");
-        } catch (err) {
-          return err as ExInfo;
-        }
-      })();
+      const e = failure(() => notNil(v, "No @provider registered for :public"));
       expect(e).toBeInstanceOf(ExInfo);
       expect(e?.message).toBe("No @provider registered for :public");
       expect(e?.data).toEqual({});
@@ -102,13 +97,7 @@ describe("jsonToClj", () => {
 
   it.each([["{broken"], [5 as unknown as string]])("fails on %j with the input in its data", (input) => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
-    const e = (() => {
-      try {
-        jsonToClj(input);
-      } catch (err) {
-        return err as ExInfo;
-      }
-    })();
+    const e = failure(() => jsonToClj(input));
     expect(e?.message).toBe("Failed to parse JSON");
     expect(e?.data.x).toBe(input);
     expect(e?.data.e).toBeInstanceOf(Error);
