@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import Decimal from "decimal.js";
 import { ExInfo, List, MAX_DEPTH, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
+import { failure } from "../../test/harness/failure.ts";
 
 describe("ednPrint", () => {
   it.each<[string, unknown, string]>([
@@ -213,12 +214,7 @@ describe("ednRead", () => {
     ["discards nested too deeply", "#_".repeat(100_000) + "1", /nesting deeper than 500/],
     ["tags nested too deeply", "#inst ".repeat(100_000), /nesting deeper than 500/],
   ])("fails on %s with what and where", (_, text, message) => {
-    let error: unknown;
-    try {
-      ednRead(text);
-    } catch (e) {
-      error = e;
-    }
+    const error = failure(() => ednRead(text));
     expect(error).toBeInstanceOf(ExInfo);
     expect((error as ExInfo).message).toMatch(/^Cannot read EDN: /);
     expect((error as ExInfo).message).toMatch(message);

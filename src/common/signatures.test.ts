@@ -1,6 +1,7 @@
 import { ECDH, createHash } from "node:crypto";
 import { HDNodeWallet, Mnemonic, SigningKey, Wallet, computeAddress, concat, getAddress, getBytes, hexlify, keccak256, toUtf8Bytes } from "ethers";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failure } from "../../test/harness/failure.ts";
 import { ExInfo, kw } from "./edn.ts";
 import {
   b64ToBuffer,
@@ -125,14 +126,8 @@ describe("encodePacked", () => {
 
   it("refuses 2^256 with the value's hex digits and the argument list", () => {
     const big = (2n ** 256n).toString();
-    let e: unknown;
-    try {
-      encodePacked("sell", big);
-    } catch (x) {
-      e = x;
-    }
-    expect(e).toBeInstanceOf(ExInfo);
-    const ex = e as ExInfo;
+    const ex = failure(() => encodePacked("sell", big));
+    expect(ex).toBeInstanceOf(ExInfo);
     expect(ex.message).toBe(`Cannot encode BigNumber larger than uint256 01${zeros(64)} in ("sell" "${big}")`);
     expect(ex.data.x).toBe("01" + zeros(64));
     expect(() => packedHash(big)).toThrow("Cannot encode BigNumber larger than uint256");
@@ -335,12 +330,7 @@ describe("paper keys", () => {
     ["white space only", " \t\n"],
   ])("refuses %s with an invalid mnemonic failure that carries no word", (_, phrase) => {
     const err = vi.spyOn(console, "error").mockImplementation(() => {});
-    let e: unknown;
-    try {
-      paperKeyToWallet(phrase);
-    } catch (x) {
-      e = x;
-    }
+    const e = failure(() => paperKeyToWallet(phrase));
     expect(e).toBeInstanceOf(Error);
     expect((e as Error).message).toContain("invalid mnemonic");
     for (const w of cleanPaperKey(phrase).split(" ").filter((x) => x.length > 3)) {
