@@ -37,6 +37,7 @@ import {
   type Project,
   type TokenRequest,
 } from "./projects-forms.ts";
+import type { Voting } from "./votings-forms.ts";
 import { Votings } from "./votings.tsx";
 
 /** The platform's projects as the open wallet's data holds them. */
@@ -481,7 +482,7 @@ function ProjectFigures({ project }: { project: Project }): ReactNode {
 function ProjectScreen({ params }: ScreenProps): ReactNode {
   const [address, sub] = params;
   const project = useProject(address);
-  const votings = useSub<readonly EdnValue[] | null>(["db", "votings"]) ?? [];
+  const votings = useSub<readonly Voting[] | null>(["db", "votings"]) ?? [];
   const tab = sub === kw("votings") ? "votings" : "infos";
   if (project === null) {
     return (
@@ -492,7 +493,7 @@ function ProjectScreen({ params }: ScreenProps): ReactNode {
       </WalletFrame>
     );
   }
-  const own = votings.filter((v) => typeof v === "object" && v !== null && (v as Record<string, EdnValue>)["public-project-address"] === project["public-address"]);
+  const own = votings.filter((v) => v["public-project-address"] === project["public-address"]);
   return (
     <WalletFrame>
       <BoxScreen title={project["legal-name"] ?? tk("project")}>
@@ -512,7 +513,7 @@ function ProjectScreen({ params }: ScreenProps): ReactNode {
           onSelect={(k) => dispatch(["screen", k === "votings" ? [kw("projects/project"), project["public-address"], kw("votings")] : [kw("projects/project"), project["public-address"]]])}
         >
           {tab === "votings" ? (
-            <Votings votings={own as never} project={project["public-address"]} />
+            <Votings votings={own} project={project["public-address"]} />
           ) : (
             <ProjectFigures project={project} />
           )}
