@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from "vites
 import { getBytes, keccak256, toUtf8Bytes, verifyMessage, Wallet } from "ethers";
 import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { startBackend, raw, delayed, type Backend } from "../../test/harness/backend/index.ts";
+import { rejected } from "../../test/harness/failure.ts";
 
 // The settings read the backend's address once, when they load.
 let backend: Backend;
@@ -25,13 +26,6 @@ beforeEach(() => {
 
 const signer = Wallet.createRandom();
 
-async function failure(p: Promise<unknown>): Promise<{ message: string; data: EdnMap }> {
-  return p.then(
-    () => expect.unreachable("the call succeeded"),
-    (e: unknown) => e as { message: string; data: EdnMap },
-  );
-}
-
 describe("api signing", () => {
   it("sends the signed EDN text of the request byte for byte, with the four headers", async () => {
     backend.on("txs-processed?", (req) => ({ ok: true, args: req.args }));
@@ -51,7 +45,7 @@ describe("api signing", () => {
     ["no signer", null],
     ["a signer without an address", { address: "", signMessage: () => Promise.resolve("0x") }],
   ])("fails with %s and sends nothing", async (_case, s) => {
-    const e = await failure(api(s, [kw("refresh")]));
+    const e = await rejected(api(s, [kw("refresh")]));
     expect(e.message).toBe("cannot call api! without open wallet");
     expect(e.data).toEqual({});
     expect(backend.requests).toHaveLength(0);
@@ -59,7 +53,7 @@ describe("api signing", () => {
 
   it("passes a failure of the signer on unwrapped", async () => {
     const broken = { address: signer.address, signMessage: () => Promise.reject(new Error("device unplugged")) };
-    expect((await failure(api(broken, [kw("refresh")]))).message).toBe("device unplugged");
+    expect((await rejected(api(broken, [kw("refresh")]))).message).toBe("device unplugged");
     expect(backend.requests).toHaveLength(0);
   });
 
@@ -67,7 +61,7 @@ describe("api signing", () => {
     const other = Wallet.createRandom();
     const liar = { address: signer.address, signMessage: (m: string | Uint8Array) => other.signMessage(m) };
     backend.on("refresh", { ok: true });
-    const e = await failure(api(liar, [kw("refresh")]));
+    const e = await rejected(api(liar, [kw("refresh")]));
     expect(e.message).toBe("api call failed for :refresh with error http client status 401");
     expect(backend.received("refresh")).toHaveLength(0);
     expect(backend.requests[0]?.accepted).toBe(false);
@@ -96,7 +90,7 @@ describe("api answers", () => {
     ["an error beside transactions", { error: kw("no"), "do-tx": { contract: null } }, ":no", kw("no")],
   ])("fails for %s, keeping the answer as data", async (_case, answer, text, value) => {
     backend.on("new-user-with-key", answer);
-    const e = await failure(api(signer, [kw("new-user-with-key"), "xpub"]));
+    const e = await rejected(api(signer, [kw("new-user-with-key"), "xpub"]));
     expect(e.message).toBe(`api call failed for :new-user-with-key with error ${text}`);
     expect(e.data).toEqual({ ...answer, message: value });
   });
@@ -106,7 +100,7 @@ describe("api answers", () => {
     ["a safe error after a nil error", "{:error nil, :safe-error :duplicate-email, 2 3}", ":duplicate-email", kw("duplicate-email")],
   ])("fails for %s in a map that also has keys other than keywords", async (_case, body, text, value) => {
     backend.on("new-user-with-key", raw({ body }));
-    const e = await failure(api(signer, [kw("new-user-with-key"), "xpub"]));
+    const e = await rejected(api(signer, [kw("new-user-with-key"), "xpub"]));
     expect(e.message).toBe(`api call failed for :new-user-with-key with error ${text}`);
     const answer = ednRead(body) as Map<EdnValue, EdnValue>;
     expect(e.data).toEqual(new Map(answer).set(kw("message"), value));
@@ -114,7 +108,7 @@ describe("api answers", () => {
 
   it("fails a status 502 with the http details", async () => {
     backend.on("refresh", raw({ status: 502, body: "<html>bad gateway</html>", headers: { "content-type": "text/html" } }));
-    const e = await failure(api(signer, [kw("refresh")]));
+    const e = await rejected(api(signer, [kw("refresh")]));
     expect(e.message).toBe("api call failed for :refresh with error http client status 502");
     expect(e.data.message).toBe("http client status 502");
     expect(e.data["response-body"]).toBe("<html>bad gateway</html>");
@@ -132,7 +126,7 @@ describe("api answers", () => {
     ["an unknown tag", "#foo/bar 1"],
   ])("fails an answer of %s as unreadable", async (_case, body) => {
     backend.on("refresh", raw({ body, headers: { "content-type": "text/html" } }));
-    const e = await failure(api(signer, [kw("refresh")]));
+    const e = await rejected(api(signer, [kw("refresh")]));
     expect(e.message).toBe(`api call failed for :refresh with error failed to read api response string ${ednPrint(body)}`);
     expect(e.data).toEqual({ message: `failed to read api response string ${ednPrint(body)}` });
   });
@@ -142,7 +136,7 @@ describe("api answers", () => {
     ["half way through the body", "mid-body" as const],
   ])("fails when the backend closes the connection %s", async (_case, hangUp) => {
     backend.on("refresh", raw({ body: "{:a 1 :b 2 :c 3 :d 4}", hangUp }));
-    const e = await failure(api(signer, [kw("refresh")]));
+    const e = await rejected(api(signer, [kw("refresh")]));
     expect(e.message).toMatch(/^api call failed for :refresh with error \S/);
     expect(Object.keys(e.data)).toEqual(["message"]);
   });
@@ -155,7 +149,7 @@ describe("api answers", () => {
     const fresh = (await import("./api.ts")).api;
     const freshKw = (await import("../common/edn.ts")).kw;
     vi.stubEnv("LUMORA_BACKEND_URL", backend.url);
-    const e = await failure(fresh(signer, [freshKw("refresh")]));
+    const e = await rejected(fresh(signer, [freshKw("refresh")]));
     expect(e.message).toMatch(/^api call failed for :refresh with error fetch failed/);
   });
 
