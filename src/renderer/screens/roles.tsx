@@ -26,12 +26,17 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
     hasBalance: (c: Keyword) => sub<boolean>(["has-balance?", c]),
   });
   const name = roleName(entry.role);
-  const revoke = (): Promise<unknown> =>
-    run(
+  const revoke = (): Promise<unknown> | undefined => {
+    // The control is disabled without an own account or a Roles contract; a click that comes
+    // anyway sends nothing.
+    if (me === null || rolesContract === null) return undefined;
+    const from = me;
+    const contract = rolesContract;
+    return run(
       afterConfirmation(
         { title: tk("revoke-role"), text: tk("confirm-revoke-role", { role: name }), icon: "warning", confirmButtonText: tk("yes-revoke") },
         () =>
-          action([kw("do-tx"), revokeTx(me as string, entry, rolesContract as ContractRef)], async (receipt: EdnValue) => {
+          action([kw("do-tx"), revokeTx(from, entry, contract)], async (receipt: EdnValue) => {
             void okPending();
             await waitUntilProcessed(receipt).catch(() => null);
             await refresh();
@@ -39,6 +44,7 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
           }),
       ),
     );
+  };
   const control = (
     <Button secondary className="btn-sm" disabled={!allowed || rolesContract === null} onClick={revoke}>
       {tk("revoke-role")}
