@@ -135,10 +135,15 @@ function text(v: EdnValue | undefined): string {
   return typeof v === "string" ? v.trim() : "";
 }
 
+/** A user record's profile: the record's `profile` entry, or the record itself when it is the profile. */
+export function profileOf(record: UserRecord): UserRecord {
+  return (typeof record.profile === "object" && record.profile !== null ? record.profile : record) as UserRecord;
+}
+
 /** A user's display name: a company by its name, a person by titles and names; else the e-mail or address. */
 export function fullName(record: UserRecord | null | undefined): string {
   if (record === null || record === undefined) return "";
-  const profile = (typeof record.profile === "object" && record.profile !== null ? record.profile : record) as UserRecord;
+  const profile = profileOf(record);
   const company = text(profile["company-name"]);
   if (profile.type === kw("company") && company !== "") return company;
   const person = [profile["title-prepend"], profile["first-name"], profile["last-name"], profile["title-append"]].map(text).filter((s) => s !== "").join(" ");

@@ -10,7 +10,7 @@ import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } fr
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import { formatCurrency } from "../../common/util.ts";
 import { action, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
-import { User } from "../components/amounts.tsx";
+import { profileOf, User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
@@ -287,7 +287,7 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
     setTokenAmount(h === undefined ? "" : String(h["token-amount"] ?? ""));
   };
   const project = projects.find((p) => p["public-address"] === projectAddress) ?? null;
-  const profile = (typeof user.profile === "object" && user.profile !== null ? user.profile : user) as Record<string, EdnValue>;
+  const profile = profileOf(user);
   const values = {
     tokenAmount,
     projectAddress,
