@@ -152,8 +152,6 @@ export async function nativeScrypt(
   const timer = setInterval(report, progressIntervalMs);
   try {
     const key = await job;
-    done = true;
-    clearInterval(timer);
     progress(1);
     return key;
   } finally {
