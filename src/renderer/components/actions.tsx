@@ -141,6 +141,18 @@ export function refresh(): Promise<unknown> {
   });
 }
 
+/**
+ * What follows sent transactions: the user is told they are on their way, the page waits until
+ * the backend has them (a wait that runs out still loads what there is), then loads the wallet's
+ * data again. Answers the receipts.
+ */
+export async function afterTxs(receipts: EdnValue): Promise<EdnValue> {
+  void okPending();
+  await waitUntilProcessed(receipts).catch(() => null);
+  await refresh();
+  return receipts;
+}
+
 /** The transactions of an operation: receipts or hashes, one or several. */
 export type Transactions = EdnValue;
 

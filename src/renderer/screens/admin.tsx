@@ -9,7 +9,7 @@ import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import { formatCurrency } from "../../common/util.ts";
-import { action, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterTxs, refresh } from "../components/actions.tsx";
 import { profileOf, User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
@@ -161,10 +161,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
       action([kw("do-txs"), txs], async (receipts: EdnValue) => {
         setNewRoles([]);
         setDone(true);
-        void okPending();
-        await waitUntilProcessed(receipts).catch(() => null);
-        await refresh();
-        return receipts;
+        return afterTxs(receipts);
       }),
     );
   };

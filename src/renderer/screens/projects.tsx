@@ -5,7 +5,7 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
-import { action, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterTxs, refresh } from "../components/actions.tsx";
 import { TokenFiat } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
@@ -48,14 +48,6 @@ export function useProjects(): readonly Project[] {
 function useProject(address: unknown): Project | null {
   const projects = useProjects();
   return projects.find((p) => p["public-address"] === address) ?? null;
-}
-
-/** After transactions: tell the user, wait until the backend has them, then load the data again. */
-async function afterTxs(receipts: EdnValue): Promise<EdnValue> {
-  void okPending();
-  await waitUntilProcessed(receipts).catch(() => null);
-  await refresh();
-  return receipts;
 }
 
 // ---------------------------------------------------------------------------------------------

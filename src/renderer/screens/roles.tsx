@@ -1,9 +1,9 @@
 // The roles list: the roles a user holds on the two chains, each with its revoke control, which
 // the own account may use where it administers the role and holds ether to pay.
 import type { ReactNode } from "react";
-import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
+import { kw, type Keyword } from "../../common/edn.ts";
 import type { ContractRef } from "../../common/eth.ts";
-import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, afterTxs } from "../components/actions.tsx";
 import { User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
@@ -36,12 +36,7 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
       afterConfirmation(
         { title: tk("revoke-role"), text: tk("confirm-revoke-role", { role: name }), icon: "warning", confirmButtonText: tk("yes-revoke") },
         () =>
-          action([kw("do-tx"), revokeTx(from, entry, contract)], async (receipt: EdnValue) => {
-            void okPending();
-            await waitUntilProcessed(receipt).catch(() => null);
-            await refresh();
-            return receipt;
-          }),
+          action([kw("do-tx"), revokeTx(from, entry, contract)], afterTxs),
       ),
     );
   };

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { formatNumber } from "../../common/util.ts";
-import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
+import { action, afterConfirmation, afterTxs, refresh } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
@@ -36,13 +36,6 @@ function useCanManage(): boolean {
   return canManageVotings(roles, me);
 }
 
-async function afterTx(receipt: EdnValue): Promise<EdnValue> {
-  void okPending();
-  await waitUntilProcessed(receipt).catch(() => null);
-  await refresh();
-  return receipt;
-}
-
 function count(v: EdnValue | undefined): string {
   return formatNumber(v === null || v === undefined ? "0" : String(v));
 }
@@ -73,7 +66,7 @@ export function VotingItem({ voting }: { voting: Voting }): ReactNode {
   const confirmTx = (title: string, text: string, yes: string, funId: string) =>
     run(
       afterConfirmation({ title, text, icon: "warning", confirmButtonText: yes }, () =>
-        action([kw(funId), voting.address, me], afterTx),
+        action([kw(funId), voting.address, me], afterTxs),
       ),
     );
   return (
@@ -116,7 +109,7 @@ export function VotingItem({ voting }: { voting: Voting }): ReactNode {
                     text: tk("confirm-cast-votes", { votes: count(voting.votes), candidate: candidates[candidate ?? 0] ?? "" }),
                     confirmButtonText: tk("confirm-cast-votes-yes"),
                   },
-                  () => action([kw("vote"), ...voteArgs(vote)], afterTx),
+                  () => action([kw("vote"), ...voteArgs(vote)], afterTxs),
                 ),
               )
             }
