@@ -174,10 +174,10 @@ function ProblemLine({ text }: { text: string | null }): ReactNode {
 export function SendEth(): ReactNode {
   const toAddress = useRatom("");
   const inputValue = useRatom("");
-  const weiAmount = useRatom("");
   const to = useDeref(toAddress);
   const shown = useDeref(inputValue);
-  const wei = useDeref(weiAmount);
+  // The amount in wei follows from what the field shows, so it is read from it, not kept beside it.
+  const wei = setEthAmount(shown).weiAmount;
   const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
   const gasPrice = useSub<string | null>(["db", "gas-price-wei"]);
   const [failure, setFailure] = useState<unknown>(null);
@@ -185,9 +185,7 @@ export function SendEth(): ReactNode {
   const feeWei = transferFeeWei(gasPrice);
 
   const setAmount = (typed: string): void => {
-    const next = setEthAmount(typed);
-    inputValue.reset(next.inputValue);
-    weiAmount.reset(next.weiAmount);
+    inputValue.reset(setEthAmount(typed).inputValue);
   };
 
   const values = { weiAmount: wei, toAddress: to, balanceWei, feeWei };
@@ -196,11 +194,11 @@ export function SendEth(): ReactNode {
   const problem = shown === "" && to === "" ? null : sendEthProblem(values);
 
   const send = async (): Promise<unknown> => {
-    if (sending.current || !canSend({ weiAmount: weiAmount.value, toAddress: toAddress.value, balanceWei, feeWei })) return null;
+    const amount = setEthAmount(inputValue.value).weiAmount;
+    const recipient = toAddress.value;
+    if (sending.current || !canSend({ weiAmount: amount, toAddress: recipient, balanceWei, feeWei })) return null;
     sending.current = true;
     setFailure(null);
-    const amount = weiAmount.value;
-    const recipient = toAddress.value;
     try {
       return await afterConfirmation(
         {
