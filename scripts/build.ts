@@ -61,7 +61,7 @@ export const bundles: esbuild.BuildOptions[] = [
 function removeStaleChunks(results: esbuild.BuildResult[]): void {
   const chunks = path.join(root, "app/resources/public/js/chunks");
   if (!existsSync(chunks)) return;
-  const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {})).map((f) => path.resolve(root, f)));
+  const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {})).map((f) => path.resolve(f)));
   for (const f of readdirSync(chunks)) {
     if (!written.has(path.join(chunks, f))) rmSync(path.join(chunks, f), { force: true });
   }
