@@ -67,14 +67,14 @@ export function passwordProblem(pw: string, pwConfirm: string, min = minPassword
  * The trimmed name when no wallet file of it exists yet. The store trims names, and a file
  * system that ignores case finds a file under another spelling; both would replace a wallet.
  */
-async function freshName(name: string, walletNames: unknown): Promise<string | string[]> {
+async function freshName(name: string, walletNames: unknown): Promise<{ name: string } | { problem: string }> {
   const problem = nameProblem(name, walletNames);
-  if (problem !== null) return [problem];
+  if (problem !== null) return { problem };
   const trimmed = safeWalletName(name);
   if (duplicateName(trimmed, walletNames) || (await call<boolean>(kw("exists-wallet?"), trimmed)) === true) {
-    return [tk("error-duplicate-wallet-name")];
+    return { problem: tk("error-duplicate-wallet-name") };
   }
-  return trimmed;
+  return { name: trimmed };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,12 +222,12 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
       state.error.reset(problem);
       return null;
     }
-    const name = await freshName(state.name.value, names);
-    if (Array.isArray(name)) {
-      state.error.reset(name[0]!);
+    const fresh = await freshName(state.name.value, names);
+    if ("problem" in fresh) {
+      state.error.reset(fresh.problem);
       return null;
     }
-    return name;
+    return fresh.name;
   };
 
   const makeWallet = (): Promise<void> =>
@@ -632,11 +632,12 @@ export function LoginScreen(): ReactNode {
       setError(null);
       if (to.trim() === from) return true;
       try {
-        const name = await freshName(to, wallets);
-        if (Array.isArray(name)) {
-          setError(name[0]!);
+        const fresh = await freshName(to, wallets);
+        if ("problem" in fresh) {
+          setError(fresh.problem);
           return false;
         }
+        const { name } = fresh;
         const answer = await call(kw("rename-wallet"), from, name);
         dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
         if (selectedWallet === from) setSelectedWallet(name);
