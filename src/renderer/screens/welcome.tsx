@@ -18,8 +18,11 @@ import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
 import { problemText } from "./call-failure.tsx";
 
-/** What a form shows of a problem: its own check's text, or the humanised text of a failed call. */
-export type Problem = string | EdnValue | Error | null;
+/**
+ * What a form shows of a problem: its own check's text, or the humanised text of whatever a
+ * failed call rejected with, which the page cannot know the shape of beforehand.
+ */
+export type Problem = unknown;
 
 function ProblemView({ problem }: { problem: Problem }): ReactNode {
   const text = problemText(problem);
@@ -208,7 +211,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     try {
       await work();
     } catch (e) {
-      state.error.reset(e as Problem);
+      state.error.reset(e);
     } finally {
       state["pending?"].reset(false);
     }
@@ -281,7 +284,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     if (mobile()) {
       call(kw("scan-qr")).then(
         (answer) => takeScannerAnswer(state.seed, answer),
-        (e: unknown) => state.error.reset(e as Problem),
+        (e: unknown) => state.error.reset(e),
       );
     } else {
       state["scan-qr?"].reset(true);
@@ -581,7 +584,7 @@ export function LoginScreen(): ReactNode {
   const modal = useRef<NewWalletModalHandle | null>(null);
 
   useEffect(() => {
-    refreshWalletNames().catch((e: unknown) => setError(e as Problem));
+    refreshWalletNames().catch((e: unknown) => setError(e));
   }, []);
 
   const selectWallet = (name: string): void => {
@@ -622,7 +625,7 @@ export function LoginScreen(): ReactNode {
         openWallet();
       } catch (e) {
         // The password stays as typed so that the user can correct it.
-        setError(e as Problem);
+        setError(e);
       } finally {
         busy.current = false;
         setOwnPending(false);
@@ -643,7 +646,7 @@ export function LoginScreen(): ReactNode {
         if (selectedWallet === from) setSelectedWallet(name);
         return true;
       } catch (e) {
-        setError(e as Problem);
+        setError(e);
         return false;
       }
     },
@@ -661,7 +664,7 @@ export function LoginScreen(): ReactNode {
             dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
             if (selectedWallet === name) unselectWallet();
           } catch (e) {
-            setError(e as Problem);
+            setError(e);
           }
         },
       );
