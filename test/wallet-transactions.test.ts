@@ -43,7 +43,7 @@ afterAll(async () => {
   await W?.logout();
   await backend?.close();
   await chains?.stop();
-  rmSync(home, { recursive: true, force: true });
+  if (home !== undefined) rmSync(home, { recursive: true, force: true });
   vi.unstubAllEnvs();
 });
 beforeEach(() => {

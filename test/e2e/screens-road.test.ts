@@ -41,6 +41,7 @@ let account: Account;
 let app: RunningApp;
 let page: Page;
 let files: string;
+let home: string;
 let rpc: JsonRpcProvider;
 let privateRpc: JsonRpcProvider;
 
@@ -175,7 +176,7 @@ beforeAll(async () => {
   backend.on("get-own-profile", ownProfile(account, user.address));
   rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
   privateRpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
-  const home = makeHome();
+  home = makeHome();
   tools = desktopTools(home);
   app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url, ...tools.env } });
   page = app.page;
@@ -201,6 +202,8 @@ afterAll(async () => {
   await backend?.close();
   await chains?.stop();
   if (files !== undefined) rmSync(files, { recursive: true, force: true });
+  // A home handed to startApp is left for its owner to remove.
+  if (home !== undefined) rmSync(home, { recursive: true, force: true });
 });
 
 describe("the wallet screen", () => {
