@@ -1,6 +1,6 @@
 // A form's own failure value and its line under the form: the humanised text of the main
 // process's error map, nothing for a failure the user need not see.
-import { useCallback, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type ReactNode } from "react";
 import { humanifyError } from "../../common/errors.ts";
 import { InlineError } from "../components/layout.tsx";
 
@@ -42,4 +42,29 @@ export function useFailure(): [unknown, (p: Promise<unknown>) => Promise<unknown
     });
   }, []);
   return [error, run, setError];
+}
+
+/**
+ * The form's failure cell and a runner for work that must not run twice at once, since a second
+ * click while a transfer is on its way would send it again: `run(work)` starts the work only
+ * while none runs, clears the last failure, keeps the work's failure in the cell and then
+ * answers nil. What the user typed is left to the form.
+ */
+export function useSingleRun(): [unknown, (work: () => Promise<unknown>) => Promise<unknown>] {
+  const [failure, setFailure] = useState<unknown>(null);
+  const busy = useRef(false);
+  const run = useCallback(async (work: () => Promise<unknown>): Promise<unknown> => {
+    if (busy.current) return null;
+    busy.current = true;
+    setFailure(null);
+    try {
+      return await work();
+    } catch (e) {
+      setFailure(e);
+      return null;
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+  return [failure, run];
 }

@@ -2,7 +2,7 @@
 // project, downloaded where the user picks; where the user may edit a document, uploading,
 // renaming, replacing, assigning to a project, opening it to the project's investors, access
 // rights per role or user, and deleting. The main process signs every change.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
@@ -35,7 +35,7 @@ import {
   type Document,
   type ProjectChoice,
 } from "./documents-access.ts";
-import { problemText } from "./call-failure.tsx";
+import { problemText, useFailure, useSingleRun } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 
 interface Project extends ProjectChoice {
@@ -169,23 +169,8 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
   const [replacement, setReplacement] = useState<Picked | null>(null);
   const [project, setProject] = useState<EdnValue>(doc["token-address"] ?? null);
   const [changes, setChanges] = useState<AccessMap>(new Map());
-  const [failure, setFailure] = useState<unknown>(null);
-  const busy = useRef(false);
-
-  const run = async (work: () => Promise<unknown>): Promise<unknown> => {
-    if (busy.current) return null;
-    busy.current = true;
-    setFailure(null);
-    try {
-      return await work();
-    } catch (e) {
-      // Every field keeps what the user typed.
-      setFailure(e);
-      return null;
-    } finally {
-      busy.current = false;
-    }
-  };
+  // Every field keeps what the user typed when a change fails.
+  const [failure, run] = useSingleRun();
 
   const nameCheck = nameProblem(shownName);
   const rename = (): Promise<unknown> =>
@@ -412,8 +397,7 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   const shownName = useDeref(name);
   const [picked, setPicked] = useState<Picked | null>(null);
   const sizeProblem = picked?.problem ?? null;
-  const [failure, setFailure] = useState<unknown>(null);
-  const busy = useRef(false);
+  const [failure, run] = useSingleRun();
 
   const pick = (file: Picked): void => {
     setPicked(file);
@@ -424,21 +408,14 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   const check = nameProblem(shownName);
   const ready = shownPath.trim() !== "" && check === null && sizeProblem === null;
 
+  // The path and the name stay as typed when the upload fails.
   const upload = async (): Promise<unknown> => {
-    if (busy.current || !ready) return null;
-    busy.current = true;
-    setFailure(null);
-    try {
+    if (!ready) return null;
+    return run(async () => {
       const answer = await action([kw("upload-file"), path.value.trim(), name.value.trim()]);
       onClose();
       return afterChange(Array.isArray(answer) || (typeof answer === "object" && answer !== null && "tx" in answer) ? answer : null);
-    } catch (e) {
-      // The path and the name stay as typed.
-      setFailure(e);
-      return null;
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (
@@ -474,17 +451,9 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
   const access = dasToAccess(doc.access);
   const via = doc["role-hash"];
   const level = typeof via === "string" ? (access.get(via) ?? READ) : READ;
-  const [failure, setFailure] = useState<unknown>(null);
+  const [failure, run] = useFailure();
   const viaName = typeof via === "string" && own !== null && via !== personalGrantee(own) ? roleHash(via) : null;
-  const download = async (): Promise<unknown> => {
-    setFailure(null);
-    try {
-      return await action([kw("download-file"), doc]);
-    } catch (e) {
-      setFailure(e);
-      return null;
-    }
-  };
+  const download = (): Promise<unknown> => run(action([kw("download-file"), doc]));
   return (
     <div className="document-row py-4 border-bottom border-gray-300" data-document-id={doc.id}>
       <div className="d-flex align-items-center">

@@ -1,7 +1,7 @@
 // The wallet screen of an open wallet: the balances of the account with their values in the
 // display currency, amounts held in open sell orders marked, and the forms that send ETH and
 // get the platform token kvt for ETH. Every transaction is signed in the main process.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { weiToEth } from "../../common/util.ts";
@@ -13,7 +13,7 @@ import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
-import { failureText } from "./call-failure.tsx";
+import { failureText, useSingleRun } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 import {
   canSend,
@@ -180,8 +180,8 @@ export function SendEth(): ReactNode {
   const wei = setEthAmount(shown).weiAmount;
   const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
   const gasPrice = useSub<string | null>(["db", "gas-price-wei"]);
-  const [failure, setFailure] = useState<unknown>(null);
-  const sending = useRef(false);
+  // What the user typed stays when the transfer fails, so that it can be corrected and sent again.
+  const [failure, run] = useSingleRun();
   const feeWei = transferFeeWei(gasPrice);
 
   const setAmount = (typed: string): void => {
@@ -196,11 +196,9 @@ export function SendEth(): ReactNode {
   const send = async (): Promise<unknown> => {
     const amount = setEthAmount(inputValue.value).weiAmount;
     const recipient = toAddress.value;
-    if (sending.current || !canSend({ weiAmount: amount, toAddress: recipient, balanceWei, feeWei })) return null;
-    sending.current = true;
-    setFailure(null);
-    try {
-      return await afterConfirmation(
+    if (!canSend({ weiAmount: amount, toAddress: recipient, balanceWei, feeWei })) return null;
+    return run(() =>
+      afterConfirmation(
         {
           title: tk("send-eth"),
           text: tk("confirm-send-eth", { value: formatNumber(weiToEth(amount)), to: recipient }),
@@ -214,14 +212,8 @@ export function SendEth(): ReactNode {
           void okPending();
           return refresh();
         },
-      );
-    } catch (e) {
-      // What the user typed stays, so that the transfer can be corrected and sent again.
-      setFailure(e);
-      return null;
-    } finally {
-      sending.current = false;
-    }
+      ),
+    );
   };
 
   const max = (): void => {
@@ -289,8 +281,7 @@ export function GetKvt(): ReactNode {
   const typed = useDeref(amountText);
   const on = useDeref(beneficiaryOn);
   const beneficiaryTyped = useDeref(beneficiaryText);
-  const [failure, setFailure] = useState<unknown>(null);
-  const busy = useRef(false);
+  const [failure, run] = useSingleRun();
   const [paid, setPaid] = useState<KvtOrder | null>(null);
 
   const beneficiary: false | string = on ? beneficiaryTyped : false;
@@ -303,17 +294,16 @@ export function GetKvt(): ReactNode {
       : tk(problem, { requested: String(v.kvtAmountBn), available: String(v.availableKvt) });
 
   const get = async (): Promise<unknown> => {
-    if (busy.current || offer === null || typeof offer.seller !== "string") return null;
+    if (offer === null || typeof offer.seller !== "string") return null;
+    const seller = offer.seller;
     // ETH already paid for kvt that did not arrive is not paid again: the request is retried.
     const retry = paid;
     if (retry === null && !ok(v)) return null;
-    busy.current = true;
-    setFailure(null);
     const order = retry ?? { amount: v.kvtAmountBn.toString(), price: v.weiAmount.toString(), beneficiary: beneficiary === false ? null : beneficiary };
-    try {
+    return run(async () => {
       if (retry === null) {
         // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
-        await action([kw("send-wei"), kw("public"), order.price, offer.seller]);
+        await action([kw("send-wei"), kw("public"), order.price, seller]);
         setPaid(order);
       }
       const answer = await action([kw("api!"), [kw("get-kvt"), { amount: order.amount, "paid-wei": order.price, beneficiary: order.beneficiary }]]);
@@ -323,12 +313,7 @@ export function GetKvt(): ReactNode {
       const txs = typeof answer === "object" && answer !== null && "txs" in answer ? (answer as { txs: EdnValue }).txs : null;
       if (txs !== null) await waitUntilProcessed(txs);
       return refresh();
-    } catch (e) {
-      setFailure(e);
-      return null;
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   if (offer === null) return null;
