@@ -1,10 +1,12 @@
-// Runs every benchmark in bench/ in turn. Each is bundled first, so that it sees the same
-// build-time values as the programs, and then run by the project's Node.
+// Runs every benchmark in bench/ in turn. The wallet is built first, so that the benchmarks that
+// start it measure the sources as they are, not bundles left by an earlier build. Each benchmark
+// is bundled too, so that it sees the same build-time values as the programs, and then run by
+// the project's Node.
 import * as esbuild from "esbuild";
 import { readdirSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import { root } from "./build.ts";
+import { build, root } from "./build.ts";
 import { esbuildDefines } from "./defines.ts";
 
 const only = process.argv.slice(2);
@@ -16,6 +18,7 @@ const files = readdirSync(dir)
 // Inside the project, so that the bundles resolve the packages of node_modules.
 const cache = path.join(root, "node_modules/.cache");
 mkdirSync(cache, { recursive: true });
+await build();
 const out = mkdtempSync(path.join(cache, "lumora-bench-"));
 let failed = 0;
 try {
