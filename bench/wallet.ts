@@ -10,12 +10,12 @@ const home = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-wallet-"));
 process.env.HOME = home;
 process.env.APPDATA = home;
 
-const { makeWallet } = await import("../src/common/wallet.ts");
-const { storeWallet, listWallets, loadWallet, logout, walletPath, unarmor } = await import("../src/main/wallet.ts");
-
-// The store's own log lines would drown the figures.
+// The modules' own log lines, from loading on, would drown the figures.
 const print = console.log.bind(console);
 console.log = () => undefined;
+
+const { makeWallet } = await import("../src/common/wallet.ts");
+const { storeWallet, listWallets, loadWallet, logout, walletPath, unarmor } = await import("../src/main/wallet.ts");
 
 const runs = 5;
 const password = "bench password";
