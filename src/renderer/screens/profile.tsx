@@ -1,6 +1,6 @@
 // The profile form: one reactive text per profile key. It edits the user's own data on the
 // profile screen and serves the administrator's form for a new user.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { profileKeys, profileTypes, validProfile, type Profile } from "../../common/profiles.ts";
 import { validEmail, validIban } from "../../common/util.ts";
@@ -12,7 +12,7 @@ import type { ScreenMap } from "../screens.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
-import { failureText } from "./call-failure.tsx";
+import { failureText, useSingleRun } from "./call-failure.tsx";
 
 /** One new reactive value per profile key, holding the initial profile's value or the empty text. */
 export function profileFormRatoms(initial: Profile | null | undefined): RatomMap {
@@ -121,26 +121,18 @@ function useProfileOf(ratoms: RatomMap): Profile {
 function OwnProfileForm({ initial }: { initial: Profile | null }): ReactNode {
   const [ratoms] = useState(() => profileFormRatoms(initial));
   const profile = useProfileOf(ratoms);
-  const [failure, setFailure] = useState<unknown>(null);
-  const saving = useRef(false);
+  // The form keeps what was typed when saving fails.
+  const [failure, run] = useSingleRun();
   const problem = profileProblem(profile);
 
   const save = async (): Promise<unknown> => {
     const p = ratomsToProfile(ratoms);
-    if (saving.current || !valid(p)) return null;
-    saving.current = true;
-    setFailure(null);
-    try {
+    if (!valid(p)) return null;
+    return run(async () => {
       await action([kw("api!"), [kw("update-own-profile"), profileToSend(p)]]);
       void alertInfoOk({ icon: "success", title: tk("profile-saved-title"), text: tk("profile-saved-will-be-reviewed-text") });
       return refresh();
-    } catch (e) {
-      // The form keeps what was typed.
-      setFailure(e);
-      return null;
-    } finally {
-      saving.current = false;
-    }
+    });
   };
 
   return (
