@@ -5,7 +5,7 @@ import { useState, type ReactNode } from "react";
 import { format } from "date-fns";
 import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
 import type { ContractRef } from "../../common/eth.ts";
-import { validProfile, type Profile } from "../../common/profiles.ts";
+import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import { formatCurrency } from "../../common/util.ts";
@@ -42,7 +42,7 @@ import {
 } from "./admin-forms.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
-import { profileFormRatoms, ProfileFields, ratomsToProfile } from "./profile.tsx";
+import { profileFormRatoms, ProfileFields, ratomsToProfile, useProfileOf } from "./profile.tsx";
 import { Roles } from "./roles.tsx";
 import { roleName } from "./roles-forms.ts";
 
@@ -55,18 +55,11 @@ function useMe(): string | null {
 // ---------------------------------------------------------------------------------------------
 // New user with key
 
-/** Re-renders with every profile field and gives the profile of their current values. */
-function useProfileValues(ratoms: Record<string, Ratom<EdnValue>>): Profile {
-  const p: Profile = {};
-  for (const [k, r] of Object.entries(ratoms)) p[k] = useDeref(r);
-  return p;
-}
-
 export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
   const xpub = useRatom<string>("");
   const [profileRatoms] = useState(() => profileFormRatoms(null));
   const key = useDeref(xpub);
-  const profile = useProfileValues(profileRatoms);
+  const profile = useProfileOf(profileRatoms);
   const address = xpubAddress(key);
   const existingUser = useSub<EdnValue>(["user", address ?? ""]);
   const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);

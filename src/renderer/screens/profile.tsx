@@ -113,7 +113,7 @@ export function ProfileFields({ ratoms }: { ratoms: RatomMap }): ReactNode {
 }
 
 /** Re-renders with every field, so that the check follows what is typed. */
-function useProfileOf(ratoms: RatomMap): Profile {
+export function useProfileOf(ratoms: RatomMap): Profile {
   for (const key of profileKeys) useDeref(ratoms[key.name] as Ratom<EdnValue>);
   return ratomValues(ratoms);
 }
