@@ -69,7 +69,7 @@ export function fiatValue(symbol: string, amount: unknown): Decimal | null {
   if (price === null || price === undefined || price === "") return null;
   try {
     const units = symbol === ETH ? new Decimal(String(weiToEth(amount))) : new Decimal(String(amount));
-    const p = Decimal.isDecimal(price) ? (price as Decimal) : new Decimal(String(price));
+    const p = Decimal.isDecimal(price) ? price : new Decimal(String(price));
     const v = units.mul(p);
     return v.isNaN() ? null : v;
   } catch {
