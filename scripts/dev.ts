@@ -46,7 +46,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 try {
   chains = await startChains();
   try {
-    backend = await startBackend({ port, chains: { public: chains.public.url, private: chains.private.url }, verbose: true });
+    backend = await startBackend({ port, chains, verbose: true });
   } catch (e) {
     throw (e as NodeJS.ErrnoException).code === "EADDRINUSE" ? new Error(`port ${port} is in use: is another \`npm run dev\` running?`) : e;
   }

@@ -24,7 +24,7 @@ let home: string;
 beforeAll(async () => {
   chains = await startChains({ accounts: 3 });
   [backend, contracts] = await Promise.all([
-    startBackend({ chains: { public: chains.public.url, private: chains.private.url } }),
+    startBackend({ chains }),
     deployContracts(chains),
   ]);
   // The settings read the backend's address once, when they load.

@@ -79,7 +79,7 @@ const button = (scope: string, text: string) => page.locator(scope).locator("a.b
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   chains = await startChains({ accounts: 10 });
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   platform = await installPlatform(backend, chains);
   rpc = { public: new JsonRpcProvider(chains.public.url, undefined, { cacheTimeout: -1 }), private: new JsonRpcProvider(chains.private.url, undefined, { cacheTimeout: -1 }) };
   app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });

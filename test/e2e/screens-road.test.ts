@@ -170,7 +170,7 @@ beforeAll(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), "lumora-docs-"));
   chains = await startChains({ accounts: 2 });
   contracts = await deployContracts(chains);
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   ops = installOperations(backend, { dataBase: contracts.dataBase });
   account = await installAccount(backend, { chains, contracts, ops, user: user.address, userKey: user.privateKey, takenEmail: "vergeben@example.at" });
   backend.on("get-own-profile", ownProfile(account, user.address));

@@ -15,7 +15,7 @@ let backend: Backend;
 
 beforeAll(async () => {
   chains = await startChains({ accounts: 1 });
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   backend.on("whoami", (req) => ({ address: req.address, args: req.args }));
   app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
   await collectAnswers(app.page);

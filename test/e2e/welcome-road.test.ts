@@ -81,7 +81,7 @@ async function logout(): Promise<void> {
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   chains = await startChains({ accounts: 1 });
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   backend.on("get-own-profile", (req) =>
     req.address === LETTER_ADDRESS ? { address: req.address, "first-name": "Eva", "last-name": "Huber" } : { "safe-error": kw("unknown-public-key") },
   );

@@ -40,7 +40,7 @@ const uncached = (url: string): JsonRpcProvider => new JsonRpcProvider(url, unde
 export async function startWorld(): Promise<World> {
   const chains = await startChains({ accounts: 4 });
   const contracts = await deployContracts(chains);
-  const backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  const backend = await startBackend({ chains });
   process.env.LUMORA_BACKEND_URL = backend.url;
   eth.setAbis(kelAbis);
   const world: World = {

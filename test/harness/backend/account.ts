@@ -4,7 +4,7 @@
 //
 //   const chains = await startChains();
 //   const contracts = await deployContracts(chains);
-//   const backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+//   const backend = await startBackend({ chains });
 //   const ops = installOperations(backend, { dataBase: contracts.dataBase });
 //   const account = await installAccount(backend, { chains, contracts, ops, user: userWallet.address, userKey: userWallet.privateKey });
 //

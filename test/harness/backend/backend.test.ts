@@ -10,7 +10,7 @@ let chains: DevChains;
 let backend: Backend;
 beforeAll(async () => {
   chains = await startChains({ accounts: 1 });
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   backend.on("ping", (req) => [kw("pong"), ...req.args]);
 });
 afterAll(async () => {

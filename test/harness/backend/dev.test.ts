@@ -16,7 +16,7 @@ const wallet = paperKeyToWallet(devPaperKey) as Wallet;
 
 beforeAll(async () => {
   chains = await startChains();
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   dev = await installDev(backend, chains);
 }, 120_000);
 

@@ -4,7 +4,7 @@
 // wallet against it; a test may too.
 //
 //   const chains = await startChains();
-//   const backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+//   const backend = await startBackend({ chains });
 //   const dev = await installDev(backend, chains);
 //   ... the wallet restores `devPaperKey` and sees both ...
 //   dev.stop();

@@ -1,7 +1,7 @@
 // A stand-in for the platform's backend: a real HTTP server on loopback that reads signed EDN
 // request vectors and answers from a script that the test gives it.
 //
-//   const backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+//   const backend = await startBackend({ chains });
 //   backend.on("get-own-profile", (req) => ({ address: req.address }));    // an EDN answer
 //   backend.once("refresh", raw({ status: 502, body: "<html>bad gateway</html>" }));
 //   backend.on("new-user-with-key", { "do-tx": tx });                     // a constant answer
@@ -68,8 +68,11 @@ export interface BackendOptions {
   port?: number;
   /** Loopback address to listen on (default 127.0.0.1). */
   host?: string;
-  /** JSON-RPC endpoints of the dev chains, served under "/eth/public" and "/eth/private". */
-  chains?: { public?: string; private?: string };
+  /**
+   * JSON-RPC endpoints of the dev chains, served under "/eth/public" and "/eth/private": their
+   * URLs, or the started chains themselves.
+   */
+  chains?: { public?: string | { url: string }; private?: string | { url: string } };
   /** Handlers by command name without colon (e.g. "get-own-profile"). */
   handlers?: Record<string, Handler | Reply>;
   /** Log each request's command to the console (for `npm run dev`). */
@@ -242,8 +245,11 @@ async function serveApi(backend: Backend, req: http.IncomingMessage, res: http.S
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const host = options.host ?? "127.0.0.1";
   const routes = new Map<string, string>();
-  if (options.chains?.public) routes.set("/eth/public", options.chains.public);
-  if (options.chains?.private) routes.set("/eth/private", options.chains.private);
+  for (const name of ["public", "private"] as const) {
+    const chain = options.chains?.[name];
+    const url = typeof chain === "string" ? chain : chain?.url;
+    if (url) routes.set(`/eth/${name}`, url);
+  }
   let backend: Backend | undefined;
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? "/", "http://stand-in").pathname;

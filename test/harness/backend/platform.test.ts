@@ -14,7 +14,7 @@ let admin: Wallet;
 
 beforeAll(async () => {
   chains = await startChains({ accounts: 10 });
-  backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+  backend = await startBackend({ chains });
   platform = await installPlatform(backend, chains);
   admin = new Wallet(chains.accounts[0]?.privateKey as string);
 }, 60_000);

@@ -5,7 +5,7 @@
 // invalidated votings), so that what the wallet sends shows up as the real platform would show it.
 //
 //   const chains = await startChains({ accounts: 10 });
-//   const backend = await startBackend({ chains: { public: chains.public.url, private: chains.private.url } });
+//   const backend = await startBackend({ chains });
 //   const platform = await installPlatform(backend, chains);
 //   ... the wallet of the test phrase (account 0, administrator on both chains) logs in ...
 //   platform.users, platform.tokenRequests, platform.newProjects  // what the wallet sent
