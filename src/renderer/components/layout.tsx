@@ -90,11 +90,9 @@ export function Box({ children }: Children): ReactNode {
   return (
     <div className="card card-xl-stretch mb-5">
       <div className="card-body pb-2">
-        <Fragment>
-          {Children.map(children, (child) => (
-            <WithErrorBoundary>{child}</WithErrorBoundary>
-          ))}
-        </Fragment>
+        {Children.map(children, (child) => (
+          <WithErrorBoundary>{child}</WithErrorBoundary>
+        ))}
       </div>
     </div>
   );
@@ -307,11 +305,7 @@ export function InlineError({ text, kind }: { text: ReactNode; kind?: Keyword | 
 }
 
 export function ErrorScreen(): ReactNode {
-  return (
-    <>
-      <ScreenTitle title={t(kw("error-screen-title"))} />
-    </>
-  );
+  return <ScreenTitle title={t(kw("error-screen-title"))} />;
 }
 
 export function Logo(): ReactNode {
