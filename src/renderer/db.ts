@@ -11,6 +11,11 @@ export function screenOf(key: unknown): { name: string; params: readonly unknown
   return null;
 }
 
+/** A map of the data model whose keys are all keywords: a plain object, as the reader makes it. */
+export function isPlainMap(v: unknown): v is Record<string, EdnValue> {
+  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
+}
+
 /** A chain's name ("public", "private"), given as its keyword or as that name. */
 export function chainName(chain: unknown): string {
   return chain instanceof Keyword ? chain.name : String(chain ?? "");

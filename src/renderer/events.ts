@@ -4,7 +4,7 @@ import { kw, type EdnValue } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { logTag } from "../common/util.ts";
 import { installApiHook, regEventHandler, type IpcEvent } from "./ipc.ts";
-import type { AppDb, ScreenKey } from "./db.ts";
+import { isPlainMap, type AppDb, type ScreenKey } from "./db.ts";
 import { dispatch, regEvent } from "./store.ts";
 
 export const log = logTag("renderer.events");
@@ -38,16 +38,12 @@ regEvent("clear-error", (db: AppDb): AppDb => {
 
 regEvent("toggle-error-expanded", (db: AppDb): AppDb => ({ ...db, "error-expanded?": !db["error-expanded?"] }));
 
-function isMap(v: unknown): v is Record<string, EdnValue> {
-  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-}
-
 /** The keys of pushed maps that the page keeps in its app db as they come. */
 const PUSHED_KEYS = ["decrypt-wallet-progress", "current-version", "auto-updater"] as const;
 
 regEvent("ipc-event", (db: AppDb, e: IpcEvent): AppDb => {
   let next = db;
-  if (isMap(e.result)) {
+  if (isPlainMap(e.result)) {
     for (const key of PUSHED_KEYS) {
       if (Object.hasOwn(e.result, key)) next = { ...next, [key]: e.result[key] };
     }

@@ -7,7 +7,7 @@ import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
 import { call, callBackground, type FunId } from "../ipc.ts";
-import type { AppDb } from "../db.ts";
+import { isPlainMap, type AppDb } from "../db.ts";
 import { dispatch, regEvent, sub } from "../store.ts";
 
 /** Options of the alert dialog, by the dialog's own option names. */
@@ -109,10 +109,6 @@ export function action(
  */
 export function callContract(from: string, contract: ContractRef, methodName: string, ...args: EdnValue[]): Promise<EdnValue> {
   return action([kw("do-tx"), makeTx(from, contract, methodName, ...args)]);
-}
-
-function isPlainMap(v: unknown): v is Record<string, EdnValue> {
-  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 }
 
 /** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
