@@ -8,7 +8,7 @@ import type { ContractRef } from "../../common/eth.ts";
 import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
-import { formatCurrency } from "../../common/util.ts";
+import { eur, formatCurrency } from "../../common/util.ts";
 import { action, afterTxs, refresh } from "../components/actions.tsx";
 import { profileOf, User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
@@ -328,7 +328,7 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
         ) : null}
         <TextInput label={tk("token-amount")} value={tokenAmount} onChange={setTokenAmount} inputMode="numeric" id="holding-token-amount" />
         <div className="mb-5 fw-bold">
-          {tk("holding-value")}: {valueCents === null ? "—" : formatCurrency((Number(valueCents) / 100).toFixed(2))}
+          {tk("holding-value")}: {valueCents === null ? "—" : eur(valueCents)}
         </div>
         <PaymentPlanField items={editor.paymentPlan} update={(plan) => setEditor({ ...editor, paymentPlan: plan })} />
         <div className="mb-5 text-muted">
