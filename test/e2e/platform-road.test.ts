@@ -3,8 +3,6 @@
 // scripted platform. The wallet of the test phrase (administrator on both chains) logs in from
 // its paper key; what it does is checked on the chains and at the stand-in.
 // Screenshots of what the user sees go to test-results/screenshots/.
-import { mkdirSync } from "node:fs";
-import path from "node:path";
 import { Contract, HDNodeWallet, JsonRpcProvider } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,14 +10,14 @@ import { kw, type EdnMap } from "../../src/common/edn.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
 import { roleHash } from "../../src/common/role-constants.ts";
-import { root, startApp, type RunningApp } from "../harness/app.ts";
+import { startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installPlatform, type Platform } from "../harness/backend/platform.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts } from "../harness/contracts/deploy.ts";
+import { screenshot } from "../harness/screenshots.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
-const shots = path.join(root, "test-results/screenshots");
 const PASSWORD = "Plattform-Passwort-7";
 
 let chains: DevChains;
@@ -35,14 +33,13 @@ const projectA = () => platform.projects[0] as EdnMap & { "public-address": stri
 
 /** The whole screen: the frame's scrolling main part is let out to its full height for the picture. */
 async function shot(name: string): Promise<void> {
-  await page.waitForTimeout(150);
   await page.evaluate(() => {
     for (const [sel, prop] of [[".wallet-frame", "height"], [".wallet-main", "overflow-y"]] as const) {
       document.querySelector<HTMLElement>(sel)?.style.setProperty(prop, prop === "height" ? "auto" : "visible");
     }
     document.querySelector<HTMLElement>(".wallet-frame")?.style.setProperty("min-height", "100vh");
   });
-  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
+  await screenshot(page, name, { fullPage: true });
   await page.evaluate(() => {
     document.querySelector<HTMLElement>(".wallet-frame")?.style.setProperty("height", "100vh");
     document.querySelector<HTMLElement>(".wallet-main")?.style.setProperty("overflow-y", "auto");
@@ -77,7 +74,6 @@ function contract(name: "Roles" | "Voting" | "TokenUpgradeable", address: string
 const button = (scope: string, text: string) => page.locator(scope).locator("a.btn", { hasText: text });
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   chains = await startChains({ accounts: 10 });
   backend = await startBackend({ chains });
   platform = await installPlatform(backend, chains);
@@ -237,7 +233,7 @@ describe("the platform's screens", () => {
     await page.fill("#new-project-total-value", "25000");
     await form.locator(".bank-account-row input").nth(0).fill("6a1c2b3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d");
     await form.locator(".bank-account-row input").nth(1).fill("Raiffeisen Poysdorf");
-    await page.locator(".modal-content").screenshot({ path: path.join(shots, "new-project.png") });
+    await screenshot(page, "new-project", { of: page.locator(".modal-content") });
     await button(".new-project", tk("submit-project-registration")).click();
     await expect.poll(() => platform.newProjects.length, { timeout: 15_000 }).toBe(1);
     expect(platform.newProjects[0]).toMatchObject({

@@ -15,18 +15,18 @@ import { supportEmail } from "../../src/common/settings.ts";
 import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
 import { Decimal } from "decimal.js";
 import { findChromium } from "../../src/main/shell/chromium.ts";
-import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
+import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";
 import { installAccount, investorRole, ownProfile, personal, type Account } from "../harness/backend/account.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
+import { screenshot } from "../harness/screenshots.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
 /** An ETH balance line's amount and euro value as the screen writes them, at the stand-in's price. */
 const eth = (wei: bigint): string =>
   `${formatNumber(weiToEth(wei)).replace(/\s/g, " ")} ETH ${formatCurrency(new Decimal(String(weiToEth(wei))).mul("2345.6").toFixed(2))}`;
-const shots = path.join(root, "test-results/screenshots");
 
 const PASSWORD = "Sonnen-Passwort-7";
 const user = Wallet.createRandom();
@@ -46,7 +46,7 @@ let rpc: JsonRpcProvider;
 let privateRpc: JsonRpcProvider;
 
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await screenshot(page, name);
 }
 
 /** Opens a screen through the menu. */
@@ -166,7 +166,6 @@ async function layoutFaults(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   files = mkdtempSync(path.join(os.tmpdir(), "lumora-docs-"));
   chains = await startChains({ accounts: 2 });
   contracts = await deployContracts(chains);
@@ -243,8 +242,6 @@ describe("the wallet screen", () => {
     await form.locator('input[name="eth-amount"]').fill("1,5");
     await button(tk("send-eth-now"), form).click();
     await page.getByText(tk("confirm-send-eth", { value: "1,5", to: RECIPIENT })).waitFor();
-    // The dialog fades in.
-    await page.waitForTimeout(500);
     await shot("wallet-send-confirm");
     await page.locator(".swal2-confirm").click();
     await closePendingNotice();

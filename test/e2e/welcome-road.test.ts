@@ -2,20 +2,19 @@
 // process, the backend stand-in and the dev chains. Make a wallet, log out, log in with a wrong
 // and then the right password, rename, delete, and activate an account from a paper key.
 // Screenshots of what the user sees go to test-results/screenshots/.
-import { mkdirSync, rmSync } from "node:fs";
-import path from "node:path";
+import { rmSync } from "node:fs";
 import { Wallet } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kw } from "../../src/common/edn.ts";
 import { t } from "../../src/common/i18n.ts";
 import { paperKeyToWallet } from "../../src/common/signatures.ts";
-import { makeHome, root, startApp, type RunningApp } from "../harness/app.ts";
+import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
+import { screenshot } from "../harness/screenshots.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
-const shots = path.join(root, "test-results/screenshots");
 
 const PASSWORD = "richtig-Passwort-1";
 const NAME = "Mein Wallet-2";
@@ -47,7 +46,7 @@ async function collectViolations(): Promise<void> {
 }
 
 async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await screenshot(page, name);
 }
 
 /** The wallet's list as the picker shows it. */
@@ -79,7 +78,6 @@ async function logout(): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   chains = await startChains({ accounts: 1 });
   backend = await startBackend({ chains });
   backend.on("get-own-profile", (req) =>
