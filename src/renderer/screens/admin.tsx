@@ -333,7 +333,7 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
         <PaymentPlanField items={editor.paymentPlan} update={(plan) => setEditor({ ...editor, paymentPlan: plan })} />
         <div className="mb-5 text-muted">
           {tk("payment-plan-sum", { sum: formatCurrency(sum) })}
-          {valueCents !== null ? ` · ${tk("payment-plan-diff", { diff: formatCurrency((Number(valueCents / 100n) - Number(sum)).toString()) })}` : null}
+          {valueCents !== null ? ` · ${tk("payment-plan-diff", { diff: formatCurrency((valueCents / 100n - BigInt(sum)).toString()) })}` : null}
         </div>
         <SelectAccountField label={tk("bank-account")} ratom={accountRatom} accounts={project === null ? undefined : bankAccountsOf(project)} />
         {tokenAmount !== "" && problem !== null ? <InlineError text={tk(problem, { requested: tokenAmount, available: String(project?.["available-shares"] ?? "0") })} kind={kw("warn")} /> : null}
