@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, type RunningApp } from "../harness/app.ts";
-import { answers, clearAnswers, collectAnswers, post } from "../harness/bridge-page.ts";
+import { answers, clearAnswers, collectAnswers, post, waitForAnswer } from "../harness/bridge-page.ts";
 
 let app: RunningApp;
 
@@ -22,12 +22,7 @@ type Answer = Record<string, unknown>;
 async function request(page: Page, req: Record<string, unknown>): Promise<Answer> {
   await post(page, "web->main*" + JSON.stringify(req));
   const id = req["request-id"];
-  for (let i = 0; i < 400; i++) {
-    const a = (await answers(page)).find((x) => x["request-id"] === id);
-    if (a !== undefined) return a;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`no answer for ${String(id)}`);
+  return waitForAnswer<Answer>(page, (x) => x["request-id"] === id, `for ${String(id)}`, 400);
 }
 
 /** Posts texts that must go unanswered, then a call whose answer proves the others were dropped. */
@@ -42,12 +37,7 @@ async function unanswered(page: Page, texts: unknown[]): Promise<Answer[]> {
 async function unaddressed(page: Page, text: string): Promise<Answer> {
   await clearAnswers(page);
   await post(page, text);
-  for (let i = 0; i < 400; i++) {
-    const a = (await answers(page)).find((x) => !("request-id" in x));
-    if (a !== undefined) return a;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error("no un-addressed answer");
+  return waitForAnswer<Answer>(page, (x) => !("request-id" in x), "without a request id", 400);
 }
 
 describe("the window", () => {

@@ -41,18 +41,21 @@ export async function postCall(page: Page, id: string, funId: string, args: EdnV
   await post(page, toMain + JSON.stringify(req));
 }
 
-type CallAnswer = { result?: string; error?: { message: string }; "request-id"?: string };
-
-/**
- * Waits for the answer to the request id, looking `tries` times 10 ms apart: answers its read
- * result or throws its error.
- */
-export async function answerTo(page: Page, id: string, funId: string, tries: number): Promise<EdnValue> {
+/** Waits for the first answer that `wanted` picks, looking `tries` times 10 ms apart. */
+export async function waitForAnswer<A = Record<string, unknown>>(page: Page, wanted: (a: A) => boolean, what: string, tries: number): Promise<A> {
   for (let i = 0; i < tries; i++) {
-    const a = (await answers<CallAnswer>(page)).find((x) => x["request-id"] === id);
-    if (a?.error) throw new Error(a.error.message);
-    if (a?.result !== undefined) return ednRead(a.result);
+    const a = (await answers<A>(page)).find(wanted);
+    if (a !== undefined) return a;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`no answer to ${funId}`);
+  throw new Error(`no answer ${what}`);
+}
+
+type CallAnswer = { result?: string; error?: { message: string }; "request-id"?: string };
+
+/** Waits for the answer to the request id (see waitForAnswer): answers its read result or throws its error. */
+export async function answerTo(page: Page, id: string, funId: string, tries: number): Promise<EdnValue> {
+  const a = await waitForAnswer<CallAnswer>(page, (x) => x["request-id"] === id && (Boolean(x.error) || x.result !== undefined), `to ${funId}`, tries);
+  if (a.error) throw new Error(a.error.message);
+  return ednRead(a.result as string);
 }
