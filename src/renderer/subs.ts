@@ -1,11 +1,12 @@
 // The page's subscriptions: named values derived from the app db. Loading this module registers
 // them; components read them with `useSub([...])`.
 import { Keyword, type EdnValue } from "../common/edn.ts";
+import { defaultAdminRoleHash } from "../common/role-constants.ts";
 import { chainName, type AppDb } from "./db.ts";
 import { regSub } from "./store.ts";
 
 /** The role that administers every role without an administrating role of its own (all zero bytes). */
-export const DEFAULT_ADMIN_ROLE = "0x" + "0".repeat(64);
+export const DEFAULT_ADMIN_ROLE = defaultAdminRoleHash;
 
 function pathKey(k: unknown): string {
   return k instanceof Keyword ? k.name : String(k);
