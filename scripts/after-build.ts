@@ -117,7 +117,7 @@ function copyVendorFiles(): void {
   copyFileSync(path.join(modules, "jsqr/dist/jsQR.js"), path.join(vendor, "js/jsQR.js"));
   // The plugins' stylesheet bundle: the icon font, whose stylesheet finds its fonts in ../webfonts/.
   const fa = path.join(modules, "@fortawesome/fontawesome-free");
-  writeFileSync(path.join(vendor, "css/plugins.bundle.css"), readFileSync(path.join(fa, "css/all.min.css"), "utf8"));
+  copyFileSync(path.join(fa, "css/all.min.css"), path.join(vendor, "css/plugins.bundle.css"));
   for (const f of readdirSync(path.join(fa, "webfonts"))) {
     copyFileSync(path.join(fa, "webfonts", f), path.join(vendor, "webfonts", f));
   }
