@@ -83,6 +83,19 @@ function FiatOf({ symbol, amount }: { symbol: string; amount: unknown }): ReactN
   return fiat(symbol, amount) ?? "–";
 }
 
+/** An amount of wei as ETH, its value in the display currency behind it once the price is known. */
+function EthWithFiat({ wei }: { wei: string }): ReactNode {
+  // Read so that the value follows the prices as they arrive.
+  useSub(["db", "fiat-prices", "ETH"]);
+  const value = fiat("ETH", wei);
+  return (
+    <>
+      {eth(wei)}
+      {value !== null ? ` (${value})` : null}
+    </>
+  );
+}
+
 function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
   const units = tokenUnits(holding.balance, holding.decimals);
   const inOrder = holding["sell-order"];
@@ -242,8 +255,7 @@ export function SendEth(): ReactNode {
       <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
         {/* Not every language's label ends in a blank. */}
         {`${tk("transaction-fees-ca").trimEnd()} `}
-        {eth(feeWei)}
-        {fiat("ETH", feeWei) !== null ? ` (${fiat("ETH", feeWei) ?? ""})` : null}
+        <EthWithFiat wei={feeWei} />
       </div>
       <ProblemLine text={problem === null ? null : tk(problem)} />
       <ProblemLine text={failure === null ? null : failureText(failure)} />
@@ -342,8 +354,7 @@ export function GetKvt(): ReactNode {
       {on ? <TextInput label={tk("tq-beneficiary-address")} value={beneficiaryTyped} onChange={(s) => beneficiaryText.reset(s.trim())} placeholder="0x…" name="beneficiary" /> : null}
       {v.kvtAmountBn > 0n && v.hasPrice ? (
         <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
-          {tk("total-amount")}: {eth(v.weiAmount.toString())}
-          {fiat("ETH", v.weiAmount.toString()) !== null ? ` (${fiat("ETH", v.weiAmount.toString()) ?? ""})` : null}
+          {tk("total-amount")}: <EthWithFiat wei={v.weiAmount.toString()} />
         </div>
       ) : null}
       <ProblemLine text={problemText} />
