@@ -16,6 +16,12 @@ export function problemText(p: unknown): string | null {
   return typeof p === "string" ? p : failureText(p);
 }
 
+/** A form's problem as its line under the form; nothing while there is none to tell. */
+export function ProblemLine({ problem }: { problem: unknown }): ReactNode {
+  const text = problemText(problem);
+  return text === null ? null : <InlineError text={text} />;
+}
+
 export function CallFailure({ error }: { error: unknown }): ReactNode {
   if (error === null || error === undefined) return null;
   const text = failureText(error);

@@ -35,7 +35,7 @@ import {
   type Document,
   type ProjectChoice,
 } from "./documents-access.ts";
-import { problemText, useFailure, useSingleRun } from "./call-failure.tsx";
+import { ProblemLine, useFailure, useSingleRun } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 
 interface Project extends ProjectChoice {
@@ -58,12 +58,6 @@ function useActing(): Acting | null {
 async function afterChange(receipts: EdnValue): Promise<unknown> {
   if (receipts !== null && receipts !== undefined && typeof receipts === "object") await waitUntilProcessed(receipts);
   return refresh();
-}
-
-function Failure({ error }: { error: unknown }): ReactNode {
-  if (error === null || error === undefined) return null;
-  const text = problemText(error);
-  return text === null ? null : <InlineError text={text} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -151,7 +145,7 @@ export function EditAccess({ doc, changes, onChange }: { doc: Document; changes:
           </Button>
         </div>
       </div>
-      <Failure error={problem} />
+      <ProblemLine problem={problem} />
     </div>
   );
 }
@@ -276,7 +270,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
           </div>
         ) : null}
         <EditAccess doc={doc} changes={changes} onChange={setChanges} />
-        <Failure error={failure} />
+        <ProblemLine problem={failure} />
         <div className="d-flex justify-content-between mt-6">
           <Button onClick={remove}>
             <Icon name="trash" className="me-2 text-danger" />
@@ -385,7 +379,7 @@ function FilePick({
           <TextInput label={tk("select-file")} value={path} onChange={onPath} placeholder="/…/Dokument.pdf" name={pathName} />
         </div>
       ) : null}
-      <Failure error={picked?.problem ?? null} />
+      <ProblemLine problem={picked?.problem ?? null} />
     </div>
   );
 }
@@ -423,7 +417,7 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
       <FilePick name="file" pathName="file-path" picked={picked} path={shownPath} onPick={pick} onPath={(v) => path.reset(v)} />
       <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="document-name" maxLength={200} />
       {shownName !== "" && check !== null ? <InlineError text={tk(check)} /> : null}
-      <Failure error={failure} />
+      <ProblemLine problem={failure} />
       <div className="d-flex justify-content-end mt-4">
         <Button secondary className="me-2" onClick={onClose}>
           {tk("cancel")}
@@ -491,7 +485,7 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
           ) : null}
         </div>
       </div>
-      <Failure error={failure} />
+      <ProblemLine problem={failure} />
     </div>
   );
 }

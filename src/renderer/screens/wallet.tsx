@@ -9,11 +9,11 @@ import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } fro
 import { Address, eth, fiat, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
-import { Box, BoxScreen, InlineError, Tooltip } from "../components/layout.tsx";
+import { Box, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
-import { failureText, useSingleRun } from "./call-failure.tsx";
+import { failureText, ProblemLine, useSingleRun } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 import {
   canSend,
@@ -180,10 +180,6 @@ function Receive(): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Sending ETH
 
-function ProblemLine({ text }: { text: string | null }): ReactNode {
-  return text === null ? null : <InlineError text={text} />;
-}
-
 export function SendEth(): ReactNode {
   const toAddress = useRatom("");
   const inputValue = useRatom("");
@@ -257,8 +253,8 @@ export function SendEth(): ReactNode {
         {`${tk("transaction-fees-ca").trimEnd()} `}
         <EthWithFiat wei={feeWei} />
       </div>
-      <ProblemLine text={problem === null ? null : tk(problem)} />
-      <ProblemLine text={failure === null ? null : failureText(failure)} />
+      <ProblemLine problem={problem === null ? null : tk(problem)} />
+      <ProblemLine problem={failure === null ? null : failureText(failure)} />
       <div className="d-flex justify-content-end mt-4">
         <Button type="submit" disabled={!sendable} onClick={send}>
           {tk("send-eth-now")}
@@ -357,8 +353,8 @@ export function GetKvt(): ReactNode {
           {tk("total-amount")}: <EthWithFiat wei={v.weiAmount.toString()} />
         </div>
       ) : null}
-      <ProblemLine text={problemText} />
-      <ProblemLine text={failure === null ? null : failureText(failure)} />
+      <ProblemLine problem={problemText} />
+      <ProblemLine problem={failure === null ? null : failureText(failure)} />
       <div className="d-flex justify-content-end mt-4">
         <Button type="submit" disabled={paid === null && !ok(v)} onClick={get}>
           {paid !== null ? tk("buy-n-shares", { n: paid.amount }) : v.kvtAmountBn <= 1n ? tk("buy-shares") : tk("buy-n-shares", { n: String(v.kvtAmountBn) })}
