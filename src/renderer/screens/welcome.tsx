@@ -11,7 +11,7 @@ import { afterConfirmation, mobile } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Icon, Logo } from "../components/layout.tsx";
-import { initialDb, type AppDb } from "../db.ts";
+import { initialDb, isPlainMap, type AppDb } from "../db.ts";
 import { call } from "../ipc.ts";
 import type { ScreenMap } from "../screens.ts";
 import { tk } from "./text.ts";
@@ -89,7 +89,7 @@ regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet
 regEvent("logged-out", (db: AppDb): AppDb => ({ ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
 
 function walletNamesOfAnswer(answer: EdnValue): unknown {
-  return typeof answer === "object" && answer !== null && "wallet-names" in answer ? (answer as Record<string, EdnValue>)["wallet-names"] : null;
+  return isPlainMap(answer) ? (answer["wallet-names"] ?? null) : null;
 }
 
 export async function refreshWalletNames(): Promise<void> {
