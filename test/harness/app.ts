@@ -68,10 +68,18 @@ function fakeOpener(home: string): string {
   return bin;
 }
 
+/** A temp folder inside the home: what a wallet that was killed leaves there goes with its home. */
+function tempFolder(home: string): string {
+  const tmp = path.join(home, "tmp");
+  mkdirSync(tmp, { recursive: true });
+  return tmp;
+}
+
 export function walletEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOME: home,
+    TMPDIR: tempFolder(home),
     LUMORA_HEADLESS: "1",
     LUMORA_TEST_DEBUG_PORT: "1",
     PATH: `${fakeOpener(home)}${path.delimiter}${process.env.PATH ?? ""}`,
