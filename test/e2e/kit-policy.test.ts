@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build.ts";
 import { esbuildDefines } from "../../scripts/defines.ts";
 import { publicDir } from "../../scripts/after-build.ts";
+import { findChromium } from "../../src/main/shell/chromium.ts";
 
 const ORIGIN = "https://lumora.invalid";
 const TYPES: Record<string, string> = {
@@ -72,7 +73,8 @@ beforeAll(async () => {
   const video = path.join(videoDir, "letter.y4m");
   writeFileSync(video, qrVideo(LETTER_CODE));
   browser = await chromium.launch({
-    executablePath: process.env.LUMORA_CHROMIUM ?? "/usr/bin/chromium",
+    // Found the way the wallet finds it: LUMORA_CHROMIUM when set, else the PATH.
+    executablePath: findChromium(process.env.LUMORA_CHROMIUM || undefined),
     chromiumSandbox: process.getuid?.() !== 0,
     // A camera that plays the letter's code, and the camera permission granted without asking.
     args: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`, "--use-fake-ui-for-media-stream"],

@@ -23,7 +23,7 @@ beforeAll(async () => {
   // `npm test` builds before it tests; a test run on its own builds what is missing.
   if (!existsSync(path.join(publicDir, "index.production.html")) || !existsSync(path.join(publicDir, "js/app.js"))) await build();
   browser = await chromium.launch({
-    executablePath: findChromium(process.env.LUMORA_CHROMIUM),
+    executablePath: findChromium(process.env.LUMORA_CHROMIUM || undefined),
     chromiumSandbox: process.getuid?.() !== 0,
   });
   // A server on the local machine that answers anyone: what the page must not reach.
