@@ -1,12 +1,12 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
 // the first loading of the open wallet's data when a screen of it opens after a login.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { refresh } from "../components/actions.tsx";
 import { Icon } from "../components/layout.tsx";
 import { screenOf } from "../db.ts";
-import type { ScreenMap } from "../screens.ts";
+import { onScreensComplete, screensComplete, screenTable } from "../screens.ts";
 import { dispatch, sub, useSub } from "../store.ts";
 import { logout } from "./welcome.tsx";
 
@@ -30,25 +30,10 @@ export const menuItems: readonly MenuItem[] = [
   { screen: "help", label: "contact-help", icon: "circle-question" },
 ];
 
-/**
- * The screen table, read once the page runs: the table names the screens that use this frame,
- * so importing it at load time would run in a circle.
- */
-function useScreenTable(): ScreenMap | null {
-  const [table, setTable] = useState<ScreenMap | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import("../screens.ts").then((m) => live && setTable(m.screenTable));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return table;
-}
-
 function Menu(): ReactNode {
   const current = screenOf(useSub(["db", "screen"]))?.name ?? null;
-  const screenTable = useScreenTable() ?? {};
+  // Rendered again once the screens off the start path are all in the table.
+  useSyncExternalStore(onScreensComplete, screensComplete);
   return (
     <nav className="wallet-menu d-flex flex-column flex-grow-1" aria-label={t(kw("overview"))}>
       {menuItems
