@@ -2,7 +2,7 @@
 // them; components read them with `useSub([...])`.
 import { Keyword, type EdnValue } from "../common/edn.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
-import { chainName, type AppDb } from "./db.ts";
+import { chainName, isPlainMap, type AppDb } from "./db.ts";
 import { regSub } from "./store.ts";
 
 /** The role that administers every role without an administrating role of its own (all zero bytes). */
@@ -40,7 +40,7 @@ function positiveWei(v: unknown): boolean {
 }
 
 function userAddress(u: unknown): unknown {
-  return typeof u === "object" && u !== null && !Array.isArray(u) ? (u as Record<string, unknown>).address : undefined;
+  return isPlainMap(u) ? u.address : undefined;
 }
 
 regSub("db", (db: AppDb, ...path: unknown[]) => getIn(db, path));

@@ -11,6 +11,7 @@ import { Daytime } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
+import { isPlainMap } from "../db.ts";
 import type { ScreenMap } from "../screens.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -73,7 +74,7 @@ export function granteeName(hash: string, ownAddress: string | null, users: read
   if (role !== null) return role;
   if (ownAddress !== null && personalGrantee(ownAddress) === hash) return ownAddress;
   for (const u of users ?? []) {
-    const a = typeof u === "object" && u !== null && !Array.isArray(u) ? (u as Record<string, EdnValue>).address : null;
+    const a = isPlainMap(u) ? u.address : null;
     if (typeof a === "string" && personalGrantee(a) === hash) return a;
   }
   return shortHash(hash);
