@@ -47,9 +47,14 @@ export interface RunningApp {
   stop(): Promise<number | null>;
 }
 
-/** Builds the bundles when they are missing (npm test builds them before the tests). */
+const builtFiles = [mainBundle, "app/resources/bridge.js", "app/resources/public/js/app.js", "app/resources/public/index.production.html"];
+
+/**
+ * Builds the wallet when any of its built files is missing. Bundles that are there are taken
+ * as they are: npm test and npm run bench build anew before they start it.
+ */
 export async function ensureBuilt(): Promise<void> {
-  if (existsSync(mainBundle) && existsSync(path.join(root, "app/resources/bridge.js"))) return;
+  if (builtFiles.every((f) => existsSync(path.resolve(root, f)))) return;
   const { build } = (await import(path.join(root, "scripts/build.ts"))) as { build: () => Promise<void> };
   await build();
 }
