@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
+import { testMnemonic } from "../harness/chains.ts";
 
-// A valid recovery phrase of the public test mnemonic; the stand-in knows its account.
-const PHRASE = "test test test test test test test test test test test junk";
+// A valid recovery phrase, the public test mnemonic; the stand-in knows its account.
+const PHRASE = testMnemonic;
 
 let app: RunningApp;
 let backend: Backend;
