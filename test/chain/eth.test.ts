@@ -17,7 +17,7 @@ import {
   signMessage,
   xpubToBytes32seq,
 } from "../../src/common/signatures.ts";
-import { startChains, type DevChains } from "../harness/chains.ts";
+import { chainReaders, startChains, type DevChains } from "../harness/chains.ts";
 import { rejected } from "../harness/failure.ts";
 import { deploy, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
 
@@ -46,8 +46,7 @@ beforeAll(async () => {
   c = await deployContracts(chains);
   eth.setAbis(all);
   // No request cache: the tests read counts right before and after a send.
-  pub = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
-  priv = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
+  ({ public: pub, private: priv } = chainReaders(chains));
   me = chains.accounts[0]?.address ?? "";
 });
 

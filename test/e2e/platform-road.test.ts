@@ -13,7 +13,7 @@ import { roleHash } from "../../src/common/role-constants.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installPlatform, type Platform } from "../harness/backend/platform.ts";
-import { startChains, type DevChains } from "../harness/chains.ts";
+import { chainReaders, startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts } from "../harness/contracts/deploy.ts";
 import { screenshot } from "../harness/screenshots.ts";
 
@@ -77,7 +77,7 @@ beforeAll(async () => {
   chains = await startChains({ accounts: 10 });
   backend = await startBackend({ chains });
   platform = await installPlatform(backend, chains);
-  rpc = { public: new JsonRpcProvider(chains.public.url, undefined, { cacheTimeout: -1 }), private: new JsonRpcProvider(chains.private.url, undefined, { cacheTimeout: -1 }) };
+  rpc = chainReaders(chains);
   app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
   page = app.page;
 }, 180_000);

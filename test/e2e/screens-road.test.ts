@@ -19,7 +19,7 @@ import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";
 import { installAccount, investorRole, ownProfile, personal, type Account } from "../harness/backend/account.ts";
-import { startChains, type DevChains } from "../harness/chains.ts";
+import { chainReaders, startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
 import { screenshot } from "../harness/screenshots.ts";
 
@@ -173,8 +173,7 @@ beforeAll(async () => {
   ops = installOperations(backend, { dataBase: contracts.dataBase });
   account = await installAccount(backend, { chains, contracts, ops, user: user.address, userKey: user.privateKey, takenEmail: "vergeben@example.at" });
   backend.on("get-own-profile", ownProfile(account, user.address));
-  rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
-  privateRpc = new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
+  ({ public: rpc, private: privateRpc } = chainReaders(chains));
   home = makeHome();
   tools = desktopTools(home);
   app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url, ...tools.env } });

@@ -10,7 +10,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { HDNodeWallet, Mnemonic } from "ethers";
+import { HDNodeWallet, JsonRpcProvider, Mnemonic } from "ethers";
 
 /** The well-known test phrase of the dev-chain tools; its keys hold nothing anywhere real. */
 export const testMnemonic = "test test test test test test test test test test test junk";
@@ -126,6 +126,12 @@ function stopChild(child: ChildProcess): Promise<void> {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
   });
+}
+
+/** Providers of both chains for reading what they hold now: no answer is cached between calls. */
+export function chainReaders(chains: { public: DevChain; private: DevChain }): { public: JsonRpcProvider; private: JsonRpcProvider } {
+  const reader = (c: DevChain) => new JsonRpcProvider(c.url, undefined, { staticNetwork: true, cacheTimeout: -1 });
+  return { public: reader(chains.public), private: reader(chains.private) };
 }
 
 /** Starts the public (chain id 31337) and the private (31338) dev chain on free loopback ports. */

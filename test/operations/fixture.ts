@@ -9,7 +9,7 @@ import { HDNodeWallet, Interface, JsonRpcProvider, Mnemonic, type TransactionRec
 import type { EdnMap } from "../../src/common/edn.ts";
 import { all as kelAbis } from "../../src/common/abis/index.ts";
 import * as eth from "../../src/common/eth.ts";
-import { startChains, testMnemonic, type DevChains } from "../harness/chains.ts";
+import { chainReaders, startChains, testMnemonic, type DevChains } from "../harness/chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts, type TestContractName } from "../harness/contracts/deploy.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";
@@ -35,7 +35,6 @@ export const phrase = Mnemonic.fromPhrase(testMnemonic);
 export const account = (n: number): HDNodeWallet => HDNodeWallet.fromMnemonic(phrase, `m/44'/60'/0'/0/${n}`);
 export const stranger = "0x1111111111111111111111111111111111111111";
 
-const uncached = (url: string): JsonRpcProvider => new JsonRpcProvider(url, undefined, { cacheTimeout: -1 });
 
 export async function startWorld(): Promise<World> {
   const chains = await startChains({ accounts: 4 });
@@ -48,7 +47,7 @@ export async function startWorld(): Promise<World> {
     contracts,
     backend,
     ops: installOperations(backend, { dataBase: contracts.dataBase }),
-    rpc: { public: uncached(chains.public.url), private: uncached(chains.private.url) },
+    rpc: chainReaders(chains),
     address: account(0).address,
     open(wallets = {}) {
       const pub = wallets.public ?? account(0);

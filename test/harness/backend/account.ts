@@ -18,7 +18,7 @@ import { Contract, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, ZeroHash,
 import { Decimal } from "decimal.js";
 import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
-import type { DevChains } from "../chains.ts";
+import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";
 import type { Backend, Handler, Reply } from "./index.ts";
 import type { Operations } from "./operations.ts";
@@ -85,10 +85,7 @@ interface DocState {
 export async function installAccount(backend: Backend, o: AccountOptions): Promise<Account> {
   const { chains, contracts, ops, user } = o;
   const key = chains.accounts[0]!.privateKey;
-  const rpc = {
-    public: new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true, cacheTimeout: -1 }),
-    private: new JsonRpcProvider(chains.private.url, undefined, { staticNetwork: true, cacheTimeout: -1 }),
-  };
+  const rpc = chainReaders(chains);
   const platformPublic = new NonceManager(new Wallet(key, rpc.public));
   const platformPrivate = new NonceManager(new Wallet(key, rpc.private));
   const platform = await platformPublic.getAddress();

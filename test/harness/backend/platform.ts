@@ -12,12 +12,12 @@
 //
 // Account 0 deploys both `Roles` contracts and so holds their default admin role; account 9 is the
 // platform's treasury: it deploys the share tokens and the votings and is their depositary.
-import { Contract, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, getAddress, hexlify, randomBytes, type InterfaceAbi } from "ethers";
+import { Contract, NonceManager, Wallet, ZeroAddress, getAddress, hexlify, randomBytes, type InterfaceAbi } from "ethers";
 import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import { constants, defaultAdminRoleHash, roleHash } from "../../../src/common/role-constants.ts";
 import { parseXpub, xpubToBytes32seq, xpubToPublicKey } from "../../../src/common/signatures.ts";
-import type { DevChains } from "../chains.ts";
+import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy } from "../contracts/deploy.ts";
 import type { Backend, BackendRequest, Reply } from "./index.ts";
 import { installOperations, type Operations } from "./operations.ts";
@@ -84,7 +84,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
   const treasuryAccount = chains.accounts[9] ?? chains.accounts[chains.accounts.length - 1];
   if (admin === undefined || treasuryAccount === undefined || chains.accounts.length < 3) throw new Error("the platform needs three funded accounts");
   const investor = chains.accounts[1] as (typeof chains.accounts)[number];
-  const rpc = { public: new JsonRpcProvider(chains.public.url, undefined, { cacheTimeout: -1 }), private: new JsonRpcProvider(chains.private.url, undefined, { cacheTimeout: -1 }) };
+  const rpc = chainReaders(chains);
   const treasury = new NonceManager(new Wallet(treasuryAccount.privateKey, rpc.public));
 
   const [publicRoles, privateRoles] = await Promise.all([deploy(chains.public, admin.privateKey, "Roles"), deploy(chains.private, admin.privateKey, "Roles")]);
