@@ -10,19 +10,30 @@ import { appStore, dispatch } from "./store.ts";
 
 const tick = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-// Records what the page asks of the main process; the tests answer by hand.
+// Records what the page asks of the main process in the running test; the tests answer by hand.
+// Calls of earlier tests stay unanswered in the ipc module's queue, so a test answers by the ids
+// it saw asked, never by the queue's order.
 const requested: string[] = [];
+const requestIds: (number | string)[] = [];
 function mainSide(e: MessageEvent): void {
   if (typeof e.data !== "string" || !e.data.startsWith("web->main*")) return;
   const req = JSON.parse(e.data.slice("web->main*".length)) as Record<string, unknown>;
   requested.push(String(req["fun-id"]));
+  requestIds.push(req["request-id"] as number | string);
 }
 
 beforeEach(() => {
   appStore.resetDb(initialDb);
+  requested.length = 0;
+  requestIds.length = 0;
   window.addEventListener("message", mainSide);
 });
-afterEach(() => window.removeEventListener("message", mainSide));
+// A post reaches the window only on a later turn: let this test's posts arrive while it still
+// listens, so none of them is recorded as a request of the next test.
+afterEach(async () => {
+  await tick(0);
+  window.removeEventListener("message", mainSide);
+});
 
 describe("main", () => {
   it("prints its name, replaces the loading block, shows :loading, then welcome after :initialize", async () => {
@@ -40,7 +51,8 @@ describe("main", () => {
     expect(requested).toEqual(["initialize"]);
 
     // The answer to :initialize leads on from the loading screen, to the welcome screens.
-    const [id] = [...queuedRequests.keys()];
+    const [id] = requestIds;
+    expect(queuedRequests.has(id!)).toBe(true);
     await act(async () => {
       window.postMessage("main->web*" + JSON.stringify({ result: "{}", "background?": true, "request-id": id }), window.location.origin);
       await tick();
