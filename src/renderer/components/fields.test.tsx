@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { kw } from "../../common/edn.ts";
 import { humanifyError } from "../../common/errors.ts";
@@ -130,26 +130,42 @@ describe("style", () => {
 });
 
 describe("SelectInput", () => {
-  it("writes its styles with the nonce of the page's policy and hands the chosen value on", async () => {
-    const meta = document.createElement("meta");
-    meta.setAttribute("http-equiv", "Content-Security-Policy");
-    meta.setAttribute("content", "default-src 'self'; style-src 'self' 'nonce-abc123XYZ'");
-    document.head.appendChild(meta);
-    const onChange = vi.fn();
-    const options = [
-      { value: kw("gmbh"), label: "GmbH" },
-      { value: kw("ag"), label: "AG" },
-    ];
-    const { container } = render(<SelectInput label="Rechtsform" options={options} value={kw("ag")} onChange={onChange} />);
-    expect(container.textContent).toContain("AG");
-    const styles = [...document.querySelectorAll("style[data-emotion]")];
-    expect(styles.length).toBeGreaterThan(0);
-    for (const s of styles) expect(s.getAttribute("nonce")).toBe("abc123XYZ");
-    const box = container.querySelector("input")!;
-    fireEvent.keyDown(box, { key: "ArrowDown", keyCode: 40 });
-    fireEvent.click(await screen.findByText("GmbH"));
-    expect(onChange).toHaveBeenCalledWith(kw("gmbh"));
-    meta.remove();
+  describe("under a policy with a style nonce", () => {
+    // The page under test carries the policy and none of the styles that select boxes of earlier
+    // tests wrote without it; those go back once the test is done.
+    let meta: HTMLMetaElement;
+    let earlierStyles: Element[] = [];
+    beforeEach(() => {
+      earlierStyles = [...document.head.querySelectorAll("style[data-emotion]")];
+      for (const s of earlierStyles) s.remove();
+      meta = document.createElement("meta");
+      meta.setAttribute("http-equiv", "Content-Security-Policy");
+      meta.setAttribute("content", "default-src 'self'; style-src 'self' 'nonce-abc123XYZ'");
+      document.head.appendChild(meta);
+    });
+    afterEach(() => {
+      cleanup();
+      meta.remove();
+      for (const s of document.head.querySelectorAll("style[data-emotion]")) s.remove();
+      document.head.append(...earlierStyles);
+    });
+
+    it("writes its styles with the nonce of the page's policy and hands the chosen value on", async () => {
+      const onChange = vi.fn();
+      const options = [
+        { value: kw("gmbh"), label: "GmbH" },
+        { value: kw("ag"), label: "AG" },
+      ];
+      const { container } = render(<SelectInput label="Rechtsform" options={options} value={kw("ag")} onChange={onChange} />);
+      expect(container.textContent).toContain("AG");
+      const styles = [...document.querySelectorAll("style[data-emotion]")];
+      expect(styles.length).toBeGreaterThan(0);
+      for (const s of styles) expect(s.getAttribute("nonce")).toBe("abc123XYZ");
+      const box = container.querySelector("input")!;
+      fireEvent.keyDown(box, { key: "ArrowDown", keyCode: 40 });
+      fireEvent.click(await screen.findByText("GmbH"));
+      expect(onChange).toHaveBeenCalledWith(kw("gmbh"));
+    });
   });
 
   it("shows the dictionary's placeholder", () => {
