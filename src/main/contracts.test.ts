@@ -1,9 +1,11 @@
-import { describe, it, expect, vi } from "vitest";
+import { beforeEach, describe, it, expect, vi } from "vitest";
 import { Contract, JsonRpcProvider } from "ethers";
 import { kw, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
 import { account, eventsOf, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
+import { deployVoting } from "../../test/harness/contracts/deploy.ts";
+import type { ContractRef } from "../common/eth.ts";
 
 let world: World;
 let C: typeof import("./contracts.ts");
@@ -14,7 +16,14 @@ worldHooks(async (w) => {
 });
 
 const token = (): string => world.contracts.token.address;
-const voting = (): string => world.contracts.voting.address;
+// A test that votes in a voting or closes it works on its own voting: a vote or a stop stays on
+// the chain, where it would close the shared voting to every later test.
+let votingRef: ContractRef | null = null;
+const voting = (): string => (votingRef ?? world.contracts.voting).address;
+const freshVoting = async (): Promise<ContractRef> => (votingRef = await deployVoting(world.chains, world.contracts.privateRoles));
+beforeEach(() => {
+  votingRef = null;
+});
 
 describe("token operations", () => {
   it("sendToken moves the amount to the recipient with the data 0x00 and answers the receipt", async () => {
@@ -65,6 +74,10 @@ describe("token operations", () => {
 });
 
 describe("voting operations", () => {
+  beforeEach(async () => {
+    await freshVoting();
+  });
+
   it("vote passes amount, candidate, proof and the depositary as _account; the sender only as sender", async () => {
     world.open({ private: account(2) });
     const proof = ["0x" + "01".repeat(32), "0x" + "02".repeat(32)];
@@ -132,7 +145,7 @@ describe("addVoting", () => {
 
   it("answers :done only after the transactions that the backend hands back are mined", async () => {
     world.open();
-    const tx = { contract: world.contracts.voting, "method-name": "stop", from: world.address, args: null };
+    const tx = { contract: await freshVoting(), "method-name": "stop", from: world.address, args: null };
     world.backend.once("add-voting", { "do-tx": tx });
     const before = await nonceOf(world, "private");
     await expect(C.addVoting(token(), "AGM", "Profits", ["yes"])).resolves.toBe(kw("done"));

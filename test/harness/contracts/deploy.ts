@@ -72,6 +72,28 @@ export interface DeployedContracts {
   userProfile: ContractRef;
 }
 
+/**
+ * Deploys a voting on the private chain, open and without votes, with account 0 as its
+ * depositary: for a test that votes or closes a voting and must not see another test's.
+ */
+export async function deployVoting(chains: DevChains, privateRoles: ContractRef, voting: VotingSetup = defaultVoting): Promise<ContractRef> {
+  const deployer = chains.accounts[0];
+  if (deployer === undefined) throw new Error("the dev chains have no accounts");
+  return deploy(
+    chains.private,
+    deployer.privateKey,
+    "Voting",
+    deployer.address,
+    voting.name,
+    voting.description,
+    voting.candidates,
+    voting.strlen,
+    voting.merkleRoot,
+    voting.block,
+    privateRoles.address,
+  );
+}
+
 export async function deployContracts(chains: DevChains, voting: VotingSetup = defaultVoting): Promise<DeployedContracts> {
   const deployer = chains.accounts[0];
   if (deployer === undefined) throw new Error("the dev chains have no accounts");
@@ -84,19 +106,7 @@ export async function deployContracts(chains: DevChains, voting: VotingSetup = d
     })(),
     (async () => {
       const privateRoles = await deploy(chains.private, key, "Roles");
-      const v = await deploy(
-        chains.private,
-        key,
-        "Voting",
-        deployer.address,
-        voting.name,
-        voting.description,
-        voting.candidates,
-        voting.strlen,
-        voting.merkleRoot,
-        voting.block,
-        privateRoles.address,
-      );
+      const v = await deployVoting(chains, privateRoles, voting);
       const dataBase = await deploy(chains.private, key, "DataBaseUpgradeable", privateRoles.address);
       const userProfile = await deploy(chains.private, key, "UserProfile", privateRoles.address);
       return { privateRoles, voting: v, dataBase, userProfile };
