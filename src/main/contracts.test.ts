@@ -1,5 +1,5 @@
 import { beforeEach, describe, it, expect, vi } from "vitest";
-import { Contract, JsonRpcProvider } from "ethers";
+import { Contract, JsonRpcProvider, Wallet } from "ethers";
 import { kw, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
@@ -28,12 +28,14 @@ beforeEach(() => {
 describe("token operations", () => {
   it("sendToken moves the amount to the recipient with the data 0x00 and answers the receipt", async () => {
     world.open();
-    const receipt = await C.sendToken(token(), "1000", stranger, world.address);
+    // A recipient of its own: other tests send tokens to the stranger too.
+    const recipient = Wallet.createRandom().address;
+    const receipt = await C.sendToken(token(), "1000", recipient, world.address);
     expect(receipt).toMatchObject({ from: world.address, to: token(), status: 1 });
     const events = await eventsOf(world, "public", receipt.tx, "TokenUpgradeable");
-    expect(events.find((e) => e.name === "Sent")?.args).toEqual([world.address, world.address, stranger, 1000n, "0x00", "0x"]);
+    expect(events.find((e) => e.name === "Sent")?.args).toEqual([world.address, world.address, recipient, 1000n, "0x00", "0x"]);
     const holder = new Contract(token(), iface("TokenUpgradeable"), world.rpc.public);
-    expect(await holder.getFunction("balanceOf")(stranger)).toBe(1000n);
+    expect(await holder.getFunction("balanceOf")(recipient)).toBe(1000n);
   });
 
   it("sellToken sends to the token contract itself with the packed \"sell\"", async () => {
