@@ -1,6 +1,6 @@
 // What `npm run dev` scripts: the account's and the platform's answers together, about the
 // account of the printed dev paper key, with the commands of both still answered by their owner.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getBytes, keccak256, toUtf8Bytes, type Wallet } from "ethers";
 import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
@@ -14,13 +14,15 @@ let backend: Backend;
 let dev: Dev;
 const wallet = paperKeyToWallet(devPaperKey) as Wallet;
 
-beforeAll(async () => {
+// Each test gets the set-up as `npm run dev` starts it: the commands change the profile and add
+// votings, which a later test's refresh would see.
+beforeEach(async () => {
   chains = await startChains();
   backend = await startBackend({ chains });
   dev = await installDev(backend, chains);
 }, 120_000);
 
-afterAll(async () => {
+afterEach(async () => {
   dev?.stop();
   await backend?.close();
   await chains?.stop();
