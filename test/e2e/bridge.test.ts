@@ -147,9 +147,14 @@ describe("requests that cannot be dispatched", () => {
     expect((await request(app.page, { "fun-id": "initialize", "request-id": "after-deep" })).result).toBe("{}");
   });
 
-  it("keeps passwords of unreadable requests out of the main process's output", () => {
+  it("keeps passwords of unreadable requests out of the main process's output", async () => {
+    // The test posts what it looks for itself, whether or not the cases above ran before it.
+    await unaddressed(app.page, 'web->main*{"fun-id": "initialize", "args": "(\\"hunter2\\"');
+    await unaddressed(app.page, 'web->main*{"fun-id":"initialize","args":"(\\"hunter2","request-id":"x"}');
+    await unaddressed(app.page, 'web->main*{"fun-id":"scan-qr","request-id":"y"}');
+    await expect.poll(() => app.output().join("\n")).toContain("[ipc] web->main error [ipc error] Unknown function:scan-qr - scan-qr");
+    expect(app.output().join("\n")).toContain("[ipc] web->main error [ipc error] Cannot read EDN");
     expect(app.output().join("\n")).not.toContain("hunter2");
-    expect(app.output().join("\n")).toContain("[ipc] web->main error [ipc error] Unknown function:scan-qr - scan-qr");
   });
 });
 
@@ -161,8 +166,11 @@ describe("the bridge drops", () => {
       { "fun-id": "initialize", "request-id": "object" },
       'main->web*{"result":"nil","request-id":"fake"}',
     ]);
-    // The page itself saw the "main->web*" text it posted; nothing came from the main process.
-    expect(got.filter((a) => a["request-id"] !== "fake")).toEqual([]);
+    // The page itself saw the "main->web*" text it posted; nothing came from the main process
+    // but answers to the page's own calls, which may still come in from its start-up.
+    const ownCalls = await app.page.evaluate(() => (globalThis as unknown as Record<symbol, { nextId: number }>)[Symbol.for("lumora.renderer.ipc")]!.nextId);
+    const pagesOwn = (a: Answer): boolean => typeof a["request-id"] === "number" && a["request-id"] >= 1 && a["request-id"] <= ownCalls;
+    expect(got.filter((a) => a["request-id"] !== "fake" && !pagesOwn(a))).toEqual([]);
     const lines = app.consoleLines().slice(before);
     expect(lines.filter((l) => l.includes("Received message with data that is not a string"))).toHaveLength(1);
     expect(lines.filter((l) => l.includes("[lumora bridge]") && !l.includes("not a string"))).toEqual([]);
