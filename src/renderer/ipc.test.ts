@@ -47,8 +47,13 @@ beforeEach(() => {
   regEventHandler((e) => events.push(e));
   window.addEventListener("message", mainSide);
 });
-afterEach(() => {
+// A post reaches the window only on a later turn. The requests a test posted reach its stand-in
+// while it still listens, and the stand-in's answers arrive before the next test's handler is
+// set, so nothing a test posted is seen or answered in the next one.
+afterEach(async () => {
+  await tick(0);
   window.removeEventListener("message", mainSide);
+  await tick(0);
 });
 
 describe("call", () => {
