@@ -308,6 +308,8 @@ describe("events", () => {
   });
 
   it("gives no events for a range without any, also when nothing is new", async () => {
+    // An empty block of its own: the head may hold another test's profile or voting events.
+    await priv.send("evm_mine", []);
     const head = await priv.getBlockNumber();
     expect(await eth.fetchContractEvents({ ...c.userProfile, "last-event-block-number": head - 1 })).toEqual([]);
     expect(await eth.fetchContractEvents({ ...c.voting, "last-event-block-number": head })).toEqual([]);
