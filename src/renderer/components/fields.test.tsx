@@ -166,6 +166,20 @@ describe("SelectInput", () => {
       fireEvent.click(await screen.findByText("GmbH"));
       expect(onChange).toHaveBeenCalledWith(kw("gmbh"));
     });
+
+    it("writes its styles once, however often select boxes are mounted", () => {
+      // A nonce of its own, so that no earlier test has filled the style cache of this nonce.
+      meta.setAttribute("content", "default-src 'self'; style-src 'self' 'nonce-once456'");
+      const options = [{ value: kw("ag"), label: "AG" }];
+      const count = (): number => document.querySelectorAll("style[data-emotion][nonce='once456']").length;
+      const first = render(<SelectInput label="a" options={options} value={kw("ag")} />);
+      const written = count();
+      expect(written).toBeGreaterThan(0);
+      first.unmount();
+      render(<SelectInput label="b" options={options} value={kw("ag")} />);
+      render(<SelectInput label="c" options={options} value={kw("ag")} />);
+      expect(count()).toBe(written);
+    });
   });
 
   it("shows the dictionary's placeholder", () => {

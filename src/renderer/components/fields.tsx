@@ -17,7 +17,9 @@ import type { FactoryOpts, InputMask } from "imask";
 import DatePicker, { registerLocale } from "react-datepicker";
 import { deAT } from "date-fns/locale/de-AT";
 import { isValid, parse } from "date-fns";
-import ReactSelect, { NonceProvider, components, type OptionProps, type StylesConfig } from "react-select";
+import ReactSelect, { components, type OptionProps, type StylesConfig } from "react-select";
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import jsQRModule from "jsqr";
 import { ednPrint, Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
@@ -413,6 +415,18 @@ export interface SelectInputProps extends InputProps<EdnValue> {
   searchable?: boolean;
 }
 
+// One style cache per nonce for every select box of the page: a cache made per mounted box would
+// not know what the others inserted and would add its style tags again at each mount.
+const selectCaches = new Map<string, EmotionCache>();
+function selectCache(nonce: string): EmotionCache {
+  let cache = selectCaches.get(nonce);
+  if (cache === undefined) {
+    cache = createCache({ key: "lumora-select", nonce });
+    selectCaches.set(nonce, cache);
+  }
+  return cache;
+}
+
 /** The searchable select box; its value is the chosen option's value. Its injected styles carry the page's nonce. */
 export function SelectInput({ label, value, onChange, options, placeholder, id, disabled, searchable = true }: SelectInputProps): ReactNode {
   const inputId = useInputId(id);
@@ -436,7 +450,7 @@ export function SelectInput({ label, value, onChange, options, placeholder, id, 
   );
   return (
     <LabelledRow inputId={inputId} label={label}>
-      {nonce === undefined ? select : <NonceProvider nonce={nonce} cacheKey="lumora-select">{select}</NonceProvider>}
+      {nonce === undefined ? select : <CacheProvider value={selectCache(nonce)}>{select}</CacheProvider>}
     </LabelledRow>
   );
 }
