@@ -150,3 +150,14 @@ export function MaxButton({ onClick }: { onClick?: ButtonProps["onClick"] }): Re
 export function SmallSpinner(): ReactNode {
   return <Icon name={kw("sync")} spin />;
 }
+
+/** The small button that takes one row out of a list the user is editing. */
+export function RemoveButton({ title, onClick }: { title: string; onClick: () => void }): ReactNode {
+  return (
+    <Button secondary className="btn-sm" onClick={onClick}>
+      <span title={title}>
+        <Icon name="trash" />
+      </span>
+    </Button>
+  );
+}

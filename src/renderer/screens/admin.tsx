@@ -11,7 +11,7 @@ import { constants, defaultAdminRoleName, roleHash } from "../../common/role-con
 import { eur, formatCurrency } from "../../common/util.ts";
 import { action, afterTxs, refresh } from "../components/actions.tsx";
 import { profileOf, User } from "../components/amounts.tsx";
-import { Button } from "../components/button.tsx";
+import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
 import type { ScreenMap } from "../screens.ts";
@@ -185,11 +185,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
             <li key={`${c.name} ${r}`} className="d-flex align-items-center gap-3 mb-2 new-role" data-role={r} data-chain={c.name}>
               <span className="fw-bold">{roleName(r)}</span>
               <Badge>{c.name === "private" ? tk("private") : tk("public")}</Badge>
-              <Button secondary className="btn-sm" onClick={() => setNewRoles(newRoles.filter((_, j) => j !== i))}>
-                <span title={tk("remove")}>
-                  <Icon name="trash" />
-                </span>
-              </Button>
+              <RemoveButton title={tk("remove")} onClick={() => setNewRoles(newRoles.filter((_, j) => j !== i))} />
             </li>
           ))}
         </ul>
@@ -226,11 +222,7 @@ export function PaymentPlanField({ items, update }: { items: PaymentPlan; update
             />
           </div>
           <div className="pt-8">
-            <Button secondary className="btn-sm" onClick={() => update(removePayment(items, ix))}>
-              <span title={tk("remove")}>
-                <Icon name="trash" />
-              </span>
-            </Button>
+            <RemoveButton title={tk("remove")} onClick={() => update(removePayment(items, ix))} />
           </div>
         </div>
       ))}

@@ -7,7 +7,7 @@ import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
 import { action, afterTxs, refresh } from "../components/actions.tsx";
 import { TokenFiat } from "../components/amounts.tsx";
-import { Button } from "../components/button.tsx";
+import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, DashedBox, Icon, InlineError, TabBar, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap, ScreenProps } from "../screens.ts";
@@ -133,11 +133,7 @@ export function BankAccountsField({ items, update }: { items: readonly Row[]; up
               <TextInput label={tk("bank-account")} value={typeof row[1] === "string" ? row[1] : ""} onChange={(v) => update(updateName(items, ix, v))} />
             </div>
             <div className="pt-8">
-              <Button secondary className="btn-sm" onClick={() => update(removeRow(items, ix).map((r) => [r[0] ?? null, r[1] ?? null, r[2] ?? null]))}>
-                <span title={tk("remove")}>
-                  <Icon name="trash" />
-                </span>
-              </Button>
+              <RemoveButton title={tk("remove")} onClick={() => update(removeRow(items, ix).map((r) => [r[0] ?? null, r[1] ?? null, r[2] ?? null]))} />
             </div>
           </div>
         );

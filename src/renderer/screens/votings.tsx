@@ -4,7 +4,7 @@ import { useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { formatNumber } from "../../common/util.ts";
 import { action, afterConfirmation, afterTxs, refresh } from "../components/actions.tsx";
-import { Button } from "../components/button.tsx";
+import { Button, RemoveButton } from "../components/button.tsx";
 import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
@@ -183,11 +183,7 @@ export function NewVoting({ project }: { project: string }): ReactNode {
             </div>
             {candidates.length > 2 ? (
               <div className="pt-8">
-                <Button secondary className="btn-sm" onClick={() => setCandidates(candidates.filter((_, j) => j !== i))}>
-                  <span title={tk("remove-candidate")}>
-                    <Icon name="trash" />
-                  </span>
-                </Button>
+                <RemoveButton title={tk("remove-candidate")} onClick={() => setCandidates(candidates.filter((_, j) => j !== i))} />
               </div>
             ) : null}
           </div>
