@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { answers, clearAnswers, collectAnswers, post, waitForAnswer } from "../harness/bridge-page.ts";
+import { addLink } from "../harness/links.ts";
 
 let app: RunningApp;
 
@@ -211,27 +212,14 @@ describe("the window's guard", () => {
   });
 
   it("refuses a link that asks for a new window", async () => {
-    await app.page.evaluate(() => {
-      const a = document.createElement("a");
-      a.href = "https://example.com/blank-target";
-      a.target = "_blank";
-      a.textContent = "open";
-      a.id = "blank-link";
-      document.body.append(a);
-    });
+    await addLink(app.page, { id: "blank-link", href: "https://example.com/blank-target", target: "_blank", text: "open" });
     await app.page.click("#blank-link");
     await app.waitForOutput("Disallowing new window with url https://example.com/blank-target");
     await expect.poll(() => app.page.context().pages().length).toBe(1);
   });
 
   it("hands a mail link to the system's handler and stays on the page", async () => {
-    await app.page.evaluate(() => {
-      const a = document.createElement("a");
-      a.href = "mailto:support@lumora.example?subject=Hilfe";
-      a.textContent = "mail";
-      a.id = "mail-link";
-      document.body.append(a);
-    });
+    await addLink(app.page, { id: "mail-link", href: "mailto:support@lumora.example?subject=Hilfe", text: "mail" });
     await app.page.click("#mail-link");
     await app.waitForOutput("Allowing external mailto mailto:support@lumora.example?subject=Hilfe");
     await app.waitForOutput("Disallowing navigation to url mailto:support@lumora.example?subject=Hilfe");

@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
+import { addLink } from "../harness/links.ts";
 
 let app: RunningApp;
 // A backend on this computer: the page may not reach it, the main process may.
@@ -135,14 +136,7 @@ describe("the browser's own keys", () => {
 
 describe("a link that asks for a new window", () => {
   it("is refused, and no browser window of its own stays open", async () => {
-    await app.page.evaluate(() => {
-      const a = document.createElement("a");
-      a.id = "blank-link";
-      a.href = "https://example.org/";
-      a.target = "_blank";
-      a.textContent = "elsewhere";
-      document.body.prepend(a);
-    });
+    await addLink(app.page, { id: "blank-link", href: "https://example.org/", target: "_blank", text: "elsewhere", first: true });
     await app.page.click("#blank-link");
     await app.waitForOutput("λ core Disallowing new window with url https://example.org/");
     const browser = await app.page.context().browser()!.newBrowserCDPSession();
