@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { findChromium } from "../src/main/shell/chromium.ts";
+import { findChromium } from "../src/main/shell/find-chromium.ts";
 import { startApp } from "../test/harness/app.ts";
 
 const N = 2000;

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build.ts";
 import { esbuildDefines } from "../../scripts/defines.ts";
 import { publicDir } from "../../scripts/after-build.ts";
-import { findChromium } from "../../src/main/shell/chromium.ts";
+import { findChromium } from "../../src/main/shell/find-chromium.ts";
 
 const ORIGIN = "https://lumora.invalid";
 const TYPES: Record<string, string> = {

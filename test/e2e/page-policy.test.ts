@@ -10,7 +10,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build.ts";
 import { injectedStyleOf, publicDir } from "../../scripts/after-build.ts";
-import { fileOfAppUrl, findChromium } from "../../src/main/shell/chromium.ts";
+import { fileOfAppUrl } from "../../src/main/shell/chromium.ts";
+import { findChromium } from "../../src/main/shell/find-chromium.ts";
 
 const ORIGIN = "https://lumora.invalid";
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };

@@ -14,7 +14,7 @@ import { t } from "../../src/common/i18n.ts";
 import { supportEmail } from "../../src/common/settings.ts";
 import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
 import { Decimal } from "decimal.js";
-import { findChromium } from "../../src/main/shell/chromium.ts";
+import { findChromium } from "../../src/main/shell/find-chromium.ts";
 import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { installOperations, type Operations } from "../harness/backend/operations.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { appUrlOfFile, fileOfAppUrl, findChromium } from "./chromium.ts";
+import { appUrlOfFile, fileOfAppUrl } from "./chromium.ts";
 
 const folder = "/opt/lumora/resources/public";
 
@@ -38,11 +38,3 @@ describe("appUrlOfFile", () => {
   });
 });
 
-describe("findChromium", () => {
-  it("names the setting when it points nowhere", () => {
-    expect(() => findChromium("/nowhere/chromium")).toThrow("LUMORA_CHROMIUM names /nowhere/chromium, which does not exist");
-  });
-  it("takes the browser behind Debian's wrapper script", () => {
-    expect(findChromium(undefined, "linux")).not.toMatch(/^\/usr\/bin\//);
-  });
-});
