@@ -14,7 +14,7 @@ process.env.APPDATA = home;
 const print = console.log.bind(console);
 console.log = () => undefined;
 
-const { makeWallet } = await import("../src/common/wallet.ts");
+const { makeWallet } = await import("../src/common/node/wallet.ts");
 const { storeWallet, listWallets, loadWallet, logout, walletPath, unarmor } = await import("../src/main/wallet.ts");
 
 const runs = 5;

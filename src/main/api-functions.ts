@@ -3,7 +3,7 @@
 // passes and is typed by its function: adding a function is one line.
 import type { EdnMap, EdnValue, Keyword, List } from "../common/edn.ts";
 import { provider, type TxReceipt, type TxRequest } from "../common/eth.ts";
-import { makeWallet, rescueTransaction, sendWei, type MadeWallet } from "../common/wallet.ts";
+import { makeWallet, rescueTransaction, sendWei, type MadeWallet } from "../common/node/wallet.ts";
 import { api } from "./api.ts";
 import { initialize, openInspector, sendData, webContents } from "./core.ts";
 import { updateAndRestart } from "./updater/index.ts";

@@ -1,7 +1,7 @@
 // The signed backend API client: every backend call of the main process goes through `api`.
 import { ExInfo, Sym, ednPrint, ednRead, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { doTx, doTxs } from "../common/eth.ts";
-import { httpRequest } from "../common/http-request.ts";
+import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";
 import { signMessage, type MessageSigner } from "../common/signatures.ts";
 import { logTag } from "../common/util.ts";

@@ -6,7 +6,7 @@ import { constants as fsConstants } from "node:fs";
 import { ZeroHash } from "ethers";
 import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
-import { b64ToBuffer, spit, strToB64 } from "../common/file-util.ts";
+import { b64ToBuffer, spit, strToB64 } from "../common/node/file-util.ts";
 import { keccak256String, packedHash } from "../common/signatures.ts";
 import { logTag, nullAddr } from "../common/util.ts";
 import { api } from "./api.ts";

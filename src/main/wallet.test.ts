@@ -6,7 +6,7 @@ import path from "node:path";
 import { Mnemonic } from "ethers";
 import { kw, List } from "../common/edn.ts";
 import { t } from "../common/i18n.ts";
-import { strToB64 } from "../common/file-util.ts";
+import { strToB64 } from "../common/node/file-util.ts";
 import { startChains, type DevChains } from "../../test/harness/chains.ts";
 import { startBackend, type Backend } from "../../test/harness/backend/index.ts";
 
@@ -16,7 +16,7 @@ let chains: DevChains;
 let backend: Backend;
 let W: typeof import("./wallet.ts");
 let eth: typeof import("../common/eth.ts");
-let common: typeof import("../common/wallet.ts");
+let common: typeof import("../common/node/wallet.ts");
 
 beforeAll(async () => {
   chains = await startChains({ accounts: 2 });
@@ -24,7 +24,7 @@ beforeAll(async () => {
   vi.stubEnv("LUMORA_BACKEND_URL", backend.url);
   W = await import("./wallet.ts");
   eth = await import("../common/eth.ts");
-  common = await import("../common/wallet.ts");
+  common = await import("../common/node/wallet.ts");
 });
 afterAll(async () => {
   await backend?.close();

@@ -6,14 +6,14 @@ import os from "node:os";
 import path from "node:path";
 import { ExInfo, kw, List, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
-import { mkdir, slurp, spitAtomic, syncFolder } from "../common/file-util.ts";
+import { mkdir, slurp, spitAtomic, syncFolder } from "../common/node/file-util.ts";
 import * as settings from "../common/settings.ts";
 import { paperKeyToWallet } from "../common/signatures.ts";
 import { safeWalletName, logTag } from "../common/util.ts";
-import { armor, armorVersion, decryptKeystore, encrypt, latestArmorVersion, unarmor, type AnyWallet } from "../common/wallet.ts";
+import { armor, armorVersion, decryptKeystore, encrypt, latestArmorVersion, unarmor, type AnyWallet } from "../common/node/wallet.ts";
 import { api } from "./api.ts";
 
-export { armor, armorVersion, unarmor, encrypt, latestArmorVersion, armorReaders } from "../common/wallet.ts";
+export { armor, armorVersion, unarmor, encrypt, latestArmorVersion, armorReaders } from "../common/node/wallet.ts";
 
 const log = logTag("main.wallet");
 

@@ -1,13 +1,13 @@
 import { describe, it, expect } from "vitest";
 import { randomBytes as nodeRandomBytes } from "node:crypto";
 import { decryptKeystoreJsonSync, getBytes, HDNodeWallet, scryptSync, Wallet } from "ethers";
-import { kw } from "./edn.ts";
+import { kw } from "../edn.ts";
 import {
   armor, armorVersion, unarmor, encrypt, decryptKeystore, makeWallet, nativeScrypt,
   beginMarker, endMarker, versionTag, latestArmorVersion,
 } from "./wallet.ts";
 import { strToB64 } from "./file-util.ts";
-import { paperKeyToWallet } from "./signatures.ts";
+import { paperKeyToWallet } from "../signatures.ts";
 
 const abc = JSON.stringify("abc"); // the five characters "abc" with its quotes
 

@@ -1,6 +1,6 @@
 // HTTP helpers with one uniform failure for statuses that are not successful: "http client
 // status " and the status, with the request and the response in its data.
-import { ExInfo, Keyword, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn.ts";
 
 export type HttpMethod = Keyword | string;
 

@@ -6,9 +6,9 @@ import {
   HDNodeWallet, Mnemonic, Wallet, concat, getBytes, isKeystoreJson, keccak256, randomBytes,
   scrypt as libraryScrypt, type ProgressCallback,
 } from "ethers";
-import { ExInfo, Keyword, kw } from "./edn.ts";
+import { ExInfo, Keyword, kw } from "../edn.ts";
 import { b64ToStr, strToB64 } from "./file-util.ts";
-import { logTag } from "./util.ts";
+import { logTag } from "../util.ts";
 
 const log = logTag("common.wallet");
 

@@ -2,10 +2,10 @@
 // contract calls: each is a raw transaction request with hex quantities, handed straight to the
 // sending wallet, which is the open wallet or one of the further accounts of its phrase.
 import { HDNodeWallet, type TransactionRequest, type TransactionResponse } from "ethers";
-import * as bn from "../bn.ts";
-import { ExInfo, Keyword, ednPrint, kw, type EdnValue } from "../edn.ts";
-import * as eth from "../eth.ts";
-import { logTag, validateAddr } from "../util.ts";
+import * as bn from "../../bn.ts";
+import { ExInfo, Keyword, ednPrint, kw, type EdnValue } from "../../edn.ts";
+import * as eth from "../../eth.ts";
+import { logTag, validateAddr } from "../../util.ts";
 
 const log = logTag("common.wallet");
 

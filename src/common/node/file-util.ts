@@ -10,7 +10,7 @@ import { keccak256 as ethersKeccak256 } from "ethers";
 
 // Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of
 // bytes: one encoder for both processes.
-export { strToB64 } from "./signatures.ts";
+export { strToB64 } from "../signatures.ts";
 
 /** The bytes of a Base64 text; white space anywhere in it is skipped. */
 export function b64ToBuffer(b64: string): Buffer {

@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from "vitest";
 import { HDNodeWallet, JsonRpcProvider, Mnemonic, Wallet, parseEther } from "ethers";
-import { kw } from "../edn.ts";
-import * as eth from "../eth.ts";
-import { humanifyError } from "../errors.ts";
-import { startChains, testMnemonic, type DevChains } from "../../../test/harness/chains.ts";
+import { kw } from "../../edn.ts";
+import * as eth from "../../eth.ts";
+import { humanifyError } from "../../errors.ts";
+import { startChains, testMnemonic, type DevChains } from "../../../../test/harness/chains.ts";
 import { nthWallet, rescueTransaction, rootNode, sendWei, walletOf } from "./transfers.ts";
 
 let chains: DevChains;
