@@ -54,8 +54,10 @@ export interface AppDb {
   balances?: { "wei-public"?: string; "wei-private"?: string; [key: string]: EdnValue };
   /** The hidden mode. */
   "nerd?"?: boolean;
-  /** The page-wide busy flag. */
+  /** The page-wide busy flag: true while a form's foreground call runs. */
   "pending?"?: boolean;
+  /** How many forms' foreground calls run now; the busy flag holds while it is above 0. */
+  "pending-calls"?: number;
   /** User records known to the page, each carrying its `address`. */
   users?: readonly EdnValue[];
   /** Deployed contracts of the platform. */

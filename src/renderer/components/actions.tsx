@@ -112,7 +112,7 @@ export function callContract(from: string, contract: ContractRef, methodName: st
 }
 
 /** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
-const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
+const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "pending-calls", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
 
 /** The backend's data of the open wallet, without keys of the page's own state. */
 export function walletData(answer: EdnValue): Record<string, EdnValue> {

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { kw } from "../../common/edn.ts";
 import "../events.ts";
 import "../subs.ts";
-import { dispatch } from "../store.ts";
+import { dispatch, sub } from "../store.ts";
 import { Button, MaxButton, SmallSpinner, type ButtonProps } from "./button.tsx";
 
 function link(): HTMLElement {
@@ -38,7 +38,8 @@ function setPendingFlag(v: boolean): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setPendingFlag(false);
+  // Work that an earlier test left running holds no flag here.
+  act(() => dispatch(["->db", { "pending?": false, "pending-calls": 0 }]));
 });
 
 afterEach(() => {
@@ -129,7 +130,8 @@ describe("Button busy limit", () => {
     ["a plain button", {}, false, 30_000],
     ["disabled while pending :always", { disabledWhilePending: kw("always") }, false, 45_000],
     ["a submit button while the flag holds", { type: "submit" }, true, 45_000],
-    ["a submit button without the flag", { type: "submit" }, false, 30_000],
+    // Its own work holds the flag, so the flag outlasts the button's own limit.
+    ["a submit button whose own work runs", { type: "submit" }, false, 45_000],
   ])("%s", async (_, options, flag, busyFor) => {
     render(
       <Button {...options} onClick={slowWork}>
@@ -159,6 +161,47 @@ describe("Button busy limit", () => {
     // The first work's late answer does not end the second click's busy state.
     await advance(15_000);
     expect(pending()).toBe(true);
+  });
+
+  it("a form's call held back past 30 s: a second click of that form or another sends nothing", async () => {
+    const work = deferred();
+    const transfer = vi.fn(() => work.promise);
+    const other = vi.fn(() => Promise.resolve());
+    const plain = vi.fn();
+    render(
+      <>
+        <Button type="submit" onClick={transfer}>
+          Send
+        </Button>
+        <Button disabledWhilePending onClick={other}>
+          Revoke
+        </Button>
+        <Button onClick={plain}>Plain</Button>
+      </>,
+    );
+    const [send, revoke, free] = screen.getAllByRole("button");
+    fireEvent.click(send!);
+    await advance(31_000);
+    fireEvent.click(send!);
+    fireEvent.click(revoke!);
+    expect(transfer).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    expect(send!.querySelector(".spinner-border")).not.toBeNull();
+    // A button that starts no form's call does not follow the flag.
+    fireEvent.click(free!);
+    expect(plain).toHaveBeenCalledTimes(1);
+    await act(async () => work.resolve("mined"));
+    fireEvent.click(revoke!);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed call frees the flag as well", async () => {
+    const work = deferred();
+    render(<Button type="submit" onClick={() => work.promise.catch(() => null)}>Send</Button>);
+    fireEvent.click(link());
+    expect(sub<boolean>(["pending?"])).toBe(true);
+    await act(async () => work.reject(new Error("reverted")));
+    expect(sub<boolean>(["pending?"])).toBe(false);
   });
 
   it("follows the page-wide flag only when marked so", () => {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, ty
 import { Keyword, kw } from "../../common/edn.ts";
 import { useSub } from "../store.ts";
 import { Icon } from "./layout.tsx";
+import { holdPending } from "./pending.ts";
 
 /** A button's own busy state ends after this long, so a call that never answers frees the button. */
 export const BUTTON_PENDING_LIMIT_MS = 30_000;
@@ -80,8 +81,11 @@ export function Button(props: ButtonProps): ReactNode {
     e.preventDefault();
     // A second click before the first has rendered the busy state starts nothing.
     if (busy.current) return undefined;
-    const result = props.onClick?.(e);
-    if (!isPromise(result)) return undefined;
+    const returned = props.onClick?.(e);
+    if (!isPromise(returned)) return undefined;
+    // A form's button holds the page-wide flag while its work runs, so that no button of any
+    // form, this one included, starts a second call before the first has answered.
+    const result = dwp ? holdPending(returned) : returned;
     const click = ++currentClick.current;
     busy.current = true;
     setForcePending(true);

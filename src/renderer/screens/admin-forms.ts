@@ -110,9 +110,18 @@ export function grantTxs(v: GrantValues): TxRequest[] | false {
   });
 }
 
+function sameGrant(a: GrantEntry, b: GrantEntry): boolean {
+  return a[0] === b[0] && chainName(a[1]) === chainName(b[1]);
+}
+
 /** New roles with the entry added, unless it is chosen already. */
 export function addGrant(newRoles: readonly GrantEntry[], entry: GrantEntry): GrantEntry[] {
-  return newRoles.some(([r, c]) => r === entry[0] && chainName(c) === chainName(entry[1])) ? [...newRoles] : [...newRoles, entry];
+  return newRoles.some((g) => sameGrant(g, entry)) ? [...newRoles] : [...newRoles, entry];
+}
+
+/** New roles without the entry. */
+export function withoutGrant(newRoles: readonly GrantEntry[], entry: GrantEntry): GrantEntry[] {
+  return newRoles.filter((g) => !sameGrant(g, entry));
 }
 
 // ---------------------------------------------------------------------------------------------

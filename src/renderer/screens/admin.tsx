@@ -34,6 +34,7 @@ import {
   rolesOk,
   updateDate,
   updateSum,
+  withoutGrant,
   xpubAddress,
   type GrantEntry,
   type Holding,
@@ -150,13 +151,20 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
     }
     if (txs === false) return null;
     setDone(false);
-    return run(
-      action([kw("do-txs"), txs], async (receipts: EdnValue) => {
-        setNewRoles([]);
-        setDone(true);
-        return afterTxs(receipts);
-      }),
-    );
+    const grants = newRoles;
+    // One grant after the other, each taken off the list once it is on the chain: when a later
+    // one fails, sending the form again must not grant the earlier ones a second time.
+    const sendAll = async (): Promise<unknown> => {
+      const receipts: EdnValue[] = [];
+      for (const [i, tx] of txs.entries()) {
+        receipts.push(await action([kw("do-tx"), tx]));
+        const sent = grants[i];
+        if (sent !== undefined) setNewRoles((now) => withoutGrant(now, sent));
+      }
+      setDone(true);
+      return afterTxs(receipts);
+    };
+    return run(sendAll());
   };
   return (
     <BoxSubtitled title={tk("edit-roles")} subtitle={tk("roles")}>

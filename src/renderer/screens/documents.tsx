@@ -223,7 +223,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="new-name" maxLength={200} />
           </div>
           <div className="ms-2 mb-5">
-            <Button secondary disabled={nameCheck !== null || shownName.trim() === doc.name} onClick={rename}>
+            <Button secondary disabledWhilePending disabled={nameCheck !== null || shownName.trim() === doc.name} onClick={rename}>
               {tk("save")}
             </Button>
           </div>
@@ -245,7 +245,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             />
           </div>
           <div className="ms-2 mb-5">
-            <Button secondary disabled={shownPath.trim() === "" || (replacement?.problem ?? null) !== null} onClick={replace}>
+            <Button secondary disabledWhilePending disabled={shownPath.trim() === "" || (replacement?.problem ?? null) !== null} onClick={replace}>
               {tk("upload")}
             </Button>
           </div>
@@ -255,7 +255,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             <SelectInput label={tk("update-project-assignment")} value={project} options={projectOptions} onChange={setProject} />
           </div>
           <div className="ms-2 mb-5">
-            <Button secondary disabled={project === (doc["token-address"] ?? null) || project === null} onClick={assign}>
+            <Button secondary disabledWhilePending disabled={project === (doc["token-address"] ?? null) || project === null} onClick={assign}>
               {tk("save")}
             </Button>
           </div>
@@ -265,7 +265,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             <div className="fs-7 fw-bold">
               {tk(open ? "token-access-project-name-enabled" : "token-access-project-name-disabled", { "project-name": docProject.name ?? "" })}
             </div>
-            <Button secondary onClick={() => tokenAccess(!open)}>
+            <Button secondary disabledWhilePending onClick={() => tokenAccess(!open)}>
               {tk(open ? "token-access-disable" : "token-access-enable")}
             </Button>
           </div>
@@ -273,7 +273,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
         <EditAccess doc={doc} changes={changes} onChange={setChanges} />
         <ProblemLine problem={failure} />
         <div className="d-flex justify-content-between mt-6">
-          <Button onClick={remove}>
+          <Button disabledWhilePending onClick={remove}>
             <Icon name="trash" className="me-2 text-danger" />
             {tk("delete-document")}
           </Button>
@@ -281,7 +281,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             <Button secondary className="me-2" onClick={onClose}>
               {tk("cancel-edit")}
             </Button>
-            <Button primary disabled={!accessChanged} onClick={saveAccess}>
+            <Button primary disabledWhilePending disabled={!accessChanged} onClick={saveAccess}>
               {tk("save-changes")}
             </Button>
           </div>

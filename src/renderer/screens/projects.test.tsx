@@ -141,8 +141,7 @@ describe("votings", () => {
 });
 
 describe("administration and roles", () => {
-  it("grants the chosen roles with one do-txs call of grantRole records", async () => {
-    start({ "do-txs": () => [] });
+  const chooseTwoGrants = (): void => {
     render(<EditRoles userAddress={user} />);
     const select = document.querySelector("#grant-role-select") as HTMLElement;
     fireEvent.keyDown(select, { key: "ArrowDown" });
@@ -151,15 +150,36 @@ describe("administration and roles", () => {
     fireEvent.click(screen.getByLabelText("Privat"));
     fireEvent.click(button("Zugriffsrechte hinzufügen"));
     expect([...document.querySelectorAll(".new-role .badge")].map((b) => b.textContent)).toEqual(["Privat", "Öffentlich"]);
+  };
+  const owner = roleHash("PROJECT_OWNER_ROLE");
+  const grantOn = (contract: EdnValue): EdnValue[] => [{ contract, "method-name": "grantRole", from: me, args: [owner, user] }];
+
+  it("grants the chosen roles one after the other, as grantRole records", async () => {
+    start({ "do-tx": () => ({ tx: "0x" + "ab".repeat(32) }) });
+    chooseTwoGrants();
     fireEvent.click(button("Zugriffsrechte zuweisen"));
-    await vi.waitFor(() => expect(calls("do-txs")).toHaveLength(1));
-    const owner = roleHash("PROJECT_OWNER_ROLE");
-    expect(calls("do-txs")[0]).toEqual([
-      [
-        { contract: privRoles, "method-name": "grantRole", from: me, args: [owner, user] },
-        { contract: pubRoles, "method-name": "grantRole", from: me, args: [owner, user] },
-      ],
-    ]);
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(2));
+    expect(calls("do-tx")).toEqual([grantOn(privRoles), grantOn(pubRoles)]);
+    await vi.waitFor(() => expect(document.querySelectorAll(".new-role")).toHaveLength(0));
+  });
+
+  it("a grant that fails keeps only itself on the list: sending again does not grant the first one twice", async () => {
+    let n = 0;
+    start({
+      "do-tx": () => {
+        n++;
+        if (n === 2) throw new Error("Transaction reverted without a reason string");
+        return { tx: "0x" + "ab".repeat(32) };
+      },
+    });
+    chooseTwoGrants();
+    fireEvent.click(button("Zugriffsrechte zuweisen"));
+    await vi.waitFor(() => expect(document.querySelector(".edit-roles .call-failure")).not.toBeNull());
+    expect([...document.querySelectorAll(".new-role .badge")].map((b) => b.textContent)).toEqual(["Öffentlich"]);
+    await vi.waitFor(() => expect(button("Zugriffsrechte zuweisen").getAttribute("aria-disabled")).toBe("false"));
+    fireEvent.click(button("Zugriffsrechte zuweisen"));
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(3));
+    expect(calls("do-tx")[2]).toEqual(grantOn(pubRoles));
   });
 
   it("offers to revoke only the roles the own account administers on a chain where it has ether", () => {

@@ -443,6 +443,7 @@ function Motd({ project }: { project: Project }): ReactNode {
         <CallFailure error={error} />
         <Button
           primary
+          disabledWhilePending
           disabled={value.trim() === ""}
           onClick={() => run(action([kw("update-motd"), project, value.trim(), me], (receipt) => afterTxs(receipt)))}
         >

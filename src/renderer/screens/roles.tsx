@@ -41,7 +41,7 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
     );
   };
   const control = (
-    <Button secondary className="btn-sm" disabled={!allowed || rolesContract === null} onClick={revoke}>
+    <Button secondary className="btn-sm" disabledWhilePending disabled={!allowed || rolesContract === null} onClick={revoke}>
       {tk("revoke-role")}
     </Button>
   );

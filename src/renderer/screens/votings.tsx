@@ -122,13 +122,14 @@ export function VotingItem({ voting }: { voting: Voting }): ReactNode {
       {canManage && state !== "invalidated" ? (
         <div className="d-flex gap-3 voting-controls">
           {state !== "stopped" ? (
-            <Button secondary className="btn-sm" onClick={() => confirmTx(tk("stop-voting"), tk("confirm-stop-voting"), tk("confirm-stop-voting-yes"), "stop-voting")}>
+            <Button secondary className="btn-sm" disabledWhilePending onClick={() => confirmTx(tk("stop-voting"), tk("confirm-stop-voting"), tk("confirm-stop-voting-yes"), "stop-voting")}>
               {tk("stop-voting")}
             </Button>
           ) : null}
           <Button
             secondary
             className="btn-sm"
+            disabledWhilePending
             onClick={() => confirmTx(tk("invalidate-voting"), tk("confirm-invalidate-voting"), tk("confirm-invalidate-voting-yes"), "invalidate-voting")}
           >
             {tk("invalidate-voting")}
