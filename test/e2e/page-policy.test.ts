@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build.ts";
 import { injectedStyleOf, publicDir } from "../../scripts/after-build.ts";
-import { fileOfAppUrl } from "../../src/main/shell/chromium.ts";
+import { fileOfAppUrl } from "../../src/main/shell/private-origin.ts";
 import { findChromium } from "../../src/main/shell/find-chromium.ts";
 
 const ORIGIN = "https://lumora.invalid";

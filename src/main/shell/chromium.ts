@@ -5,12 +5,14 @@ import type { BrowserContext, CDPSession, Page, Request, Route } from "playwrigh
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { Cancellable } from "./cancellable.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
 import { pageWorldSource, shellWorldSource } from "./page-scripts.ts";
+import { appOrigin, appUrlOfFile, serveAppUrl } from "./private-origin.ts";
+import { judgeRequest, type GuardHooks, type RequestSource } from "./request-guard.ts";
+import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, Worlds } from "./worlds.ts";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance.ts";
 import type {
   CancellableEvent,
@@ -24,13 +26,6 @@ import type {
   WindowOpenAnswer,
   WindowOptions,
 } from "./types.ts";
-
-/**
- * The origin of the window's page. A page loaded by its file URL gets an opaque origin in
- * Chromium ("null"), and the bridge could not address its answers to it; under a private
- * origin, which never reaches a network (".invalid" cannot resolve), it can.
- */
-export const appOrigin = "https://lumora.invalid";
 
 /**
  * Runs on the page's own view of the input that holds the picked files; `path` is read-only and
@@ -49,10 +44,6 @@ const setFilePathsSource = `function (paths) {
 }`;
 
 const FILES_GROUP = "lumora-picked-files";
-const BRIDGE_WORLD = "lumora-bridge";
-const SHELL_WORLD = "lumora-shell";
-const BRIDGE_BINDING = "__lumoraBridgeSend";
-const SHELL_BINDING = "__lumoraShellNotify";
 
 export interface ChromiumShellOptions {
   headless: boolean;
@@ -65,60 +56,6 @@ export interface ChromiumShellOptions {
   testDebugPort?: boolean;
   desktop?: Desktop;
   exit?: (code: number) => void;
-}
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".map": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".webp": "image/webp",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".eot": "application/vnd.ms-fontobject",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-/** The file of a URL under the private origin, or undefined when it lies outside the folder. */
-export function fileOfAppUrl(url: string, folder: string): string | undefined {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (u.origin !== appOrigin) return undefined;
-  let rel: string;
-  try {
-    rel = decodeURIComponent(u.pathname);
-  } catch {
-    return undefined;
-  }
-  if (rel.includes("\0")) return undefined;
-  const root = path.resolve(folder);
-  const file = path.resolve(root, "." + rel);
-  const inside = path.relative(root, file);
-  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) return undefined;
-  return file;
-}
-
-/** The private-origin URL of a file URL inside the public folder. */
-export function appUrlOfFile(fileUrl: string, folder: string): string {
-  const file = path.resolve(fileURLToPath(fileUrl));
-  const inside = path.relative(path.resolve(folder), file);
-  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) {
-    throw new Error("the window shows only the application's own pages");
-  }
-  return `${appOrigin}/${inside.split(path.sep).map(encodeURIComponent).join("/")}`;
 }
 
 /** A colour "#RRGGBB" or "#RGB" as the DevTools protocol takes it. */
@@ -145,21 +82,13 @@ function emit<A extends unknown[]>(listeners: Listener<A>[], ...args: A): void {
   }
 }
 
-interface ContextInfo {
-  id: number;
-  origin: string;
-}
-
 class ChromiumContents implements WebContents {
   readonly id = 1;
   destroyed = false;
   readonly contextMenuListeners: Listener<[CancellableEvent, ContextMenuParams]>[] = [];
   readonly willNavigateListeners: Listener<[CancellableEvent, string]>[] = [];
   windowOpenHandler: (details: { url: string }) => WindowOpenAnswer = () => ({ action: "deny" });
-  bridgeContext: ContextInfo | undefined;
-  shellContext: ContextInfo | undefined;
-  /** The page's own scripting world in the main frame. */
-  pageContext: ContextInfo | undefined;
+  readonly worlds: Worlds;
   menuItems: readonly MenuItem[] = [];
   private readonly cdp: CDPSession;
   /** Chromium opens and closes developer tools only for the browser's own session, not a page's. */
@@ -167,8 +96,9 @@ class ChromiumContents implements WebContents {
   private readonly targetId: string;
   private readonly headless: boolean;
 
-  constructor(cdp: CDPSession, browserCdp: () => Promise<CDPSession>, targetId: string, headless: boolean) {
+  constructor(cdp: CDPSession, browserCdp: () => Promise<CDPSession>, targetId: string, headless: boolean, worlds: Worlds) {
     this.cdp = cdp;
+    this.worlds = worlds;
     this.browserCdp = browserCdp;
     this.targetId = targetId;
     this.headless = headless;
@@ -193,7 +123,7 @@ class ChromiumContents implements WebContents {
   }
 
   send(channel: string, text: unknown): void {
-    const ctx = this.bridgeContext;
+    const ctx = this.worlds.bridge;
     if (ctx === undefined || this.destroyed) return;
     this.deliver(ctx.id, channel, text);
   }
@@ -218,7 +148,7 @@ class ChromiumContents implements WebContents {
   }
 
   showContextMenu(items: readonly MenuItem[]): void {
-    const ctx = this.shellContext;
+    const ctx = this.worlds.shell;
     if (ctx === undefined || items.length === 0) return;
     this.menuItems = items;
     const drawn = items.map((item, index) => ({ index, label: roleLabels[item.role], enabled: item.enabled }));
@@ -235,7 +165,7 @@ class ChromiumContents implements WebContents {
    * the browser knows where a picked file lies, and it tells only for a File object it made.
    */
   async giveFilePaths(token: number): Promise<void> {
-    const shell = this.shellContext;
+    const shell = this.worlds.shell;
     if (shell === undefined) return;
     const group = `${FILES_GROUP}-${token}`;
     try {
@@ -247,7 +177,7 @@ class ChromiumContents implements WebContents {
       if (carrier.objectId === undefined) return;
       const paths = await this.pathsOfFiles(carrier.objectId, group);
       const { node } = await this.cdp.send("DOM.describeNode", { objectId: carrier.objectId });
-      const page = this.pageContext;
+      const page = this.worlds.page;
       const { object } = await this.cdp.send("DOM.resolveNode", {
         backendNodeId: node.backendNodeId,
         objectGroup: group,
@@ -367,6 +297,25 @@ class ChromiumWindow implements ShellWindow {
   onClosed(listener: Listener<[]>): void {
     this.closedListeners.push(listener);
   }
+}
+
+/** The window's side of the request guard. */
+function guardHooks(win: ChromiumWindow): GuardHooks {
+  return {
+    takeExpected(url) {
+      if (win.expectedNavigation !== url) return false;
+      win.expectedNavigation = undefined;
+      return true;
+    },
+    navigationCancelled(url) {
+      const event = new Cancellable();
+      emit(win.webContents.willNavigateListeners, event, url);
+      return event.defaultPrevented;
+    },
+    refuseWindow(url) {
+      win.webContents.windowOpenHandler({ url });
+    },
+  };
 }
 
 export class ChromiumShell implements Shell {
@@ -493,39 +442,24 @@ export class ChromiumShell implements Shell {
       browserCdp ??= browser.newBrowserCDPSession();
       return browserCdp;
     };
-    const contents = new ChromiumContents(cdp, browserSession, targetInfo.targetId, this.options.headless);
+    const worlds = new Worlds(() => mainFrameId);
+    const contents = new ChromiumContents(cdp, browserSession, targetInfo.targetId, this.options.headless, worlds);
     const win = new ChromiumWindow(page, cdp, contents, options);
     this.window = win;
 
-    cdp.on("Runtime.executionContextCreated", ({ context: c }) => {
-      const aux = c.auxData as { frameId?: string } | undefined;
-      if (aux?.frameId !== mainFrameId) return;
-      if (c.name === BRIDGE_WORLD) contents.bridgeContext = { id: c.id, origin: c.origin };
-      if (c.name === SHELL_WORLD) contents.shellContext = { id: c.id, origin: c.origin };
-      if ((c.auxData as { isDefault?: boolean } | undefined)?.isDefault === true) contents.pageContext = { id: c.id, origin: c.origin };
-    });
-    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
-      if (contents.bridgeContext?.id === executionContextId) contents.bridgeContext = undefined;
-      if (contents.shellContext?.id === executionContextId) contents.shellContext = undefined;
-      if (contents.pageContext?.id === executionContextId) contents.pageContext = undefined;
-    });
-    cdp.on("Runtime.executionContextsCleared", () => {
-      contents.bridgeContext = undefined;
-      contents.shellContext = undefined;
-      contents.pageContext = undefined;
-    });
+    cdp.on("Runtime.executionContextCreated", ({ context: c }) => worlds.created(c));
+    cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => worlds.destroyed(executionContextId));
+    cdp.on("Runtime.executionContextsCleared", () => worlds.cleared());
     cdp.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
-      if (name === BRIDGE_BINDING) {
-        const ctx = contents.bridgeContext;
-        // Only the bridge of the window's own page, under our origin, reaches the main process.
-        if (ctx === undefined || ctx.id !== executionContextId || ctx.origin !== appOrigin) return;
+      const check = worlds.checkBinding(name, executionContextId);
+      if (!check.ok) return;
+      if (check.world === "bridge") {
         const event: MessageEvent = {
           sender: contents,
           reply: (channel, text) => contents.deliver(executionContextId, channel, text),
         };
         emit(this.messageListeners.get("web->main*") ?? [], event, payload);
-      } else if (name === SHELL_BINDING) {
-        if (contents.shellContext?.id !== executionContextId) return;
+      } else {
         this.onShellNotice(win, payload);
       }
     });
@@ -630,51 +564,18 @@ export class ChromiumShell implements Shell {
     } catch {
       frame = undefined;
     }
-    const ownPage = frame !== undefined && frame.page() === page;
-    if (!ownPage) {
-      // A new window that got past the page script (a link with a target): refused and closed.
-      if (request.isNavigationRequest()) win.webContents.windowOpenHandler({ url });
+    const source: RequestSource =
+      frame === undefined || frame.page() !== page ? "elsewhere" : frame.parentFrame() === null ? "main-frame" : "sub-frame";
+    const verdict = judgeRequest({ url, navigation: request.isNavigationRequest(), source }, guardHooks(win));
+    if (verdict === "serve") {
+      const served = await serveAppUrl(url, win.publicFolder);
+      await route.fulfill(served);
+    } else if (verdict === "no-content") {
       await route.fulfill({ status: 204 });
-      return;
-    }
-    if (request.isNavigationRequest() && frame?.parentFrame() === null) {
-      if (win.expectedNavigation === url) {
-        win.expectedNavigation = undefined;
-      } else {
-        const event = new Cancellable();
-        emit(win.webContents.willNavigateListeners, event, url);
-        if (event.defaultPrevented) {
-          // Answering with no content leaves the page as it is; an aborted request would put
-          // Chromium's error page in its place.
-          await route.fulfill({ status: 204 });
-          return;
-        }
-      }
-    }
-    if (url.startsWith(`${appOrigin}/`)) {
-      await this.serve(route, url);
-      return;
-    }
-    // Everything else is the page's content-security policy's to allow or refuse.
-    await route.continue();
-  }
-
-  private async serve(route: Route, url: string): Promise<void> {
-    const folder = this.window?.publicFolder;
-    const file = folder === undefined ? undefined : fileOfAppUrl(url, folder);
-    if (file === undefined) {
-      await route.fulfill({ status: 404, body: "" });
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      const type = contentTypes[path.extname(file).toLowerCase()] ?? "application/octet-stream";
-      await route.fulfill({ status: 200, body, headers: { "content-type": type, "cache-control": "no-store" } });
-    } catch {
-      await route.fulfill({ status: 404, body: "" });
+    } else {
+      await route.abort("blockedbyclient");
     }
   }
-
 
   async openExternal(url: string): Promise<void> {
     await this.desktop.openExternal(url);

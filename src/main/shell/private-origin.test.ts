@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { appUrlOfFile, fileOfAppUrl } from "./chromium.ts";
+import { appUrlOfFile, fileOfAppUrl } from "./private-origin.ts";
 
 const folder = "/opt/lumora/resources/public";
 
