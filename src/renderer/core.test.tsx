@@ -5,7 +5,7 @@ import { kw } from "../common/edn.ts";
 import { main, RootComponent, screenOf, ScreenView, updateState } from "./core.tsx";
 import { initialDb } from "./db.ts";
 import { queuedRequests } from "./ipc.ts";
-import type { ScreenMap } from "./screens.ts";
+import type { ScreenMap } from "./screen-types.ts";
 import { appStore, dispatch } from "./store.ts";
 
 const tick = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));

@@ -11,7 +11,9 @@ import { ErrorBoundaryFallback, ErrorScreen, Icon } from "./components/layout.ts
 import { Button } from "./components/button.tsx";
 import { call, callBackground } from "./ipc.ts";
 import { screenOf, type ScreenKey } from "./db.ts";
-import { loadScreens, onScreensComplete, screensComplete, screenTable, type ScreenMap } from "./screens.ts";
+import { loadScreens } from "./screens.ts";
+import { onScreensComplete, screensComplete, screenTable } from "./screen-table.ts";
+import type { ScreenMap } from "./screen-types.ts";
 import { clearSubscriptionCache, dispatch, sub, useSub } from "./store.ts";
 
 export { screenOf };

@@ -1,17 +1,13 @@
 // Which component shows which screen. Each screen module exports `screens`, a map from the
-// screen's keyword name to its component, and gets one line in `screenTable` or in
-// `laterScreens` below. A screen key is the keyword alone (`:payouts`) or a vector of the
+// screen's keyword name to its component, and gets one line here: the start path's at once, the
+// others in `laterScreens`. A screen key is the keyword alone (`:payouts`) or a vector of the
 // keyword and its parameters ([:projects/project address :votings]); the component gets those
-// parameters as `params`.
+// parameters as `params`. What a screen is lives in screen-types.ts, the table of the screens
+// loaded so far in screen-table.ts.
 import { createElement, type ReactNode } from "react";
+import { addScreens, completeScreens, screenTable } from "./screen-table.ts";
+import type { ScreenMap } from "./screen-types.ts";
 import { screens as welcomeScreens } from "./screens/welcome.tsx";
-
-export interface ScreenProps {
-  params: readonly unknown[];
-}
-export type ScreenComponent = (props: ScreenProps) => ReactNode;
-/** A screen module's contribution, keyed by the screen keyword's name ("projects/project"). */
-export type ScreenMap = Readonly<Record<string, ScreenComponent>>;
 
 /** The screen at start, until the main process has answered `:initialize`: the loading logo. */
 function loadingScreen(): ReactNode {
@@ -40,22 +36,15 @@ const laterScreens = (): Promise<ScreenMap>[] => [
   import("./screens/roles.tsx").then((m) => m.screens),
 ];
 
-const table: Record<string, ScreenComponent> = { ...coreScreens, ...welcomeScreens };
-
-/** Every screen loaded so far: those of the start path at once, the others after `loadScreens`. */
-export const screenTable: ScreenMap = table;
+addScreens(coreScreens, welcomeScreens);
 
 let loaded: Promise<ScreenMap> | undefined;
-let complete = false;
-const listeners = new Set<() => void>();
 
 /** Loads the screens that are not on the start path (once); resolves with the whole table. */
 export function loadScreens(): Promise<ScreenMap> {
   loaded ??= Promise.all(laterScreens()).then(
     (maps) => {
-      for (const m of maps) Object.assign(table, m);
-      complete = true;
-      for (const l of [...listeners]) l();
+      completeScreens(...maps);
       return screenTable;
     },
     (e: unknown) => {
@@ -65,15 +54,4 @@ export function loadScreens(): Promise<ScreenMap> {
     },
   );
   return loaded;
-}
-
-/** True once every screen is in the table. */
-export function screensComplete(): boolean {
-  return complete;
-}
-
-/** Calls the listener when the table has become complete; gives the function that stops it. */
-export function onScreensComplete(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

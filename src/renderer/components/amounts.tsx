@@ -7,7 +7,7 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { formatCurrency as formatCurrencyDeAt, formatNumber as formatNumberDeAt, weiToEth } from "../../common/util.ts";
 import { sub, useSub } from "../store.ts";
-import { Icon } from "./layout.tsx";
+import { Icon } from "./icon.tsx";
 
 // ---------------------------------------------------------------------------------------------
 // Formatting

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { Keyword, kw } from "../../common/edn.ts";
 import { useSub } from "../store.ts";
-import { Icon } from "./layout.tsx";
+import { Icon } from "./icon.tsx";
 import { holdPending } from "./pending.ts";
 
 /** A button's own busy state ends after this long, so a call that never answers frees the button. */

@@ -6,33 +6,12 @@ import { ednPrint, Keyword, kw } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { refresh } from "./actions.tsx";
 import { Button } from "./button.tsx";
+import { Icon, IconR } from "./icon.tsx";
 
 type Children = { children?: ReactNode };
 
-/** An icon name: the icon font's name, as a keyword (`:sync`) or as text. */
-export type IconName = Keyword | string;
-
-export interface IconOptions {
-  /** "fas" (solid, the default) or "far" (regular). */
-  baseClass?: string;
-  spin?: boolean;
-  className?: string;
-}
-
-/** The class text of an icon: base class, " fa-" and the name, " fa-spin", a blank and extra classes. */
-export function iconClass(name: IconName, { baseClass, spin, className }: IconOptions = {}): string {
-  const n = name instanceof Keyword ? name.name : name;
-  return `${baseClass ?? "fas"} fa-${n}${spin ? " fa-spin" : ""} ${className ?? ""}`;
-}
-
-export function Icon({ name, ...options }: { name: IconName } & IconOptions): ReactNode {
-  return <i className={iconClass(name, options)} aria-hidden="true" />;
-}
-
-/** The regular style of an icon; its base class wins over one given in the options. */
-export function IconR({ name, ...options }: { name: IconName } & IconOptions): ReactNode {
-  return <Icon name={name} {...options} baseClass="far" />;
-}
+// The icons live in a module of their own, which the button can use without reaching the layout.
+export { Icon, IconR, iconClass, type IconName, type IconOptions } from "./icon.tsx";
 
 // ---------------------------------------------------------------------------------------------
 // Error boundary

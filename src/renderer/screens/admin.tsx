@@ -14,7 +14,7 @@ import { profileOf, User } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, sub, useSub } from "../store.ts";
 import {

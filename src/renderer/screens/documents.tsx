@@ -12,7 +12,7 @@ import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
 import { isPlainMap } from "../db.ts";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import {

@@ -6,7 +6,7 @@ import { t } from "../../common/i18n.ts";
 import { refresh } from "../components/actions.tsx";
 import { Icon } from "../components/layout.tsx";
 import { screenOf } from "../db.ts";
-import { onScreensComplete, screensComplete, screenTable } from "../screens.ts";
+import { onScreensComplete, screensComplete, screenTable } from "../screen-table.ts";
 import { dispatch, sub, useSub } from "../store.ts";
 import { logout } from "./welcome.tsx";
 

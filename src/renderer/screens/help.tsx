@@ -5,7 +5,7 @@ import { t } from "../../common/i18n.ts";
 import { supportEmail } from "../../common/settings.ts";
 import { Address } from "../components/amounts.tsx";
 import { Box, ScreenTitle } from "../components/layout.tsx";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 

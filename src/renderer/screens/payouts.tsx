@@ -6,7 +6,7 @@ import { t } from "../../common/i18n.ts";
 import { formatCurrency } from "../../common/util.ts";
 import { Day, token } from "../components/amounts.tsx";
 import { Badge, BoxScreen, Tile } from "../components/layout.tsx";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 

@@ -8,7 +8,7 @@ import { action, alertInfoOk, refresh } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { f, Ratom, ratomValues, SelectField, TextField, useDeref, type RatomMap } from "../components/fields.tsx";
 import { BoxScreen, InlineError } from "../components/layout.tsx";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";

@@ -10,7 +10,7 @@ import { TokenFiat } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, DashedBox, Icon, InlineError, TabBar, Tooltip } from "../components/layout.tsx";
-import type { ScreenMap, ScreenProps } from "../screens.ts";
+import type { ScreenMap, ScreenProps } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";

@@ -8,7 +8,7 @@ import { User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { sub, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";

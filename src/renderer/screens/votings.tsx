@@ -8,7 +8,7 @@ import { Button, RemoveButton } from "../components/button.tsx";
 import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";

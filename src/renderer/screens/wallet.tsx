@@ -10,7 +10,7 @@ import { Address, eth, fiat, formatNumber, Qrcode, token, tokenUnits } from "../
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Box, BoxScreen, Tooltip } from "../components/layout.tsx";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
 import { failureText, ProblemLine, useSingleRun } from "./call-failure.tsx";

@@ -13,7 +13,7 @@ import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextI
 import { Icon, Logo } from "../components/layout.tsx";
 import { initialDb, isPlainMap, type AppDb } from "../db.ts";
 import { call } from "../ipc.ts";
-import type { ScreenMap } from "../screens.ts";
+import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
 import { problemText } from "./call-failure.tsx";

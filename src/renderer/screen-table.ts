@@ -1,0 +1,35 @@
+// The screens loaded so far, and the notice that the table is complete. Kept apart from the
+// module that loads the screen modules, so that a screen (the frame's menu) can read the table
+// without importing every other screen.
+import type { ScreenComponent, ScreenMap } from "./screen-types.ts";
+
+const table: Record<string, ScreenComponent> = {};
+
+/** Every screen loaded so far: those of the start path at once, the others after `loadScreens`. */
+export const screenTable: ScreenMap = table;
+
+let complete = false;
+const listeners = new Set<() => void>();
+
+/** Puts the screens of some screen modules into the table. */
+export function addScreens(...maps: readonly ScreenMap[]): void {
+  for (const m of maps) Object.assign(table, m);
+}
+
+/** Puts the last screens into the table and tells the listeners that it is complete. */
+export function completeScreens(...maps: readonly ScreenMap[]): void {
+  addScreens(...maps);
+  complete = true;
+  for (const l of [...listeners]) l();
+}
+
+/** True once every screen is in the table. */
+export function screensComplete(): boolean {
+  return complete;
+}
+
+/** Calls the listener when the table has become complete; gives the function that stops it. */
+export function onScreensComplete(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
