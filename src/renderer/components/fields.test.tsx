@@ -56,8 +56,8 @@ describe("field binding", () => {
     const ratoms = makeRatoms(["wallet-name", "no-such-label"]);
     render(
       <>
-        {f(ratoms, kw("wallet-name"), TextField as never)}
-        {f(ratoms, "no-such-label", TextField as never)}
+        {f(ratoms, kw("wallet-name"), TextField)}
+        {f(ratoms, "no-such-label", TextField)}
       </>,
     );
     expect(screen.getByLabelText(t(kw("wallet-name")))).toBeTruthy();

@@ -86,7 +86,7 @@ function Fields({ ratoms, keys }: { ratoms: RatomMap; keys: readonly string[] })
     <div className="row g-x-6">
       {keys.map((k) => (
         <div className="col-6" key={k}>
-          {f(ratoms, k, TextField as never, { name: k, maxLength: MAX_FIELD_LENGTH + 1 })}
+          {f(ratoms, k, TextField, { name: k, maxLength: MAX_FIELD_LENGTH + 1 })}
         </div>
       ))}
     </div>
