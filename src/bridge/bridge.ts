@@ -3,22 +3,19 @@
 // requests of the page's own window, as text, with the prefix, go on; answers come back to the
 // page under the origin it had when it loaded. Nothing else of the main process is reachable.
 
+import { BRIDGE_RECEIVE, BRIDGE_SEND_BINDING, MAIN_TO_WEB, WEB_TO_MAIN } from "../common/bridge/protocol.ts";
+
 const TAG = "[lumora bridge]";
-const WEB_TO_MAIN = "web->main*";
-const MAIN_TO_WEB = "main->web*";
-/** The shell's channel into the main process, present in this world only. */
-const SEND_BINDING = "__lumoraBridgeSend";
-/** Where the shell delivers the main process's texts. */
-const RECEIVE = "__lumoraBridgeReceive";
 
 (function setUpBridge(): void {
   try {
     // The bridge serves the window's page, not frames inside it.
     if (window.top !== window) return;
     const g = globalThis as unknown as Record<string, unknown>;
-    const send = g[SEND_BINDING];
+    // The shell's channel into the main process, present in this world only.
+    const send = g[BRIDGE_SEND_BINDING];
     // Kept in this closure only: no other script in this world needs the channel.
-    delete g[SEND_BINDING];
+    delete g[BRIDGE_SEND_BINDING];
     if (typeof send !== "function") throw new Error("the shell gave the bridge no channel");
     const sendToMain = send as (text: string) => void;
 
@@ -44,7 +41,8 @@ const RECEIVE = "__lumoraBridgeReceive";
       }
     });
 
-    Object.defineProperty(g, RECEIVE, {
+    // Where the shell delivers the main process's texts.
+    Object.defineProperty(g, BRIDGE_RECEIVE, {
       value: (channel: unknown, payload: unknown): void => {
         if (channel !== MAIN_TO_WEB) return;
         if (typeof payload !== "string") throw new Error("IPC call payload must be a string");

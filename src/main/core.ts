@@ -10,7 +10,7 @@ import { humanifyError } from "../common/errors.ts";
 import { setAbis } from "../common/eth.ts";
 import { logTag } from "../common/util.ts";
 import { initializeAutoUpdater } from "./updater/index.ts";
-import type { FunctionTable } from "./api-functions.ts";
+import type { FunctionTable } from "./function-table.ts";
 import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
 import { contextMenuItems } from "./shell/context-menu.ts";
 import type { CancellableEvent, ContextMenuParams, Shell, ShellWindow, WebContents, WindowOptions } from "./shell/types.ts";

@@ -49,7 +49,7 @@ async function registered(content = "first version"): Promise<string> {
   return ids[ids.length - 1] as string;
 }
 
-function update(fileId: string, changes: EdnMap): import("./documents.ts").DocumentUpdate {
+function update(fileId: string, changes: EdnMap): import("../common/bridge/contract.ts").DocumentUpdate {
   return {
     "from-address": world.address,
     "database-contract-address": world.contracts.dataBase.address,

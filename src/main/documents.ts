@@ -4,6 +4,7 @@
 import * as fsp from "node:fs/promises";
 import { constants as fsConstants } from "node:fs";
 import { ZeroHash } from "ethers";
+import type { Document, DocumentUpdate, TokenAccessUpdate } from "../common/bridge/contract.ts";
 import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { b64ToBuffer, spit, strToB64 } from "../common/node/file-util.ts";
@@ -23,37 +24,6 @@ export const deletionMarker: string = packedHash("DELETE FILE");
 // The contract takes these as bytes32; the library decodes a "0x" hex text into the bytes
 // themselves, so the contract receives 32 zero bytes, never the characters of a text.
 const zeroBytes32 = ZeroHash;
-
-export interface DocumentUpdate {
-  "from-address": string;
-  "database-contract-address": string;
-  "file-id": string;
-  "user-role": string;
-  "new-file-path"?: EdnValue;
-  "new-file-hash"?: EdnValue;
-  "new-token-address"?: EdnValue;
-  "new-user-role"?: EdnValue;
-  "new-tag"?: EdnValue;
-  "new-name"?: EdnValue;
-  "new-access"?: EdnValue;
-  [key: string]: EdnValue;
-}
-
-export interface TokenAccessUpdate {
-  "from-address": string;
-  "database-contract-address": string;
-  "file-id": string;
-  "user-role": string;
-  "enabled?": boolean;
-  [key: string]: EdnValue;
-}
-
-/** The document record of the backend; a download reads its id and proposed name. */
-export interface Document {
-  id: EdnValue;
-  name?: EdnValue;
-  [key: string]: EdnValue;
-}
 
 function given(v: EdnValue): boolean {
   return v !== null && v !== undefined && v !== false;

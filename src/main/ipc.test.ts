@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw, List, sym } from "../common/edn.ts";
-import { entry, type FunctionTable } from "./api-functions.ts";
+import { entry, type FunctionTable } from "./function-table.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
 import { RecordingContents, RecordingShell } from "./shell/recording.ts";
 

@@ -4,38 +4,17 @@
 import { Decimal } from "decimal.js";
 import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Sym, Tagged, type EdnValue } from "../common/edn.ts";
 import { logTag } from "../common/util.ts";
-import type { FunctionTable } from "./api-functions.ts";
+import { MAIN_TO_WEB, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
+import type { FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
-
-export const WEB_TO_MAIN = "web->main*";
-export const MAIN_TO_WEB = "main->web*";
-
-/**
- * The longest request text taken. The largest real requests carry an encrypted wallet text or a
- * backend request of a few kilobytes; a bound far above that keeps a runaway page from making
- * the process read and hold texts of any size.
- */
-export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
 
 /** How much of an unknown fun-id an answer or log line repeats. */
 const MAX_FUN_ID_ECHO = 100;
 
 const log = logTag("core");
 
-export interface IpcError {
-  message: string;
-  stack: string | null;
-  data: EdnValue;
-}
-
-export type AnswerMap =
-  | { result: string; "background?": unknown; "request-id": unknown }
-  | { error: IpcError; "background?": unknown; "request-id": unknown };
-
-/** The answer to a request that could not be dispatched: it carries no request id. */
-export interface UnaddressedAnswer {
-  error: string;
-}
+/** An answer map before it is encoded: a reply to the request. */
+export type AnswerMap = IpcReply;
 
 class DispatchError extends Error {}
 

@@ -1,17 +1,12 @@
 // Project requests of the page: registering a project and requesting its tokens, both signed
 // backend requests, and changing a project's message of the day on its contract.
+import type { Project } from "../common/bridge/contract.ts";
 import { kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { logTag } from "../common/util.ts";
 import { api } from "./api.ts";
 
 const log = logTag("projects");
-
-/** The project record as the page holds it; only its message contract is read here. */
-export interface Project {
-  "motd-address"?: EdnValue;
-  [key: string]: EdnValue;
-}
 
 // Both requests are signed by the open wallet as bound to the private chain.
 async function privateRequest(request: EdnValue[]): Promise<EdnValue> {

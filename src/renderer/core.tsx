@@ -77,7 +77,7 @@ function UpdateNotice(): ReactNode {
     <div className="alert alert-primary d-flex align-items-center m-3 update-notice" role="status">
       <span className="flex-grow-1">{state.text}</span>
       {state.ready ? (
-        <Button primary onClick={() => call(kw("update-and-restart"))}>
+        <Button primary onClick={() => call("update-and-restart")}>
           {t(kw("update-and-restart"))}
         </Button>
       ) : null}
@@ -127,7 +127,7 @@ export function RootComponent(): ReactNode {
       // The other screens load once the welcome screen is up, not in its way.
       setTimeout(loadAllScreens, 0);
     };
-    callBackground(kw("initialize")).then(leaveLoading, leaveLoading);
+    callBackground("initialize").then(leaveLoading, leaveLoading);
   }, []);
   return (
     <>

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { expect, it, vi } from "vitest";
-import { call, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
+import { callUntyped, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
 
 // Reloading the client's code during development must not lose pending calls or register the
 // listener twice (every answer would then be handled twice).
 it("loading the module again keeps the table, the handler and the one listener", async () => {
   const events: IpcEvent[] = [];
   regEventHandler((e) => events.push(e));
-  const pending = call("f");
+  const pending = callUntyped("f");
   vi.resetModules();
   const again = await import("./ipc.ts");
   expect(again.queuedRequests).toBe(queuedRequests);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ednPrint, ednRead, kw, List, type EdnValue } from "../common/edn.ts";
-import { api, call, callBackground, handleMessage, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
+import { api, callInternal, callUntyped, handleMessage, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
 
 // What the main process answers, posted back the way the bridge posts it: "main->web*" + JSON.
 function answer(body: Record<string, unknown>): void {
@@ -59,8 +59,8 @@ afterEach(async () => {
 describe("call", () => {
   it("posts the request with fun-id, EDN args, request id and background marker", async () => {
     functions["exists-wallet?"] = () => true;
-    await call(kw("exists-wallet?"), "my wallet", kw("public"), { chain: kw("private"), n: 1 });
-    await callBackground("exists-wallet?");
+    await callUntyped("exists-wallet?", "my wallet", kw("public"), { chain: kw("private"), n: 1 });
+    await callInternal(kw("background"), "exists-wallet?");
     expect(seen[0]).toMatchObject({ "fun-id": "exists-wallet?", args: '["my wallet" :public {:chain :private, :n 1}]', "background?": false });
     expect(seen[1]).toMatchObject({ "fun-id": "exists-wallet?", args: "[]", "background?": true });
     expect(seen[0]?.["request-id"]).not.toEqual(seen[1]?.["request-id"]);
@@ -74,14 +74,14 @@ describe("call", () => {
     ["{:wallet-names [\"x\"]}", { "wallet-names": ["x"] }],
   ])("resolves with the result %s read as EDN", async (printed, value) => {
     functions.f = () => ednRead(printed);
-    expect(await call("f")).toEqual(value);
+    expect(await callUntyped("f")).toEqual(value);
   });
 
   it("rejects a failed call with the error map and leaves the handler alone", async () => {
     functions.f = () => {
       throw new Error("invalid password");
     };
-    await expect(call("f", "secret")).rejects.toEqual({ message: "invalid password", stack: null, data: null });
+    await expect(callUntyped("f", "secret")).rejects.toEqual({ message: "invalid password", stack: null, data: null });
     expect(events).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ describe("call", () => {
       order.push("handler");
       events.push(e);
     });
-    const failed = callBackground("f").catch((e: unknown) => {
+    const failed = callInternal(kw("background"), "f").catch((e: unknown) => {
       order.push("rejected");
       return e;
     });
@@ -105,8 +105,8 @@ describe("call", () => {
 
   it("settles concurrent calls each by its own id, whatever the order of answers", async () => {
     window.removeEventListener("message", mainSide);
-    const a = call("a");
-    const b = call("b");
+    const a = callUntyped("a");
+    const b = callUntyped("b");
     const ids = [...queuedRequests.keys()];
     answer({ result: '"second"', "background?": false, "request-id": ids[1] });
     answer({ result: '"first"', "background?": false, "request-id": ids[0] });
@@ -115,7 +115,7 @@ describe("call", () => {
 
   it("never settles a call that the main process cannot dispatch; the handler gets the text", async () => {
     let settled = false;
-    void call(kw("scan-qr")).finally(() => (settled = true));
+    void callUntyped("scan-qr").finally(() => (settled = true));
     await tick();
     expect(settled).toBe(false);
     expect(events).toEqual([{ error: "[ipc error] Unknown function:scan-qr - scan-qr", result: null }]);
@@ -136,7 +136,7 @@ describe("handleMessage", () => {
 
   it("settles only the first of two answers with one id and logs the second without its result", async () => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
-    const p = call("f");
+    const p = callUntyped("f");
     const [id] = [...queuedRequests.keys()];
     const data = "main->web*" + JSON.stringify({ result: '"paper key words"', "background?": false, "request-id": id });
     handleMessage(new MessageEvent("message", { data }));

@@ -2,18 +2,11 @@
 // and settles each call by its request id. Requests go out as "web->main*" texts posted to our
 // own window (the bridge script beside the page forwards them); answers and pushes come back as
 // "main->web*" texts in the window's message events.
+import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
+import { MAIN_TO_WEB, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
 import { ednPrint, ednRead, kw, Keyword, List, Tagged, type EdnValue } from "../common/edn.ts";
 
-const WEB_TO_MAIN = "web->main*";
-const MAIN_TO_WEB = "main->web*";
-
-/** The failure of a main-process call, as the main process answers it. */
-export interface IpcError {
-  message: string;
-  stack: string | null;
-  data: EdnValue;
-  [key: string]: EdnValue;
-}
+export type { FunId, IpcError };
 
 /** What the registered event handler receives. */
 export interface IpcEvent {
@@ -23,7 +16,8 @@ export interface IpcEvent {
 }
 
 export type IpcEventHandler = (event: IpcEvent) => void;
-export type FunId = Keyword | string;
+/** Any function name, listed in the contract or not: a keyword or its name without the colon. */
+export type AnyFunId = Keyword | string;
 
 interface Pending {
   resolve: (value: EdnValue) => void;
@@ -57,7 +51,7 @@ function present(v: unknown): boolean {
   return v !== null && v !== undefined && v !== false;
 }
 
-function funName(funId: FunId): string {
+function funName(funId: AnyFunId): string {
   return typeof funId === "string" ? funId : funId.name;
 }
 
@@ -70,12 +64,13 @@ function targetOrigin(): string {
   return origin && origin !== "null" ? origin : "*";
 }
 
-export function callInternal<T = EdnValue>(marker: Keyword | null, funId: FunId, ...args: unknown[]): Promise<T> {
+/** The call itself, typed by nothing: the marker is nothing or `:background`. */
+export function callInternal(marker: Keyword | null, funId: AnyFunId, ...args: readonly unknown[]): Promise<EdnValue> {
   const requestId = ++state.nextId;
   const promise = new Promise<EdnValue>((resolve, reject) => {
     state.queuedRequests.set(requestId, { resolve, reject });
   });
-  const request = {
+  const request: IpcRequest = {
     "fun-id": funName(funId),
     args: ednPrint(args),
     "request-id": requestId,
@@ -87,17 +82,26 @@ export function callInternal<T = EdnValue>(marker: Keyword | null, funId: FunId,
     state.queuedRequests.delete(requestId);
     return Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
-  return promise as Promise<T>;
+  return promise;
 }
 
 /** Calls the main-process function; rejects with its error map when it fails. */
-export function call<T = EdnValue>(funId: FunId, ...args: unknown[]): Promise<T> {
-  return callInternal<T>(null, funId, ...args);
+export function call<K extends FunId>(funId: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
+  // The answer is the EDN the main process printed from a value of the contract's type.
+  return callInternal(null, funId, ...args) as Promise<AnswerOf<K>>;
 }
 
 /** The same call made in the background: its failure also reaches the event handler. */
-export function callBackground<T = EdnValue>(funId: FunId, ...args: unknown[]): Promise<T> {
-  return callInternal<T>(kw("background"), funId, ...args);
+export function callBackground<K extends FunId>(funId: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
+  return callInternal(kw("background"), funId, ...args) as Promise<AnswerOf<K>>;
+}
+
+/**
+ * A call that no contract types: for the console hook, which calls whatever a developer types,
+ * and for functions the desktop's table does not list (the phone app's `:scan-qr`).
+ */
+export function callUntyped(funId: AnyFunId, ...args: readonly unknown[]): Promise<EdnValue> {
+  return callInternal(null, funId, ...args);
 }
 
 export function regEventHandler(f: IpcEventHandler): void {
@@ -207,7 +211,7 @@ export async function api(text: string): Promise<EdnValue> {
     throw new Error("api expects the text of a vector [fun-id & args], e.g. [:list-wallets]");
   }
   const [funId, ...args] = vector as [Keyword, ...EdnValue[]];
-  const value = await call(funId, ...args);
+  const value = await callUntyped(funId, ...args);
   console.log(toConsoleTree(value));
   return value;
 }

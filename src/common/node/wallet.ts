@@ -6,6 +6,7 @@ import {
   HDNodeWallet, Mnemonic, Wallet, concat, getBytes, isKeystoreJson, keccak256, randomBytes,
   scrypt as libraryScrypt, type ProgressCallback,
 } from "ethers";
+import type { MadeWallet } from "../bridge/contract.ts";
 import { ExInfo, Keyword, kw } from "../edn.ts";
 import { b64ToStr, strToB64 } from "./file-util.ts";
 import { logTag } from "../util.ts";
@@ -200,12 +201,6 @@ export async function decryptKeystore(keystore: string, password: string, progre
 
 // ---------------------------------------------------------------------------------------------
 // New wallets
-
-export interface MadeWallet {
-  "paper-key": string;
-  address: string;
-  "encrypted-str": string;
-}
 
 /**
  * A new wallet with a 12-word phrase, encrypted under the password; nothing is stored. The

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page, Request, Route } from "playwrigh
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { BRIDGE_RECEIVE, WEB_TO_MAIN } from "../../common/bridge/protocol.ts";
 import { Cancellable } from "./cancellable.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
@@ -129,7 +130,7 @@ class ChromiumContents implements WebContents {
   }
 
   deliver(contextId: number, channel: string, text: unknown): void {
-    const expression = `globalThis.__lumoraBridgeReceive(${JSON.stringify(channel)}, ${JSON.stringify(text ?? null)})`;
+    const expression = `globalThis.${BRIDGE_RECEIVE}(${JSON.stringify(channel)}, ${JSON.stringify(text ?? null)})`;
     this.cdp.send("Runtime.evaluate", { expression, contextId }).catch(() => {
       /* the page that sent the request has gone; its answer has nobody to go to */
     });
@@ -458,7 +459,7 @@ export class ChromiumShell implements Shell {
           sender: contents,
           reply: (channel, text) => contents.deliver(executionContextId, channel, text),
         };
-        emit(this.messageListeners.get("web->main*") ?? [], event, payload);
+        emit(this.messageListeners.get(WEB_TO_MAIN) ?? [], event, payload);
       } else {
         this.onShellNotice(win, payload);
       }

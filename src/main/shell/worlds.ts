@@ -1,12 +1,13 @@
 // The scripting worlds of the window page's main frame, as Chromium reports them, and the check
 // that a binding call comes from the world it was made for. The bridge's binding is the door to
 // the main process: a call from any other world, frame or origin is refused and logged.
+import { BRIDGE_SEND_BINDING } from "../../common/bridge/protocol.ts";
 import { logTag } from "../../common/util/log.ts";
 import { appOrigin } from "./private-origin.ts";
 
 export const BRIDGE_WORLD = "lumora-bridge";
 export const SHELL_WORLD = "lumora-shell";
-export const BRIDGE_BINDING = "__lumoraBridgeSend";
+export const BRIDGE_BINDING = BRIDGE_SEND_BINDING;
 export const SHELL_BINDING = "__lumoraShellNotify";
 
 const log = logTag("shell");

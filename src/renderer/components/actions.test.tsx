@@ -102,14 +102,14 @@ describe("action", () => {
   afterAll(() => main.stop());
 
   it("with :background runs a background call and gives its value unchanged", async () => {
-    const value = await action([kw("list-wallets")], kw("background"));
+    const value = await action(["list-wallets"], kw("background"));
     expect(value).toEqual(new List(["Alice", "Bob"]));
     expect(main.calls.at(-1)).toMatchObject({ funId: "list-wallets", background: true });
   });
 
   it("calls the follow-up with the value once the call has succeeded, and gives its answer", async () => {
     const close = vi.fn((v: unknown) => ["closed", v]);
-    const value = await action([kw("list-wallets")], close);
+    const value = await action(["list-wallets"], close);
     expect(close).toHaveBeenCalledTimes(1);
     expect(value).toEqual(["closed", new List(["Alice", "Bob"])]);
     expect(main.calls.at(-1)).toMatchObject({ background: false });
@@ -118,7 +118,7 @@ describe("action", () => {
   it("a failed call rejects with the error map and skips the follow-up", async () => {
     dispatch(["clear-error"]);
     const close = vi.fn();
-    const failure = await action([kw("decrypt-wallet"), "Alice", "wrong"], close).catch((e: unknown) => e);
+    const failure = await action(["decrypt-wallet", "Alice", "wrong"], close).catch((e: unknown) => e);
     expect(failure).toMatchObject({ message: "invalid password" });
     expect(close).not.toHaveBeenCalled();
     // A plain call's failure is the caller's alone: nothing reaches the page-wide error display.

@@ -6,7 +6,8 @@ import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
-import { call, callBackground, type FunId } from "../ipc.ts";
+import type { AnswerOf, ArgsOf, FunId } from "../../common/bridge/contract.ts";
+import { call, callInternal } from "../ipc.ts";
 import { isPlainMap, type AppDb } from "../db.ts";
 import { dispatch, regEvent, sub } from "../store.ts";
 
@@ -70,8 +71,8 @@ export async function afterConfirmation<T, U = null>(
   return null;
 }
 
-/** [fun-id & args]: one main-process call. */
-export type CallVector = readonly [FunId, ...unknown[]];
+/** [fun-id & args]: one main-process call, its arguments as the contract lists them. */
+export type CallVector<K extends FunId = FunId> = readonly [K, ...ArgsOf<K>];
 
 const BACKGROUND = kw("background");
 
@@ -85,12 +86,11 @@ function identity<T>(v: T): T {
  * follow-up gets the call's value and its answer becomes the promise's value; a failure rejects
  * with the main process's error map and the follow-up is not called.
  */
-export function action(callVector: CallVector): Promise<EdnValue>;
-export function action(callVector: CallVector, thenCloseOrBackground: Keyword | ((value: EdnValue) => unknown)): Promise<unknown>;
-export function action(callVector: CallVector, thenClose: (value: EdnValue) => unknown, background: unknown): Promise<unknown>;
-export function action(
-  callVector: CallVector,
-  second?: Keyword | ((value: EdnValue) => unknown),
+export function action<K extends FunId>(callVector: CallVector<K>, background?: Keyword): Promise<AnswerOf<K>>;
+export function action<K extends FunId, U>(callVector: CallVector<K>, thenClose: (value: AnswerOf<K>) => U, background?: unknown): Promise<Awaited<U>>;
+export function action<K extends FunId>(
+  callVector: CallVector<K>,
+  second?: Keyword | ((value: AnswerOf<K>) => unknown),
   background?: unknown,
 ): Promise<unknown> {
   if (second === undefined || second === BACKGROUND) {
@@ -98,7 +98,7 @@ export function action(
   }
   if (second instanceof Keyword) throw new Error(`action: unknown follow-up ${second.toString()}`);
   const [funId, ...args] = callVector;
-  const running = background ? callBackground(funId, ...args) : call(funId, ...args);
+  const running = callInternal(background ? BACKGROUND : null, funId, ...args) as Promise<AnswerOf<K>>;
   return running.then((value) => second(value));
 }
 
@@ -108,7 +108,7 @@ export function action(
  * Answers the receipt once the transaction is mined.
  */
 export function callContract(from: string, contract: ContractRef, methodName: string, ...args: EdnValue[]): Promise<EdnValue> {
-  return action([kw("do-tx"), makeTx(from, contract, methodName, ...args)]);
+  return action(["do-tx", makeTx(from, contract, methodName, ...args)]);
 }
 
 /** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
@@ -128,7 +128,7 @@ regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer
  * profile, prices); answers it. A failure is shown by the page's error display.
  */
 export function refresh(): Promise<unknown> {
-  return action([kw("refresh")], (answer) => {
+  return action(["refresh"], (answer) => {
     dispatch(["refreshed", answer]);
     return answer;
   }).catch((e: unknown) => {
@@ -157,7 +157,7 @@ export type Transactions = EdnValue;
  * (35 when not given); resolves with their hashes, fails when the tries are used up.
  */
 export function waitUntilProcessed(transactions: Transactions, seconds?: number): Promise<List | EdnValue[]> {
-  const check = (hashes: List | EdnValue[]): Promise<EdnValue> => call(kw("api!"), [kw("txs-processed?"), hashes]);
+  const check = (hashes: List | EdnValue[]): Promise<EdnValue> => call("api!", [kw("txs-processed?"), hashes]);
   return waitUntilProcessedBy(check, transactions, seconds);
 }
 

@@ -73,7 +73,7 @@ export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
     const request = newUserRequest(key, ratomsToProfile(profileRatoms));
     return run(
       action(
-        [kw("api!"), request],
+        ["api!", request],
         (answer: EdnValue) => {
           close();
           void refresh();
@@ -157,7 +157,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
     const sendAll = async (): Promise<unknown> => {
       const receipts: EdnValue[] = [];
       for (const [i, tx] of txs.entries()) {
-        receipts.push(await action([kw("do-tx"), tx]));
+        receipts.push(await action(["do-tx", tx]));
         const sent = grants[i];
         if (sent !== undefined) setNewRoles((now) => withoutGrant(now, sent));
       }
@@ -344,7 +344,7 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
             disabled={problem !== null}
             onClick={() =>
               run(
-                action([kw("api!"), [kw("save-holding"), holdingRecord(values, user.address)]], async (answer: EdnValue) => {
+                action(["api!", [kw("save-holding"), holdingRecord(values, user.address)]], async (answer: EdnValue) => {
                   set(editEnd());
                   await refresh();
                   return answer;

@@ -170,26 +170,26 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
   const nameCheck = nameProblem(shownName);
   const rename = (): Promise<unknown> =>
     run(async () => {
-      await action([kw("update-document"), { ...base, "new-name": name.value.trim() }]);
+      await action(["update-document", { ...base, "new-name": name.value.trim() }]);
       return refresh();
     });
   const replace = (): Promise<unknown> =>
     run(async () => {
-      const receipt = await action([kw("update-document"), { ...base, "new-file-path": path.value.trim() }]);
+      const receipt = await action(["update-document", { ...base, "new-file-path": path.value.trim() }]);
       path.reset("");
       setReplacement(null);
       return afterChange(receipt);
     });
   const assign = (): Promise<unknown> =>
-    run(async () => afterChange(await action([kw("update-document"), { ...base, "new-token-address": project }])));
+    run(async () => afterChange(await action(["update-document", { ...base, "new-token-address": project }])));
   const tokenAccess = (enabled: boolean): Promise<unknown> =>
-    run(async () => afterChange(await action([kw("document-set-token-access"), { ...base, "enabled?": enabled }])));
+    run(async () => afterChange(await action(["document-set-token-access", { ...base, "enabled?": enabled }])));
   const saveAccess = (): Promise<unknown> =>
     run(async () => {
       const receipts: EdnValue[] = [];
       // One chain update per changed grantee, one after another.
       for (const [grantee, level] of changedGrantees(dasToAccess(doc.access), changes)) {
-        receipts.push(await action([kw("update-document"), { ...base, "new-user-role": grantee, "new-access": level }]));
+        receipts.push(await action(["update-document", { ...base, "new-user-role": grantee, "new-access": level }]));
         setChanges((c) => {
           const next = new Map(c);
           next.delete(grantee);
@@ -203,7 +203,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
       afterConfirmation(
         { title: tk("delete-document"), text: tk("delete-document-name", { name: doc.name }), icon: "warning", confirmButtonText: tk("confirm-delete") },
         async () => {
-          const receipt = await action([kw("delete-document"), base]);
+          const receipt = await action(["delete-document", base]);
           onClose();
           return afterChange(receipt);
         },
@@ -407,7 +407,7 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   const upload = async (): Promise<unknown> => {
     if (!ready) return null;
     return run(async () => {
-      const answer = await action([kw("upload-file"), path.value.trim(), name.value.trim()]);
+      const answer = await action(["upload-file", path.value.trim(), name.value.trim()]);
       onClose();
       return afterChange(Array.isArray(answer) || (typeof answer === "object" && answer !== null && "tx" in answer) ? answer : null);
     });
@@ -448,7 +448,7 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
   const level = typeof via === "string" ? (access.get(via) ?? READ) : READ;
   const [failure, run] = useFailure();
   const viaName = typeof via === "string" && own !== null && via !== personalGrantee(own) ? roleHash(via) : null;
-  const download = (): Promise<unknown> => run(action([kw("download-file"), doc]));
+  const download = (): Promise<unknown> => run(action(["download-file", doc]));
   return (
     <div className="document-row py-4 border-bottom border-gray-300" data-document-id={doc.id}>
       <div className="d-flex align-items-center">

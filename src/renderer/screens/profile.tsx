@@ -129,7 +129,7 @@ function OwnProfileForm({ initial }: { initial: Profile | null }): ReactNode {
     const p = ratomsToProfile(ratoms);
     if (!valid(p)) return null;
     return run(async () => {
-      await action([kw("api!"), [kw("update-own-profile"), profileToSend(p)]]);
+      await action(["api!", [kw("update-own-profile"), profileToSend(p)]]);
       void alertInfoOk({ icon: "success", title: tk("profile-saved-title"), text: tk("profile-saved-will-be-reviewed-text") });
       return refresh();
     });

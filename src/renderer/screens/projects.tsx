@@ -176,8 +176,9 @@ export function TransferShares({ project }: { project: Project }): ReactNode {
           type="submit"
           disabled={!canSend(values)}
           onClick={() =>
-            run(
-              action([kw("send-token"), tokenAddress, amount.trim(), to.trim(), me], (receipt) => {
+            // Both are known whenever the wallet's data has loaded, which the form's check needs too.
+            me === null || tokenAddress === undefined ? null : run(
+              action(["send-token", tokenAddress, amount.trim(), to.trim(), me], (receipt) => {
                 tokenAmount.reset("");
                 toAddress.reset("");
                 return afterTxs(receipt);
@@ -237,7 +238,7 @@ export function ProjectRegistration({ project }: { project: Project }): ReactNod
           disabled={registrationOk(values) === false}
           onClick={() =>
             run(
-              action([kw("token-request"), ...tokenRequestArgs(values)], async (answer) => {
+              action(["token-request", ...tokenRequestArgs(values)], async (answer) => {
                 setSent(true);
                 await refresh();
                 return answer;
@@ -334,7 +335,7 @@ export function NewProject({ close }: { close: () => void }): ReactNode {
         disabled={problem !== null}
         onClick={() =>
           run(
-            action([kw("new-project"), newProjectMap(v, me)], async (answer) => {
+            action(["new-project", newProjectMap(v, me)], async (answer) => {
               await refresh();
               close();
               return answer;
@@ -445,7 +446,7 @@ function Motd({ project }: { project: Project }): ReactNode {
           primary
           disabledWhilePending
           disabled={value.trim() === ""}
-          onClick={() => run(action([kw("update-motd"), project, value.trim(), me], (receipt) => afterTxs(receipt)))}
+          onClick={() => (me === null ? null : run(action(["update-motd", project, value.trim(), me], (receipt) => afterTxs(receipt))))}
         >
           {tk("new-motd")}
         </Button>

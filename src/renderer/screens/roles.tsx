@@ -36,7 +36,7 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
       afterConfirmation(
         { title: tk("revoke-role"), text: tk("confirm-revoke-role", { role: name }), icon: "warning", confirmButtonText: tk("yes-revoke") },
         () =>
-          action([kw("do-tx"), revokeTx(from, entry, contract)], afterTxs),
+          action(["do-tx", revokeTx(from, entry, contract)], afterTxs),
       ),
     );
   };

@@ -63,12 +63,14 @@ export function VotingItem({ voting }: { voting: Voting }): ReactNode {
   const state = votingState(voting);
   const vote = { voting, candidateIndex: candidate, me, hasPrivateEth };
   const candidates = voting.candidates ?? [];
-  const confirmTx = (title: string, text: string, yes: string, funId: string) =>
-    run(
-      afterConfirmation({ title, text, icon: "warning", confirmButtonText: yes }, () =>
-        action([kw(funId), voting.address, me], afterTxs),
-      ),
-    );
+  const confirmTx = (title: string, text: string, yes: string, funId: "stop-voting" | "invalidate-voting") =>
+    me === null
+      ? null
+      : run(
+          afterConfirmation({ title, text, icon: "warning", confirmButtonText: yes }, () =>
+            action([funId, voting.address, me], afterTxs),
+          ),
+        );
   return (
     <div className="voting-item border rounded p-5 mb-5" data-voting={voting.address} data-state={state}>
       <div className="d-flex justify-content-between align-items-start mb-3">
@@ -109,7 +111,7 @@ export function VotingItem({ voting }: { voting: Voting }): ReactNode {
                     text: tk("confirm-cast-votes", { votes: count(voting.votes), candidate: candidates[candidate ?? 0] ?? "" }),
                     confirmButtonText: tk("confirm-cast-votes-yes"),
                   },
-                  () => action([kw("vote"), ...voteArgs(vote)], afterTxs),
+                  () => action(["vote", ...voteArgs(vote)], afterTxs),
                 ),
               )
             }
@@ -202,7 +204,7 @@ export function NewVoting({ project }: { project: string }): ReactNode {
             disabled={problem !== null}
             onClick={() =>
               run(
-                action([kw("add-voting"), ...addVotingArgs(values)], async (answer) => {
+                action(["add-voting", ...addVotingArgs(values)], async (answer) => {
                   setName("");
                   setDescription("");
                   setCandidates(["", ""]);

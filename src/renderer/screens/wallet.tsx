@@ -215,7 +215,7 @@ export function SendEth(): ReactNode {
           confirmButtonText: tk("confirm-send-yes"),
         },
         async () => {
-          await action([kw("send-wei"), kw("public"), amount, recipient]);
+          await action(["send-wei", kw("public"), amount, recipient]);
           toAddress.reset("");
           setAmount("");
           void okPending();
@@ -311,10 +311,10 @@ export function GetKvt(): ReactNode {
     return run(async () => {
       if (retry === null) {
         // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
-        await action([kw("send-wei"), kw("public"), order.price, seller]);
+        await action(["send-wei", kw("public"), order.price, seller]);
         setPaid(order);
       }
-      const answer = await action([kw("api!"), [kw("get-kvt"), { amount: order.amount, "paid-wei": order.price, beneficiary: order.beneficiary }]]);
+      const answer = await action(["api!", [kw("get-kvt"), { amount: order.amount, "paid-wei": order.price, beneficiary: order.beneficiary }]]);
       setPaid(null);
       amountText.reset("");
       void okPending();

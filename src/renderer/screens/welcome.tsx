@@ -12,7 +12,7 @@ import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Icon, Logo } from "../components/layout.tsx";
 import { initialDb, isPlainMap, type AppDb } from "../db.ts";
-import { call } from "../ipc.ts";
+import { call, callUntyped } from "../ipc.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
@@ -74,7 +74,7 @@ async function freshName(name: string, walletNames: unknown): Promise<{ name: st
   const problem = nameProblem(name, walletNames);
   if (problem !== null) return { problem };
   const trimmed = safeWalletName(name);
-  if (duplicateName(trimmed, walletNames) || (await call<boolean>(kw("exists-wallet?"), trimmed)) === true) {
+  if (duplicateName(trimmed, walletNames) || (await call("exists-wallet?", trimmed))) {
     return { problem: tk("error-duplicate-wallet-name") };
   }
   return { name: trimmed };
@@ -93,12 +93,12 @@ function walletNamesOfAnswer(answer: EdnValue): unknown {
 }
 
 export async function refreshWalletNames(): Promise<void> {
-  dispatch(["wallet-names", await call(kw("list-wallets"))]);
+  dispatch(["wallet-names", await call("list-wallets")]);
 }
 
 /** Closes the open wallet and goes back to the welcome screens. */
 export async function logout(): Promise<void> {
-  await call(kw("logout"));
+  await call("logout");
   dispatch(["logged-out"]);
   await refreshWalletNames();
 }
@@ -237,9 +237,9 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     run(async () => {
       const name = await checkedNameAndPassword();
       if (name === null) return;
-      const made = await call<Record<string, EdnValue>>(kw("make-wallet"), state.pw.value);
-      state.seed.reset(String(made["paper-key"]));
-      encrypted.current = String(made["encrypted-str"]);
+      const made = await call("make-wallet", state.pw.value);
+      state.seed.reset(made["paper-key"]);
+      encrypted.current = made["encrypted-str"];
       storedName.current = name;
       setSeedSaved(false);
       setStep("seed-shown");
@@ -249,11 +249,11 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     run(async () => {
       if (encrypted.current === null) return;
       // Asked again: a wallet of that name may have been stored while the phrase was shown.
-      if ((await call<boolean>(kw("exists-wallet?"), storedName.current)) === true) {
+      if (await call("exists-wallet?", storedName.current)) {
         state.error.reset(tk("error-duplicate-wallet-name"));
         return;
       }
-      await call(kw("store-wallet"), storedName.current, encrypted.current);
+      await call("store-wallet", storedName.current, encrypted.current);
       encrypted.current = null;
       // The phrase and the password have done their work.
       state.seed.reset("");
@@ -265,7 +265,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
 
   const validatePaperKey = (): Promise<void> =>
     run(async () => {
-      await call(kw("validate-paper-key"), state.seed.value);
+      await call("validate-paper-key", state.seed.value);
       setStep("name");
     });
 
@@ -273,7 +273,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     run(async () => {
       const name = await checkedNameAndPassword();
       if (name === null) return;
-      await call(kw("restore-wallet"), name, state.seed.value, state.pw.value);
+      await call("restore-wallet", name, state.seed.value, state.pw.value);
       await refreshWalletNames();
       dismiss();
       openWallet();
@@ -282,7 +282,8 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
   const startScanner = (): void => {
     state.error.reset(null);
     if (mobile()) {
-      call(kw("scan-qr")).then(
+      // The phone app's own function: the desktop table does not list it.
+      callUntyped("scan-qr").then(
         (answer) => takeScannerAnswer(state.seed, answer),
         (e: unknown) => state.error.reset(e),
       );
@@ -620,7 +621,7 @@ export function LoginScreen(): ReactNode {
       setError(null);
       dispatch(["->db", { "decrypt-wallet-progress": 0 }]);
       try {
-        await call(kw("decrypt-wallet"), selectedWallet, password.value);
+        await call("decrypt-wallet", selectedWallet, password.value);
         password.reset("");
         openWallet();
       } catch (e) {
@@ -641,7 +642,7 @@ export function LoginScreen(): ReactNode {
           return false;
         }
         const { name } = fresh;
-        const answer = await call(kw("rename-wallet"), from, name);
+        const answer = await call("rename-wallet", from, name);
         dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
         if (selectedWallet === from) setSelectedWallet(name);
         return true;
@@ -660,7 +661,7 @@ export function LoginScreen(): ReactNode {
         { title: tk("delete"), text: tk("remove-wallet-confirmation", { name }), icon: "warning", confirmButtonText: tk("confirm-delete"), cancelButtonText: tk("cancel") },
         async () => {
           try {
-            const answer = await call(kw("delete-wallet"), name);
+            const answer = await call("delete-wallet", name);
             dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
             if (selectedWallet === name) unselectWallet();
           } catch (e) {

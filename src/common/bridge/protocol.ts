@@ -1,0 +1,54 @@
+// The door between the page and the main process, as all three stations see it: the page's
+// message client, the bridge script beside the page, and the main process's dispatcher. Each
+// direction has one name that serves both as the channel's name and as the prefix of its texts.
+import type { EdnValue } from "../edn.ts";
+
+/** Page to main process: the channel, and the prefix of the page's posted requests. */
+export const WEB_TO_MAIN = "web->main*";
+/** Main process to page: the channel, and the prefix of every answer and push text. */
+export const MAIN_TO_WEB = "main->web*";
+
+/** The binding through which the bridge script hands a request text to the shell. */
+export const BRIDGE_SEND_BINDING = "__lumoraBridgeSend";
+/** The function of the bridge's world through which the shell delivers the main process's texts. */
+export const BRIDGE_RECEIVE = "__lumoraBridgeReceive";
+
+/**
+ * The longest request text taken. The largest real requests carry an encrypted wallet text or a
+ * backend request of a few kilobytes; a bound far above that keeps a runaway page from making
+ * the main process read and hold texts of any size.
+ */
+export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
+
+/** What the page posts after the "web->main*" prefix, as JSON. */
+export interface IpcRequest {
+  /** The fun-id's name without its colon. */
+  "fun-id": string;
+  /** EDN text of the argument list: a list or vector; absent, null, "" or "nil" mean none. */
+  args?: string | null;
+  /** The page's own id of the call; the main process echoes it unchanged. */
+  "request-id"?: unknown;
+  "background?"?: unknown;
+}
+
+/** The failure of a call, as the main process answers it. */
+export interface IpcError {
+  message: string;
+  stack: string | null;
+  data: EdnValue;
+  [key: string]: EdnValue;
+}
+
+/** The answer to one request, carrying its request id. */
+export type IpcReply =
+  | { result: string; "background?": unknown; "request-id": unknown }
+  | { error: IpcError; "background?": unknown; "request-id": unknown };
+
+/** The answer to a request that could not be dispatched: it carries no request id. */
+export interface UnaddressedAnswer {
+  /** Begins "[ipc error] ". */
+  error: string;
+}
+
+/** A message that answers no request: EDN text of a value followed by a line feed. */
+export type IpcPush = { result: string } | { error: string };
