@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import Decimal from "decimal.js";
-import { ExInfo, List, MAX_DEPTH, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, MAX_DEPTH, MAX_NEW_NAMES, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
 import { failure } from "../../test/harness/failure.ts";
 
 describe("ednPrint", () => {
@@ -319,5 +319,24 @@ describe("ednEqual", () => {
   ])("%s", (_, a, b, equal) => {
     expect(ednEqual(a, b)).toBe(equal);
     expect(ednEqual(b, a)).toBe(equal);
+  });
+});
+
+describe("interned names", () => {
+  it("are one object per name while held, whether made or read", () => {
+    const made = kw("interned-probe");
+    expect(ednRead("[:interned-probe]")).toEqual([made]);
+    expect((ednRead("[:interned-probe]") as EdnValue[])[0]).toBe(made);
+    expect(ednRead("interned-sym")).toBe(sym("interned-sym"));
+    expect(Keyword.existing("interned-probe")).toBe(made);
+  });
+
+  it("bound how many new ones one text may make", () => {
+    const names = (n: number, prefix: string): string => `[${Array.from({ length: n }, (_, i) => `:${prefix}${i}`).join(" ")}]`;
+    expect(() => ednRead(names(MAX_NEW_NAMES + 1, "bound-a"))).toThrow(`more than ${MAX_NEW_NAMES} new keywords`);
+    // Names that exist already cost nothing: the same text read again, once its names are held.
+    const held = ednRead(names(1000, "bound-b"));
+    expect(ednRead(names(1000, "bound-b"))).toEqual(held);
+    expect(() => ednRead(`{[1] 2, ${names(MAX_NEW_NAMES + 1, "bound-c").slice(1, -1).replace(/(:\S+)/g, "$1 0")}}`)).toThrow("new keywords");
   });
 });

@@ -15,22 +15,72 @@ import Decimal from "decimal.js";
  *  recursion far from the engine's stack limit, so hostile input cannot crash it. */
 export const MAX_DEPTH = 500;
 
+/** Most keywords and symbols that one text read may make anew. Real requests and answers
+ *  name a few hundred; the bound keeps one large hostile text from making millions at once. */
+export const MAX_NEW_NAMES = 100_000;
+
+/**
+ * The intern table of keywords and symbols: one object per name for as long as anything holds
+ * it, so identity comparison works, but held weakly, so that names read from a page or a
+ * backend (one new keyword in each of many large requests) do not stay in memory for the life
+ * of the process. A name is copied before it is kept: a name cut from a large text would
+ * otherwise keep the whole text alive.
+ */
+class InternTable<T extends object> {
+  private readonly table = new Map<string, WeakRef<T>>();
+  private readonly registry = new FinalizationRegistry<string>((name) => {
+    const ref = this.table.get(name);
+    if (ref !== undefined && ref.deref() === undefined) this.table.delete(name);
+  });
+  private readonly make: (name: string) => T;
+
+  constructor(make: (name: string) => T) {
+    this.make = make;
+  }
+
+  lookup(name: string): T | undefined {
+    return this.table.get(name)?.deref();
+  }
+
+  of(name: string): T {
+    const found = this.lookup(name);
+    if (found !== undefined) return found;
+    const own = ownCopy(name);
+    const made = this.make(own);
+    this.table.set(own, new WeakRef(made));
+    this.registry.register(made, own);
+    return made;
+  }
+
+  /** Names held now: for tests of the table's bound. */
+  get size(): number {
+    return this.table.size;
+  }
+}
+
+/** A text that shares no storage with the text it was cut from. */
+function ownCopy(name: string): string {
+  return name.length < 16 ? name : JSON.parse(JSON.stringify(name)) as string;
+}
+
 export class Keyword {
   readonly name: string;
-  /** The printed form, made once: keywords are interned and printed very often. */
+  /** The printed form, made once: keywords are printed very often. */
   readonly printed: string;
   private constructor(name: string) {
     this.name = name;
-    this.printed = `:${name}`;
+    this.printed = ownCopy(`:${name}`);
   }
-  private static readonly table = new Map<string, Keyword>();
+  private static readonly table = new InternTable((name) => new Keyword(name));
   static of(name: string): Keyword {
-    let k = Keyword.table.get(name);
-    if (k === undefined) {
-      k = new Keyword(name);
-      Keyword.table.set(name, k);
-    }
-    return k;
+    return Keyword.table.of(name);
+  }
+  /** The keyword of the name when one exists now, without making one. */
+  static existing(name: string): Keyword | undefined {
+    return Keyword.table.lookup(name);
+  }
+  static get interned(): number {
+    return Keyword.table.size;
   }
   toString(): string {
     return this.printed;
@@ -48,14 +98,12 @@ export class Sym {
   private constructor(name: string) {
     this.name = name;
   }
-  private static readonly table = new Map<string, Sym>();
+  private static readonly table = new InternTable((name) => new Sym(name));
   static of(name: string): Sym {
-    let s = Sym.table.get(name);
-    if (s === undefined) {
-      s = new Sym(name);
-      Sym.table.set(name, s);
-    }
-    return s;
+    return Sym.table.of(name);
+  }
+  static existing(name: string): Sym | undefined {
+    return Sym.table.lookup(name);
   }
   toString(): string {
     return this.name;
@@ -504,7 +552,7 @@ class Reader {
       case 34: // "
         return this.readString();
       case 58: // :
-        return kw(this.readKeywordName());
+        return this.keyword(this.readKeywordName(), start);
       case 91: // [
         return this.readVector(depth);
       case 123: // {
@@ -531,7 +579,17 @@ class Reader {
     if (token === "true") return true;
     if (token === "false") return false;
     if (!isValidName(token)) this.fail("invalid symbol", start);
-    return sym(token);
+    return Sym.existing(token) ?? (this.countNew(start), sym(token));
+  }
+
+  private made = 0;
+
+  countNew(at: number): void {
+    if (++this.made > MAX_NEW_NAMES) this.fail(`more than ${MAX_NEW_NAMES} new keywords and symbols`, at);
+  }
+
+  keyword(name: string, at: number): Keyword {
+    return Keyword.existing(name) ?? (this.countNew(at), kw(name));
   }
 
   readToken(): string {
@@ -721,7 +779,7 @@ class Reader {
       } else {
         const k = this.readForm(depth + 1);
         if (keys === null) {
-          keys = names.map(kw);
+          keys = names.map((name, j) => this.keyword(name, keyAt[j]!));
         }
         keys.push(k);
       }
