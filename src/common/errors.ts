@@ -29,6 +29,10 @@ const alt = (...patterns: string[]): Alternative[] => patterns.map((pattern) => 
 // registry's texts, then the network layer, whose words ("timeout", "not found") also turn up
 // inside the more specific messages above.
 const TESTS: readonly Test[] = [
+  // The wallet's own words for a backend answer it would not read; they quote the answer's
+  // start, which may hold any of the words below.
+  { alternatives: alt("response body is larger than the limit"), result: "error-backend-answer-too-large" },
+  { alternatives: alt("failed to read api response"), result: "error-backend-answer-unreadable" },
   { alternatives: alt("pending-or-successful-payment-already-exists"), result: "pending-or-successful-payment-already-exists" },
   { alternatives: alt("invalid-filename"), result: "invalid-filename" },
   { alternatives: alt("file-not-found-or-access-denied"), result: "file-not-found-or-access-denied" },
@@ -40,6 +44,13 @@ const TESTS: readonly Test[] = [
   { alternatives: alt("invalid password"), result: "invalid-password" },
   { alternatives: alt("invalid mnemonic", "invalid checksum"), result: "invalid-mnemonic" },
   { alternatives: alt("unknown-public-key"), result: "unknown-public-key" },
+  { alternatives: alt("wallet file is not a regular file"), result: "wallet-file-not-a-file" },
+  {
+    alternatives: alt("wallet file cannot be read", "wallet file does not hold a key store", "key store cannot be decrypted"),
+    result: "wallet-file-damaged",
+  },
+  { alternatives: alt("ENOSPC"), result: "error-disk-full" },
+  { alternatives: alt("wallet folder is read-only"), result: "error-wallet-folder-read-only" },
   { alternatives: alt("ENOENT", "no such file"), result: "wallet-file-moved-error" },
   { alternatives: alt("token balance was zero"), result: "token-balance-was-zero" },
   { alternatives: alt("missing-role"), result: "missing-role" },

@@ -537,4 +537,12 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "required-field": "Pflichtfeld",
   "text-too-long": "Ein Feld ist zu lang (höchstens :max Zeichen).",
   "public": "Öffentlich",
+  // Failures of backend answers, wallet files and updates
+  "error-backend-answer-too-large": "Die Antwort unserer Backend Services ist zu groß und wurde nicht gelesen. Bitte versuchen Sie es in einigen Minuten erneut oder kontaktieren Sie den Support.",
+  "error-backend-answer-unreadable": "Die Antwort unserer Backend Services konnte nicht gelesen werden. Bitte versuchen Sie es in einigen Minuten erneut oder kontaktieren Sie den Support.",
+  "wallet-file-not-a-file": "Unter dem Namen dieser Wallet liegt keine Wallet-Datei, sondern ein Ordner oder ein anderer Eintrag, der keine Datei ist. Bitte legen Sie die Wallet-Datei wieder an ihren Platz im Wallet-Ordner und versuchen Sie es erneut.",
+  "wallet-file-damaged": "Die Wallet-Datei ist beschädigt oder keine Wallet-Datei und kann nicht geöffnet werden. Bitte legen Sie die Datei aus einer Sicherung wieder an ihren Platz oder stellen Sie die Wallet mit Ihrem Key wieder her.",
+  "error-disk-full": "Der Speicherplatz ist voll, die Wallet-Datei konnte nicht gespeichert werden. Eine bisherige Datei ist unverändert. Bitte geben Sie Speicherplatz frei und versuchen Sie es erneut.",
+  "error-wallet-folder-read-only": "Der Wallet-Ordner ist schreibgeschützt, die Wallet-Datei konnte nicht gespeichert werden. Eine bisherige Datei ist unverändert. Bitte prüfen Sie die Berechtigungen des Ordners und versuchen Sie es erneut.",
+  "update-failed": "Die neue Version konnte nicht geladen werden und wird nicht installiert (:error). Die Wallet läuft in der bisherigen Version weiter.",
 });

@@ -620,6 +620,14 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "required-field": "Required field",
   "text-too-long": "A field is too long (at most :max characters).",
   "public": "Public",
+  // Failures of backend answers, wallet files and updates
+  "error-backend-answer-too-large": "The answer of our backend services is too large and was not read. Please try again in a few minutes or contact support.",
+  "error-backend-answer-unreadable": "The answer of our backend services could not be read. Please try again in a few minutes or contact support.",
+  "wallet-file-not-a-file": "Under this wallet's name there is no wallet file but a folder or another entry that is not a file. Please put the wallet file back in its place in the wallet folder and try again.",
+  "wallet-file-damaged": "The wallet file is damaged or is no wallet file and cannot be opened. Please put the file back from a backup or restore the wallet with your key.",
+  "error-disk-full": "The disk is full, the wallet file could not be saved. A previous file is unchanged. Please free some space and try again.",
+  "error-wallet-folder-read-only": "The wallet folder is read-only, the wallet file could not be saved. A previous file is unchanged. Please check the folder's permissions and try again.",
+  "update-failed": "The new version could not be downloaded and will not be installed (:error). The wallet keeps running in its current version.",
 });
 
 /** English texts that one customer has replaced, by customer code. */

@@ -76,7 +76,10 @@ describe("dictionaries", () => {
   });
 
   it("add exactly the application's own texts, in both languages, apart from the shared keys", () => {
-    const additions = ["required-field", "text-too-long", "public"];
+    const additions = [
+      "required-field", "text-too-long", "public", "error-backend-answer-too-large", "error-backend-answer-unreadable",
+      "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed",
+    ];
     expect(Object.keys(deAdditions)).toEqual(additions);
     expect(Object.keys(enAdditions)).toEqual(additions);
     expect(additions.filter((k) => Object.hasOwn(de, k) || Object.hasOwn(enBase, k))).toEqual([]);

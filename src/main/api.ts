@@ -53,8 +53,19 @@ function messageText(v: unknown): string {
   return ednPrint(v);
 }
 
+/**
+ * Most characters of the backend's text that a failure message quotes: enough to tell an error
+ * page or a backend's error code, while a message of megabytes would go whole into every log
+ * line and answer that repeats it.
+ */
+const maxQuoted = 300;
+
+function quoted(text: string): string {
+  return text.length <= maxQuoted ? text : `${text.slice(0, maxQuoted)} ... (${text.length} characters)`;
+}
+
 function unreadableAnswer(text: string): Error {
-  return new Error(`failed to read api response string ${ednPrint(text)}`);
+  return new Error(`failed to read api response string ${ednPrint(quoted(text))}`);
 }
 
 function readAnswer(text: string): EdnValue {
@@ -68,7 +79,7 @@ function readAnswer(text: string): EdnValue {
   // No backend answer is a bare word: a page of HTML or a text of prose reads as a symbol
   // ("<!DOCTYPE"), and passing that on would report a broken answer as a result.
   if (answer instanceof Sym) {
-    console.error(`api answer is no data value but the symbol ${answer.name}`);
+    console.error(`api answer is no data value but the symbol ${quoted(answer.name)}`);
     throw unreadableAnswer(text);
   }
   return answer;
@@ -117,7 +128,7 @@ export async function api(signer: ApiSigner | null | undefined, request: EdnValu
     const value = e instanceof ErrorAnswer ? e.value : e instanceof Error ? e.message : e;
     const data = e instanceof ErrorAnswer ? e.answer : (e as { data?: unknown }).data;
     throw new ExInfo(
-      `api call failed for ${messageText(command)} with error ${messageText(value)}`,
+      `api call failed for ${messageText(command)} with error ${quoted(messageText(value))}`,
       withMessage(isAnswerMap(data) ? data : {}, (value ?? "") as EdnValue),
       e,
     );

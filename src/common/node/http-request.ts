@@ -8,6 +8,57 @@ export interface HttpOptions {
   method?: HttpMethod;
   headers?: Record<string, string>;
   body?: string | Uint8Array | EdnMap | Map<unknown, unknown> | null;
+  /** Most bytes of a response body read; a longer body fails (default `maxResponseBytes`). */
+  maxResponseBytes?: number;
+}
+
+/**
+ * Most bytes of a response body read. The largest real answer is a document of the largest
+ * size the page uploads (20 MB) as Base64 inside EDN, about 27 MB; a body of any size read
+ * whole would hold the process's memory and event loop for as long as the server likes.
+ */
+export const maxResponseBytes = 32 * 1024 * 1024;
+
+/** The failure of a response body past the limit; the connection is closed unread. */
+export function tooLargeFailure(limit: number, url: string): ExInfo {
+  return new ExInfo(`response body is larger than the limit of ${limit} bytes`, { url, "limit-bytes": limit });
+}
+
+interface BodyText {
+  text: string;
+  /** False when the body went past the limit and only its first part was read. */
+  whole: boolean;
+}
+
+/**
+ * Reads the body as UTF-8 text up to `limit` bytes. Past that the rest is never read: the
+ * stream is cancelled, which closes the connection.
+ */
+async function readBody(response: Response, limit: number): Promise<BodyText> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  const body = response.body;
+  if (body === null) return { text: "", whole: true };
+  if (Number.isFinite(declared) && declared > limit) {
+    await body.cancel().catch(() => undefined);
+    return { text: "", whole: false };
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder("utf-8");
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.byteLength > limit) {
+      parts.push(decoder.decode(value.subarray(0, limit - size), { stream: true }));
+      await reader.cancel().catch(() => undefined);
+      return { text: parts.join("") + decoder.decode(), whole: false };
+    }
+    size += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return { text: parts.join(""), whole: true };
 }
 
 const largeBodyLimit = 5000;
@@ -55,10 +106,11 @@ function fetchInit(options: HttpOptions): RequestInit {
 export async function fetchOk(url: string, options: HttpOptions = {}): Promise<Response> {
   const response = await fetch(url, fetchInit(options));
   if (response.ok) return response;
-  const body = await response.text();
+  // An error page is only quoted, shortened: its first part is all that is read of it.
+  const { text: body } = await readBody(response, options.maxResponseBytes ?? maxResponseBytes);
   const method = methodName(options.method);
-  console.log(ednPrint([kw("http-error-response-body"), kw(method), url, body]));
-  const { body: requestBody, ...requestOptions } = options;
+  console.log(ednPrint([kw("http-error-response-body"), kw(method), url, largeBody(body)]));
+  const { body: requestBody, maxResponseBytes: _limit, ...requestOptions } = options;
   const sent = bodyText(requestBody);
   throw new ExInfo(`http client status ${response.status}`, {
     url,
@@ -74,7 +126,10 @@ export async function fetchOk(url: string, options: HttpOptions = {}): Promise<R
 /** The response body as text. */
 export async function httpRequest(url: string, options: HttpOptions = {}): Promise<string> {
   const response = await fetchOk(url, ensureBodyStringish(options));
-  return response.text();
+  const limit = options.maxResponseBytes ?? maxResponseBytes;
+  const { text, whole } = await readBody(response, limit);
+  if (!whole) throw tooLargeFailure(limit, url);
+  return text;
 }
 
 /** The response body read as JSON; object keys become keyword keys (plain objects of this model). */

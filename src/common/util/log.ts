@@ -42,6 +42,18 @@ export function logText(value: unknown): string {
 }
 
 /**
+ * Most characters of one log line. Lines repeat what came from outside (a backend's answer, a
+ * request of the page's); a line of megabytes would flood the log and hold the process while
+ * it is written.
+ */
+export const maxLogLine = 20_000;
+
+/** The line itself, or its first `maxLogLine` characters and how long it was. */
+export function capLine(line: string): string {
+  return line.length <= maxLogLine ? line : `${line.slice(0, maxLogLine)} ... (${line.length} characters)`;
+}
+
+/**
  * A console logger for one namespace. Each call writes one line, "λ " and the tags run together,
  * a blank and the arguments joined by blanks, and returns its last argument so that a call can
  * wrap a value that is passed on.
@@ -49,7 +61,7 @@ export function logText(value: unknown): string {
 export function logTag(...tags: Tag[]): Logger {
   const head = `λ ${tags.map(tagText).join("")} `;
   return (<A extends unknown[]>(...args: A): LastArg<A> => {
-    console.log(head + args.map(logText).join(" "));
+    console.log(capLine(head + args.map(logText).join(" ")));
     return (args.length === 0 ? null : args[args.length - 1]) as LastArg<A>;
   }) as Logger;
 }
