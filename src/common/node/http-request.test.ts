@@ -74,6 +74,60 @@ describe("httpRequest", () => {
   });
 });
 
+describe("response bodies past the limit", () => {
+  // Chunks of 64 KB without a declared length, as a server streams an answer of any size; the
+  // server sees its connection closed long before it has sent everything.
+  async function streaming(status: number): Promise<{ url: string; sent: () => number; closed: Promise<void>; stop: () => Promise<void> }> {
+    let sent = 0;
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>((r) => (markClosed = r));
+    const server = http.createServer((_req, res) => {
+      res.writeHead(status, { "content-type": "application/edn" });
+      const chunk = "z".repeat(64 * 1024);
+      const more = (): void => {
+        while (sent < 100 * 1024 * 1024 && !res.destroyed) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+        res.end();
+      };
+      res.on("close", markClosed);
+      more();
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return { url: address, sent: () => sent, closed, stop: () => new Promise<void>((r) => server.close(() => r())) };
+  }
+
+  it("fail with the limit named and the connection closed", async () => {
+    const s = await streaming(200);
+    const limit = 1024 * 1024;
+    await expect(httpRequest(s.url, { maxResponseBytes: limit })).rejects.toThrow(`response body is larger than the limit of ${limit} bytes`);
+    await s.closed;
+    expect(s.sent()).toBeLessThan(20 * 1024 * 1024);
+    await s.stop();
+  });
+
+  it("fail at once when the declared length is past the limit", async () => {
+    await expect(httpRequest(`${url}?size=2000`, { maxResponseBytes: 1000 })).rejects.toThrow("larger than the limit of 1000 bytes");
+    expect(await httpRequest(`${url}?size=1000`, { maxResponseBytes: 1000 })).toBe("y".repeat(1000));
+  });
+
+  it("of an error status give the status failure with the first part of the body, printed shortened", async () => {
+    const s = await streaming(500);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const err = await fetchOk(s.url, { maxResponseBytes: 1024 * 1024 }).then(() => expect.unreachable(), (e: unknown) => e as { message: string; data: EdnMap });
+    spy.mockRestore();
+    expect(err.message).toBe("http client status 500");
+    expect(err.data["response-body-length"]).toBe(1024 * 1024);
+    expect(Object.keys(err.data)).toHaveLength(7);
+    expect(lines.join("").length).toBeLessThan(10_000);
+    await s.closed;
+    await s.stop();
+  });
+});
+
 describe("fetchOk", () => {
   it("fails an unsuccessful status with http client status and the request and response", async () => {
     const spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
