@@ -3,8 +3,9 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Keyword } from "../../src/common/edn.ts";
-import type { FunctionTable } from "../../src/main/api-functions.ts";
-import { MAX_REQUEST_CHARS, webToMain } from "../../src/main/ipc.ts";
+import { MAX_REQUEST_CHARS } from "../../src/common/bridge/protocol.ts";
+import type { FunctionTable } from "../../src/main/function-table.ts";
+import { webToMain } from "../../src/main/ipc.ts";
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
