@@ -2,12 +2,11 @@
 // and access rights in a "DataBaseUpgradeable" contract on the private chain. Uploads, downloads
 // to a place the user picks, updates, deletion and the read access of token holders.
 import * as fsp from "node:fs/promises";
-import { constants as fsConstants } from "node:fs";
 import { ZeroHash } from "ethers";
 import type { Document, DocumentUpdate, TokenAccessUpdate } from "../common/bridge/contract.ts";
 import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
-import { b64ToBuffer, spit, strToB64 } from "../common/node/file-util.ts";
+import { b64ToBuffer, readRegularFile, spit, strToB64 } from "../common/node/file-util.ts";
 import { keccak256String, packedHash } from "../common/signatures.ts";
 import { logTag, nullAddr } from "../common/util.ts";
 import { api } from "./api.ts";
@@ -56,27 +55,10 @@ function dataBaseTx(
 // ---------------------------------------------------------------------------------------------
 // Files
 
-/**
- * The whole content of a regular file. Opening the path the page gives is the feature, but only
- * a regular file is read: a folder, a device or a pipe would fail late, never end, or send
- * something that is no document, so it fails here before anything is sent. Opened without
- * blocking so that a pipe cannot hold the call, and checked on the open handle so that the path
- * cannot be swapped between the check and the read.
- */
-export async function readRegularFile(file: EdnValue): Promise<Buffer> {
+/** The content of the file the page names: a regular file only (see readRegularFile). */
+export async function readDocumentFile(file: EdnValue): Promise<Buffer> {
   if (typeof file !== "string" || file === "") throw new ExInfo("no file given", { path: (file ?? null) as EdnValue });
-  const flags = fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0);
-  const handle = await fsp.open(file, flags);
-  try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) {
-      const kind = stat.isDirectory() ? "a folder" : "not a regular file";
-      throw new ExInfo(`cannot read ${file}: it is ${kind}`, { path: file });
-    }
-    return await handle.readFile();
-  } finally {
-    await handle.close();
-  }
+  return readRegularFile(file);
 }
 
 interface FileContent {
@@ -85,7 +67,7 @@ interface FileContent {
 }
 
 async function fileContent(file: EdnValue): Promise<FileContent> {
-  const bytes = await readRegularFile(file);
+  const bytes = await readDocumentFile(file);
   return { hash: keccak256String(new Uint8Array(bytes)), b64: strToB64(bytes) };
 }
 

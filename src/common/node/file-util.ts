@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { keccak256 as ethersKeccak256 } from "ethers";
+import { ExInfo } from "../edn.ts";
 
 // Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of
 // bytes: one encoder for both processes.
@@ -25,6 +26,60 @@ export function b64ToStr(b64: string): string {
 /** Makes the folder and every missing folder above it; an existing folder is no failure. */
 export async function mkdir(dir: string): Promise<void> {
   await fsp.mkdir(dir, { recursive: true });
+}
+
+/** What an entry of the file system is, when it is not a regular file. */
+export type EntryKind = "folder" | "fifo" | "device" | "socket" | "other";
+
+function kindOf(stat: fs.Stats): EntryKind {
+  if (stat.isDirectory()) return "folder";
+  if (stat.isFIFO()) return "fifo";
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return "device";
+  if (stat.isSocket()) return "socket";
+  return "other";
+}
+
+/** The failure of a path that is no regular file; its data names the kind it is. */
+function notRegular(file: string, kind: EntryKind): ExInfo {
+  const what = kind === "folder" ? "a folder" : "not a regular file";
+  return new ExInfo(`cannot read ${file}: it is ${what}`, { path: file, kind });
+}
+
+export interface ReadRegularOptions {
+  /** Most bytes read: a longer file fails before any of it is read. */
+  maxBytes?: number;
+}
+
+/**
+ * The whole content of a regular file. Only a regular file is read: a folder, a device or a
+ * pipe would fail late, never end, or give something that is no file's content, so it fails
+ * here with its kind in the failure's data. Opened without blocking, so that a pipe with no
+ * writer cannot hold the call (and the thread pool every other file call shares), and checked
+ * on the open handle, so that the path cannot be swapped between the check and the read.
+ */
+export async function readRegularFile(file: string, options: ReadRegularOptions = {}): Promise<Buffer> {
+  const flags = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(file, flags);
+  } catch (e) {
+    // A socket cannot be opened at all; a folder cannot on some systems.
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "ENXIO") throw notRegular(file, "socket");
+    if (code === "EISDIR") throw notRegular(file, "folder");
+    throw e;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw notRegular(file, kindOf(stat));
+    const { maxBytes } = options;
+    if (maxBytes !== undefined && stat.size > maxBytes) {
+      throw new ExInfo(`cannot read ${file}: it is larger than ${maxBytes} bytes`, { path: file, "limit-bytes": maxBytes });
+    }
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function slurp(file: string): Promise<string> {
