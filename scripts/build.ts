@@ -4,58 +4,71 @@ import * as esbuild from "esbuild";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { existsSync, readdirSync, rmSync } from "node:fs";
-import { esbuildDefines } from "./defines.ts";
+import { buildValues, esbuildDefines, type BuildValues } from "./defines.ts";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-const common: esbuild.BuildOptions = {
+const commonOf = (values: BuildValues): esbuild.BuildOptions => ({
   bundle: true,
   sourcemap: "linked",
   logLevel: "warning",
-  define: esbuildDefines(),
+  define: esbuildDefines(values),
   target: "es2023",
   legalComments: "none",
-};
+});
 
-export const bundles: esbuild.BuildOptions[] = [
-  {
-    ...common,
+/** The main process's bundle, into a folder of the application's programs. */
+export function mainBundle(values: BuildValues, outdir: string = path.join(root, "app/resources")): esbuild.BuildOptions {
+  return {
+    ...commonOf(values),
     // The entry main.js only turns on Node's compile cache, then loads the rest from a chunk
     // beside it, so that the rest is compiled once and read from the cache after.
     entryPoints: { main: path.join(root, "src/main/index.ts") },
-    outdir: path.join(root, "app/resources"),
+    outdir,
     splitting: true,
     chunkNames: "main-[name]",
     platform: "node",
     format: "esm",
     target: "node24",
+    // Folds the build's fixed values, so that code behind a switch that is off in this build
+    // (the test-only settings of packaged builds) is not in the bundle at all.
+    minifySyntax: true,
     // playwright-core finds its own files relative to its package folder at run time.
     external: ["playwright-core"],
     banner: { js: "import { createRequire as __lumoraRequire } from 'node:module'; const require = __lumoraRequire(import.meta.url);" },
-  },
-  {
-    ...common,
-    entryPoints: [path.join(root, "src/bridge/bridge.ts")],
-    outfile: path.join(root, "app/resources/bridge.js"),
-    platform: "browser",
-    format: "iife",
-    sourcemap: false,
-  },
-  {
-    ...common,
-    // A module script, split: the start path is app.js with the chunks it imports; the screens
-    // that the page loads later are chunks of their own under js/chunks/.
-    entryPoints: { app: path.join(root, "src/renderer/index.tsx") },
-    outdir: path.join(root, "app/resources/public/js"),
-    splitting: true,
-    chunkNames: "chunks/[name]-[hash]",
-    metafile: true,
-    platform: "browser",
-    format: "esm",
-    minify: true,
-    loader: { ".woff2": "file", ".woff": "file", ".ttf": "file", ".svg": "file", ".png": "file" },
-  },
-];
+  };
+}
+
+export function bundlesFor(values: BuildValues): esbuild.BuildOptions[] {
+  const common = commonOf(values);
+  return [
+    mainBundle(values),
+    {
+      ...common,
+      entryPoints: [path.join(root, "src/bridge/bridge.ts")],
+      outfile: path.join(root, "app/resources/bridge.js"),
+      platform: "browser",
+      format: "iife",
+      sourcemap: false,
+    },
+    {
+      ...common,
+      // A module script, split: the start path is app.js with the chunks it imports; the screens
+      // that the page loads later are chunks of their own under js/chunks/.
+      entryPoints: { app: path.join(root, "src/renderer/index.tsx") },
+      outdir: path.join(root, "app/resources/public/js"),
+      splitting: true,
+      chunkNames: "chunks/[name]-[hash]",
+      metafile: true,
+      platform: "browser",
+      format: "esm",
+      minify: true,
+      loader: { ".woff2": "file", ".woff": "file", ".ttf": "file", ".svg": "file", ".png": "file" },
+    },
+  ];
+}
+
+export const bundles: esbuild.BuildOptions[] = bundlesFor(buildValues());
 
 /** Chunks of earlier builds, whose names carry other hashes, are not shipped. */
 function removeStaleChunks(results: esbuild.BuildResult[]): void {
@@ -67,8 +80,14 @@ function removeStaleChunks(results: esbuild.BuildResult[]): void {
   }
 }
 
-export async function build(): Promise<void> {
-  const present = bundles.filter((b) => {
+export interface BuildOptions {
+  /** A build for a package: the test-only settings are compiled out of production and staging. */
+  packaged?: boolean;
+}
+
+export async function build(options: BuildOptions = {}): Promise<void> {
+  // The kind is read now, not when this module loaded: callers set BUILD before they build.
+  const present = bundlesFor(buildValues(process.env, options.packaged ?? false)).filter((b) => {
     const entry = Object.values(b.entryPoints as string[] | Record<string, string>)[0];
     return entry !== undefined && existsSync(entry);
   });

@@ -3,12 +3,18 @@
 export interface BuildValues {
   customer: string;
   build: string;
+  /**
+   * A packaged build (production or staging, as the packaging run makes them): the test-only
+   * environment variables are compiled out of it.
+   */
+  packaged: boolean;
 }
 
-export function buildValues(env: NodeJS.ProcessEnv = process.env): BuildValues {
+export function buildValues(env: NodeJS.ProcessEnv = process.env, packaged = false): BuildValues {
   return {
     customer: env.CUSTOMER ?? "kel",
     build: env.BUILD ?? "production",
+    packaged,
   };
 }
 
@@ -16,5 +22,6 @@ export function esbuildDefines(values: BuildValues = buildValues()): Record<stri
   return {
     "process.env.CUSTOMER": JSON.stringify(values.customer),
     "process.env.BUILD": JSON.stringify(values.build),
+    "process.env.LUMORA_TEST_DOORS": JSON.stringify(values.packaged && values.build !== "development" ? "off" : "open"),
   };
 }

@@ -148,7 +148,7 @@ export async function packageApp(opts: PackageOptions = {}): Promise<PackageResu
     // staging servers, and a BUILD the settings do not know can never end in a package.
     process.env.BUILD = config.kind;
     const { build } = await import("./build.ts");
-    await build();
+    await build({ packaged: true });
   }
   if (!existsSync(path.join(appDir, "resources", "main.js"))) {
     throw new Error("app/resources/main.js is missing: the main-process bundle was not built");

@@ -113,6 +113,22 @@ describe("humanifyError", () => {
     expect(humanifyError(failed({ "safe-error": "socket hang up" }))).toBe(text("server-error"));
   });
 
+  it("searches a failure's message and data, not its stack or the headers it quotes", () => {
+    const startUp = new ExInfo("cannot take the single-instance lock", {});
+    startUp.stack = "Error: cannot take the lock\n    at Timeout._onTimeout (main.js:1:1)";
+    expect(humanifyError(startUp)).toBe(text("unknown-error"));
+    expect(humanifyError({ message: "boom", stack: "at listOnTimeout (node:internal/timers)", data: {} })).toBe(text("unknown-error"));
+    const answered = new ExInfo("http client status 500", { "response-headers": '{"keep-alive":"timeout=5"}', "request-options": { headers: { "x-timeout": "1" } } });
+    const wrapped = new ExInfo("api call failed for :refresh with error http client status 500", {}, answered);
+    expect(humanifyError(wrapped)).toBe(text("server-error"));
+    // A network failure is still one when it is the message.
+    expect(humanifyError(new ExInfo("request timeout", { "response-headers": "{}" }))).toBe(text("no-internet-connection"));
+  });
+
+  it.each([["browser-not-found"], ["profile-folder-unusable"]])("gives the start-up failure %s its own text", (key) => {
+    expect(humanifyError(new ExInfo("no browser here: ENOENT", { "startup-error": kw(key) }))).toBe(text(key));
+  });
+
   it("prints other values before searching them", () => {
     expect(humanifyError(kw("invalid-xpub"))).toBe(text("invalid-xpub"));
     expect(humanifyError({ message: "missing-role", stack: null, data: {} })).toBe(text("missing-role"));

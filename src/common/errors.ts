@@ -1,4 +1,4 @@
-import { ednPrint, kw, type Keyword } from "./edn.ts";
+import { ednPrint, ExInfo, isPlainObject, kw, type EdnMap, type Keyword } from "./edn.ts";
 import { t } from "./i18n.ts";
 
 /** The largest amount a single SEPA transfer may carry. */
@@ -25,10 +25,13 @@ interface Test {
 const found = (pattern: string) => (text: string) => match(text, pattern) !== null;
 const alt = (...patterns: string[]): Alternative[] => patterns.map((pattern) => ({ pattern }));
 
-// Order matters: the backend's own error codes first, then the chain library's and the signer
+// Order matters: the shell's and the backend's own error codes first, then the chain library's and the signer
 // registry's texts, then the network layer, whose words ("timeout", "not found") also turn up
 // inside the more specific messages above.
 const TESTS: readonly Test[] = [
+  // The start-up failures of the wallet's own desktop shell, by the code in their data.
+  { alternatives: alt("browser-not-found"), result: "browser-not-found" },
+  { alternatives: alt("profile-folder-unusable"), result: "profile-folder-unusable" },
   // The wallet's own words for a backend answer it would not read; they quote the answer's
   // start, which may hold any of the words below.
   { alternatives: alt("response body is larger than the limit"), result: "error-backend-answer-too-large" },
@@ -92,11 +95,37 @@ const TESTS: readonly Test[] = [
   },
 ];
 
-/** The text that the humaniser searches: a text as it is, anything else in its printed form. */
+// Quoted along with a failure, but never what went wrong: a stack trace names the timers and
+// functions it passed ("Timeout" of every start-up failure), and HTTP headers carry words such
+// as "Keep-Alive: timeout=5" in every answer of a server.
+const notSearched = new Set(["stack", "headers", "response-headers"]);
+
+/** A failure's message, data and cause, without the fields that only describe its way here. */
+function searchedPart(value: unknown, depth = 0): unknown {
+  if (depth > 64) return value;
+  if (value instanceof ExInfo) {
+    const cause = (value as { cause?: unknown }).cause;
+    const copy = new ExInfo(value.message, searchedPart(value.data, depth + 1) as EdnMap, cause === undefined ? undefined : searchedPart(cause, depth + 1));
+    copy.name = value.name;
+    return copy;
+  }
+  if (Array.isArray(value)) return value.map((v) => searchedPart(v, depth + 1));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (!notSearched.has(k)) out[k] = searchedPart(v, depth + 1);
+    return out;
+  }
+  return value;
+}
+
+/**
+ * The text that the humaniser searches: a text as it is, anything else in its printed form
+ * (message and data, not the stack or the headers that a failure quotes).
+ */
 function printedText(value: unknown): string {
   if (value === null || value === undefined) return "";
   if (typeof value === "string") return value;
-  return ednPrint(value);
+  return ednPrint(searchedPart(value));
 }
 
 /**

@@ -545,4 +545,7 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "error-disk-full": "Der Speicherplatz ist voll, die Wallet-Datei konnte nicht gespeichert werden. Eine bisherige Datei ist unverändert. Bitte geben Sie Speicherplatz frei und versuchen Sie es erneut.",
   "error-wallet-folder-read-only": "Der Wallet-Ordner ist schreibgeschützt, die Wallet-Datei konnte nicht gespeichert werden. Eine bisherige Datei ist unverändert. Bitte prüfen Sie die Berechtigungen des Ordners und versuchen Sie es erneut.",
   "update-failed": "Die neue Version konnte nicht geladen werden und wird nicht installiert (:error). Die Wallet läuft in der bisherigen Version weiter.",
+  // Start-up failures of the desktop shell
+  "browser-not-found": "Die Wallet braucht einen Chromium-Browser (Chromium, Google Chrome oder Microsoft Edge) und hat keinen gefunden. Bitte installieren Sie einen und starten Sie die Wallet erneut.",
+  "profile-folder-unusable": "Der Datenordner der Wallet kann nicht verwendet werden. Bitte prüfen Sie, ob er ein Ordner ist und Sie darin schreiben dürfen (siehe Details).",
 });

@@ -628,6 +628,9 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "error-disk-full": "The disk is full, the wallet file could not be saved. A previous file is unchanged. Please free some space and try again.",
   "error-wallet-folder-read-only": "The wallet folder is read-only, the wallet file could not be saved. A previous file is unchanged. Please check the folder's permissions and try again.",
   "update-failed": "The new version could not be downloaded and will not be installed (:error). The wallet keeps running in its current version.",
+  // Start-up failures of the desktop shell
+  "browser-not-found": "The wallet needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge) and found none. Please install one and start the wallet again.",
+  "profile-folder-unusable": "The wallet's data folder cannot be used. Please check that it is a folder and that you may write in it (see the details).",
 });
 
 /** English texts that one customer has replaced, by customer code. */

@@ -78,7 +78,7 @@ describe("dictionaries", () => {
   it("add exactly the application's own texts, in both languages, apart from the shared keys", () => {
     const additions = [
       "required-field", "text-too-long", "public", "error-backend-answer-too-large", "error-backend-answer-unreadable",
-      "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed",
+      "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "profile-folder-unusable",
     ];
     expect(Object.keys(deAdditions)).toEqual(additions);
     expect(Object.keys(enAdditions)).toEqual(additions);

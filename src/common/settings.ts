@@ -1,9 +1,10 @@
 // Where the wallet talks to, fixed when the main process is built. The build kind comes from
 // process.env.BUILD, which the bundler replaces by a literal; unbundled code (tests, scripts)
 // reads the environment, with the same default as the bundler.
+import { isBuildKind, kindName, type BuildKind } from "./build-kind.ts";
 import { ednPrint, ExInfo } from "./edn.ts";
 
-export type BuildKind = "production" | "staging" | "development";
+export type { BuildKind } from "./build-kind.ts";
 
 // The operator's servers. The backend and both chain endpoints share one host per kind.
 export const productionHost = "api.lumora.example";
@@ -23,6 +24,10 @@ export interface Settings {
   ethereumMainRpcUrl: string;
   walletName: string;
   walletFolder: string;
+  /** The folder of the application's own data (browser profile, lock) under the system's data folder. */
+  appDataFolder: string;
+  /** The window class that the desktop groups the window under and finds the desktop entry by. */
+  windowClass: string;
   walletSuffix: string;
   minPasswordLength: number;
   updateCheckInterval: number;
@@ -40,10 +45,6 @@ function baseOf(build: BuildKind): string {
     case "development":
       return developmentBase;
   }
-}
-
-function isBuildKind(build: unknown): build is BuildKind {
-  return build === "production" || build === "staging" || build === "development";
 }
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -82,7 +83,9 @@ export function computeSettings(build: unknown, override?: string): Settings {
     privateRpcUrl: `${base}/eth/private`,
     ethereumMainRpcUrl: `${base}/eth/ethereum-main`,
     walletName,
-    walletFolder: walletName,
+    walletFolder: kindName(build),
+    appDataFolder: kindName(build),
+    windowClass: kindName(build),
     walletSuffix: "luwallet",
     minPasswordLength: 1,
     updateCheckInterval: 60_000,
@@ -99,7 +102,15 @@ const env: Record<string, string | undefined> =
 const buildValue: string = process.env.BUILD ?? "production";
 console.log(ednPrint(`build: ${buildValue}`));
 
-const settings = computeSettings(buildValue, backendOverride(env.LUMORA_BACKEND_URL));
+/**
+ * Whether the test-only environment variables below count. The bundler replaces the variable by
+ * "off" in packaged builds, and the code that reads them is left out of the bundle: an installed
+ * wallet reads from its environment only the user's folders and HRW_DEBUG.
+ */
+const settings = computeSettings(
+  buildValue,
+  process.env.LUMORA_TEST_DOORS !== "off" ? backendOverride(env.LUMORA_BACKEND_URL) : undefined,
+);
 
 export const BUILD: BuildKind = settings.BUILD;
 export const envDevelopment: boolean = settings.envDevelopment;
@@ -109,6 +120,8 @@ export const privateRpcUrl: string = settings.privateRpcUrl;
 export const ethereumMainRpcUrl: string = settings.ethereumMainRpcUrl;
 export const walletName: string = settings.walletName;
 export const walletFolder: string = settings.walletFolder;
+export const appDataFolder: string = settings.appDataFolder;
+export const windowClass: string = settings.windowClass;
 export const walletSuffix: string = settings.walletSuffix;
 export const minPasswordLength: number = settings.minPasswordLength;
 export const updateCheckInterval: number = settings.updateCheckInterval;
@@ -138,4 +151,4 @@ export const headless: boolean = headlessSetting(env, typeof process !== "undefi
  * Test runs only: lets the end-to-end harness attach to the window's Chromium on a loopback
  * port that Chromium picks. Off unless set.
  */
-export const testDebugPort: boolean = env.LUMORA_TEST_DEBUG_PORT === "1";
+export const testDebugPort: boolean = process.env.LUMORA_TEST_DOORS !== "off" && env.LUMORA_TEST_DEBUG_PORT === "1";

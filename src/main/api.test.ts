@@ -3,6 +3,8 @@ import { getBytes, keccak256, toUtf8Bytes, verifyMessage, Wallet } from "ethers"
 import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { startBackend, raw, delayed, type Backend } from "../../test/harness/backend/index.ts";
 import { rejected } from "../../test/harness/failure.ts";
+import { humanifyError } from "../common/errors.ts";
+import { t } from "../common/i18n.ts";
 
 // The settings read the backend's address once, when they load.
 let backend: Backend;
@@ -117,6 +119,18 @@ describe("api answers", () => {
       method: kw("POST"),
       headers: { "content-type": "application/edn", accept: "application/edn", "x-signature": expect.any(String), "x-address": signer.address },
     });
+  });
+
+  it.each([
+    [500, "Internal Server Error"],
+    [502, "<html>bad gateway</html>"],
+    [503, ""],
+  ])("a status %i shows the server-error text, whatever the answer's headers say", async (status, body) => {
+    // Node's server answers with "Keep-Alive: timeout=5", which names no network failure.
+    backend.on("refresh", raw({ status, body }));
+    const e = await rejected(api(signer, [kw("refresh")]));
+    expect(ednPrint(e)).toMatch(/timeout=5/);
+    expect(humanifyError(e)).toBe(t(kw("server-error")));
   });
 
   it.each([

@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
+import { Wallet } from "ethers";
+import { findChromium } from "./shell/find-chromium.ts";
+import { prepareDataFolder } from "./shell/paths.ts";
 import { pathToFileURL } from "node:url";
 import type { ProcessLike } from "./core.ts";
 import { RecordingShell, type RecordingWindow } from "./shell/recording.ts";
@@ -171,6 +178,56 @@ describe("unrecoverableError", () => {
     expect(box.text.startsWith(`${String(humanifyError(composed))}\r\n\r\nTechnical details: ${composed}`)).toBe(true);
     expect(proc.exits).toEqual([1]);
     expect(lines.some((l) => l.startsWith("Unrecoverable error [main][core]"))).toBe(true);
+  });
+
+  describe("a start-up failure says what it is, not what its stack holds", () => {
+    // Real failures, each raised in a timer as the window's own start-up is, so that their
+    // stacks hold "Timeout" like every start-up failure's.
+    const failures = new Map<string, unknown>();
+    const inTimer = (f: () => Promise<unknown>): Promise<unknown> =>
+      new Promise((resolve) => setTimeout(() => void f().then(() => resolve(new Error("did not fail")), resolve)));
+    let work: string;
+    beforeAll(async () => {
+      work = mkdtempSync(path.join(os.tmpdir(), "lumora-core-"));
+      writeFileSync(path.join(work, "not-a-folder"), "");
+      const closed = http.createServer();
+      await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise((r) => closed.close(r));
+      failures.set("browser-not-found", await inTimer(async () => findChromium(undefined, { platform: "linux", env: { PATH: "" }, root: work })));
+      failures.set("profile-folder-unusable", await inTimer(async () => prepareDataFolder(path.join(work, "not-a-folder"))));
+      // The backend client's failure, as a call of the page or the updater would meet it.
+      // The settings read the backend's address when they load: a fresh load, on loopback only.
+      vi.resetModules();
+      vi.stubEnv("LUMORA_BACKEND_URL", `http://127.0.0.1:${port}`);
+      const { api } = await import("./api.ts");
+      const { base } = await import("../common/settings.ts");
+      const edn = await import("../common/edn.ts");
+      expect(base).toBe(`http://127.0.0.1:${port}`);
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      failures.set("no-internet-connection", await inTimer(() => api(Wallet.createRandom(), [edn.kw("refresh")])));
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+    });
+    afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+    it.each([
+      ["browser-not-found", true],
+      ["profile-folder-unusable", true],
+      ["no-internet-connection", false],
+    ])("%s", async (key, stackHoldsTimeout) => {
+      const failure = failures.get(key) as Error;
+      expect(/Timeout/.test(failure.stack ?? "")).toBe(stackHoldsTimeout);
+      const { shell, proc } = await withWindow({ failWindow: failure });
+      await vi.advanceTimersByTimeAsync(0);
+      const { t } = await import("../common/i18n.ts");
+      const edn = await import("../common/edn.ts");
+      expect(shell.errorBoxes[0]?.text.split("\r\n\r\nTechnical details: ")[0]).toBe(t(edn.kw(key)));
+      // The details still carry the whole story, stack included.
+      expect(shell.errorBoxes[0]?.text).toContain(` --  stack: ${failure.stack}`);
+      expect(proc.exits).toEqual([1]);
+    });
   });
 
   it("a failure while opening the window (no Chromium) ends in the error box and exit code 1", async () => {

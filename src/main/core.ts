@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { BUILD } from "../common/settings.ts";
+import { BUILD, base } from "../common/settings.ts";
 import { all as kelAbis } from "../common/abis/index.ts";
 import { ExInfo, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
@@ -136,7 +136,9 @@ export function unrecoverableError(e: unknown): void {
     return;
   }
   if (state.mainWindowReady) return;
-  const human = humanifyError(text);
+  // The failure's message and data say what went wrong; the composed text also holds its stack,
+  // whose frames name the timer the window is made in ("Timeout") for every start-up failure.
+  const human = humanifyError(e ?? text);
   const userText = typeof human === "string" ? human : "";
   const boxText = `${userText}\r\n\r\nTechnical details: ${text}`;
   const shell = state.shell;
@@ -185,6 +187,7 @@ export async function initBrowser(): Promise<void> {
   state.mainWindow = win;
   win.removeMenu();
   log("environment mode", BUILD);
+  log("backend", base);
   const page = pageFile(BUILD);
   win.onClosed(() => shell.quit());
   await win.loadURL(pathToFileURL(path.join(state.entryFolder, "public", page)).href);

@@ -1,5 +1,5 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
-import { chromiumPath, headless, testDebugPort } from "../common/settings.ts";
+import { appDataFolder, chromiumPath, headless, testDebugPort } from "../common/settings.ts";
 import { apiFunctions } from "./api-functions.ts";
 import { runsFromSources, start, state } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
@@ -8,7 +8,7 @@ import { userDataFolder } from "./shell/paths.ts";
 const shell = new ChromiumShell({
   headless,
   chromiumPath,
-  userDataFolder: userDataFolder("lumora"),
+  userDataFolder: userDataFolder(appDataFolder),
   appName: "lumora",
   // The harness's debugging port never opens in an installed wallet, whatever the environment says.
   testDebugPort: testDebugPort && runsFromSources(state.entryFolder),
@@ -16,5 +16,7 @@ const shell = new ChromiumShell({
 
 // Ending the process the usual ways closes the window and frees the single-instance lock.
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.quit());
+
+if (headless) console.log("no display: the wallet runs headless, without a window (LUMORA_HEADLESS=0 draws one)");
 
 void start({ shell, table: apiFunctions });

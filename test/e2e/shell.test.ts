@@ -3,10 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
+import { kw } from "../../src/common/edn.ts";
+import { t } from "../../src/common/i18n.ts";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 import { addLink } from "../harness/links.ts";
 
@@ -180,15 +182,26 @@ describe("one running copy", () => {
   });
 });
 
-describe("without Chromium", () => {
-  it("says so in the error box (the console, without a display) and exits with code 1", async () => {
+describe("a start-up failure", () => {
+  it.each([
+    ["without a browser", "browser-not-found", "LUMORA_CHROMIUM names /nowhere/chromium, which does not exist", (_home: string) => ({ LUMORA_CHROMIUM: "/nowhere/chromium" })],
+    [
+      "with a file where the data folder belongs",
+      "profile-folder-unusable",
+      "cannot use the wallet's data folder",
+      (home: string) => {
+        mkdirSync(path.join(home, ".config"), { recursive: true });
+        writeFileSync(path.join(home, ".config", "lumora"), "");
+        return {};
+      },
+    ],
+  ])("%s says so in the error box (the console, without a display) and exits with code 1", async (_case, key, message, prepare) => {
     const home = makeHome();
     try {
-      const run = spawnWallet(home, { LUMORA_CHROMIUM: "/nowhere/chromium" });
+      const run = spawnWallet(home, prepare(home));
       expect(await run.exited).toBe(1);
       const out = run.output.join("\n");
-      expect(out).toContain("We're so sorry.");
-      expect(out).toContain("Technical details: [main][core] Exception or unhandled promise rejection in main process: message: LUMORA_CHROMIUM names /nowhere/chromium, which does not exist");
+      expect(out).toContain(`We're so sorry.\n${t(kw(key))}\r\n\r\nTechnical details: [main][core] Exception or unhandled promise rejection in main process: message: ${message}`);
     } finally {
       rmSync(home, { recursive: true, force: true });
     }

@@ -11,6 +11,7 @@ import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
 import { pageWorldSource, shellWorldSource } from "./page-scripts.ts";
+import { prepareDataFolder } from "./paths.ts";
 import { appOrigin, appUrlOfFile, serveAppUrl } from "./private-origin.ts";
 import { judgeRequest, type GuardHooks, type RequestSource } from "./request-guard.ts";
 import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, Worlds } from "./worlds.ts";
@@ -360,6 +361,7 @@ export class ChromiumShell implements Shell {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
+    prepareDataFolder(this.options.userDataFolder);
     const lock = new SingleInstanceLock(lockSocketPath(this.options.userDataFolder), (h) =>
       emit(this.secondInstanceListeners, h.argv, h.cwd),
     );

@@ -1,5 +1,7 @@
+import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { ExInfo, kw } from "../../common/edn.ts";
 
 /** The per-user folder of the application's own data (not the wallets): Chromium's profile, the lock. */
 export function userDataFolder(
@@ -12,4 +14,20 @@ export function userDataFolder(
   if (platform === "darwin") return path.join(home, "Library", "Application Support", appName);
   const config = env.XDG_CONFIG_HOME !== undefined && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(home, ".config");
   return path.join(config, appName);
+}
+
+/**
+ * Makes the data folder when missing and checks that it is a folder the wallet may write in,
+ * before the lock and the browser's profile are put there: a file in its place, or a folder of
+ * another owner, fails here with a text that says so instead of deep inside the browser.
+ */
+export function prepareDataFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    if (!statSync(folder).isDirectory()) throw new Error("not a folder");
+    accessSync(folder, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    throw new ExInfo(`cannot use the wallet's data folder ${folder}: ${why}`, { "startup-error": kw("profile-folder-unusable"), folder });
+  }
 }
