@@ -30,6 +30,14 @@ describe("computeSettings", () => {
     });
   });
 
+  it.each([
+    ["production", "lumora"],
+    ["staging", "lumora-staging"],
+    ["development", "lumora-development"],
+  ])("%s keeps its wallets, data folder and window class under %s", (build, name) => {
+    expect(computeSettings(build)).toMatchObject({ walletName: "lumora", walletFolder: name, appDataFolder: name, windowClass: name });
+  });
+
   it.each([["Production"], ["test"], [""], [undefined]])("refuses the build kind %j", (build) => {
     let failure: unknown;
     try {
