@@ -15,6 +15,7 @@ import {
 import { bnInstance } from "./bn.ts";
 import { inst, type ContractProxy, type EventLogRecord } from "./contract-proxy.ts";
 import { ExInfo, Keyword, List, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
+import { DirectJsonRpcProvider } from "./rpc-provider.ts";
 import { paperKeyToWallet } from "./signatures.ts";
 import { logTag } from "./util.ts";
 
@@ -103,8 +104,11 @@ function printChain(chain: unknown): string {
 /**
  * No answer cache: the library keeps answers for 250 ms by default, and the next transaction
  * of a sequence sent within that time would reuse the nonce the last one just took.
+ * No batches: the library holds each request 10 ms to gather a batch, and a transaction's
+ * requests follow one another, so every one of them would wait. A fixed network: the chain id
+ * is read once, on the provider's first request, instead of before every transaction.
  */
-export const providerOptions = { cacheTimeout: -1 } as const;
+export const providerOptions = { cacheTimeout: -1, batchMaxCount: 1, staticNetwork: true } as const;
 
 export function makeProvider(url: string): Provider | null;
 export function makeProvider(url: string, wallet: ChainSigner | string): ChainSigner;
@@ -112,7 +116,7 @@ export function makeProvider(url: string, wallet?: ChainSigner | string): Provid
   const p = url.startsWith("ws")
     ? new WebSocketProvider(url, undefined, providerOptions)
     : url.startsWith("http")
-      ? new JsonRpcProvider(url, undefined, providerOptions)
+      ? new DirectJsonRpcProvider(url, providerOptions)
       : null;
   if (wallet === undefined) return p;
   const w = typeof wallet === "string" ? paperKeyToWallet(wallet) : wallet;
