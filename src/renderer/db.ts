@@ -70,6 +70,10 @@ export interface AppDb {
    */
   "role-admins"?: { [chain: string]: { [role: string]: string } };
   "can-get-kvt"?: boolean;
+  /** The number of the current login; every logout counts it up. */
+  login?: number;
+  /** The open wallet's data has been read since the login. */
+  "refreshed?"?: boolean;
   /** The failure shown by the page-wide error display. */
   error?: EdnValue;
   /** Progress of the running wallet decryption, 0 to 100. */

@@ -8,8 +8,8 @@ import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
 import type { AnswerOf, ArgsOf, FunId } from "../../common/bridge/contract.ts";
 import { call, callInternal } from "../ipc.ts";
-import { isPlainMap, type AppDb } from "../db.ts";
-import { dispatch, regEvent, sub } from "../store.ts";
+import { refresh } from "../refresh.ts";
+import { dispatch, sub } from "../store.ts";
 
 /** Options of the alert dialog, by the dialog's own option names. */
 export type AlertOptions = SweetAlertOptions;
@@ -111,31 +111,7 @@ export function callContract(from: string, contract: ContractRef, methodName: st
   return action(["do-tx", makeTx(from, contract, methodName, ...args)]);
 }
 
-/** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
-const pageKeys = new Set(["screen", "error-expanded?", "locale", "currency", "wallet-names", "nerd?", "pending?", "pending-calls", "error", "decrypt-wallet-progress", "current-version", "auto-updater", "refreshed?"]);
-
-/** The backend's data of the open wallet, without keys of the page's own state. */
-export function walletData(answer: EdnValue): Record<string, EdnValue> {
-  if (!isPlainMap(answer)) return {};
-  return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
-}
-
-/** Takes the open wallet's data into the app db, each key of the answer under its own name. */
-regEvent("refreshed", (db: AppDb, answer: EdnValue): AppDb => (isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db));
-
-/**
- * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,
- * profile, prices); answers it. A failure is shown by the page's error display.
- */
-export function refresh(): Promise<unknown> {
-  return action(["refresh"], (answer) => {
-    dispatch(["refreshed", answer]);
-    return answer;
-  }).catch((e: unknown) => {
-    dispatch(["error", e as EdnValue]);
-    return null;
-  });
-}
+export { refresh } from "../refresh.ts";
 
 /**
  * What follows sent transactions: the user is told they are on their way, the page waits until

@@ -3,11 +3,11 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
-import { refresh } from "../components/actions.tsx";
 import { Icon } from "../components/layout.tsx";
 import { screenOf } from "../db.ts";
+import { loadWalletData } from "../refresh.ts";
 import { onScreensComplete, screensComplete, screenTable } from "../screen-table.ts";
-import { dispatch, sub, useSub } from "../store.ts";
+import { dispatch, useSub } from "../store.ts";
 import { logout } from "./welcome.tsx";
 
 export interface MenuItem {
@@ -66,8 +66,9 @@ function Menu(): ReactNode {
 /** The frame around a screen of an open wallet: the menu on the left, the screen beside it. */
 export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
   useEffect(() => {
-    // The first screen after a login finds the app db without the wallet's data.
-    if (sub(["db", "refreshed?"]) !== true) void refresh();
+    // The first screen after a login finds the app db without the wallet's data, or with its
+    // refresh on the way: the screen joins it rather than asking again.
+    void loadWalletData();
   }, []);
   return (
     <div className="wallet-frame d-flex" style={{ height: "100vh" }}>

@@ -13,6 +13,7 @@ import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextI
 import { Icon, Logo } from "../components/layout.tsx";
 import { initialDb, isPlainMap, type AppDb } from "../db.ts";
 import { call, callUntyped } from "../ipc.ts";
+import { endLogin, loadWalletData } from "../refresh.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
@@ -86,7 +87,7 @@ async function freshName(name: string, walletNames: unknown): Promise<{ name: st
 regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet-names": namesOf(names) }));
 
 /** What the page keeps after logout: its start values, the wallet list, the welcome screen. */
-regEvent("logged-out", (db: AppDb): AppDb => ({ ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
+regEvent("logged-out", (db: AppDb): AppDb => endLogin(db, { ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
 
 function walletNamesOfAnswer(answer: EdnValue): unknown {
   return isPlainMap(answer) ? (answer["wallet-names"] ?? null) : null;
@@ -106,6 +107,7 @@ export async function logout(): Promise<void> {
 /** The screen of an open wallet. */
 function openWallet(): void {
   dispatch(["->db", { "decrypt-wallet-progress": undefined }]);
+  void loadWalletData();
   dispatch(["screen", kw("wallet")]);
 }
 

@@ -1,0 +1,111 @@
+// The open wallet's data in the app db, read from the main process's `:refresh`. One refresh is
+// in flight at a time, and an answer counts only for the login that asked for it: an answer
+// that arrives after its login has ended (the user logged out, perhaps another wallet is open
+// by now) is dropped, so that no wallet is ever shown another wallet's data.
+import { kw, type EdnValue } from "../common/edn.ts";
+import { isPlainMap, type AppDb } from "./db.ts";
+import { call } from "./ipc.ts";
+import { appStore, dispatch, regEvent } from "./store.ts";
+
+/** Keys of the app db that belong to the page itself; the backend's data never replaces them. */
+const pageKeys = new Set([
+  "screen",
+  "error-expanded?",
+  "locale",
+  "currency",
+  "wallet-names",
+  "nerd?",
+  "pending?",
+  "pending-calls",
+  "error",
+  "decrypt-wallet-progress",
+  "current-version",
+  "auto-updater",
+  "refreshed?",
+  "login",
+]);
+
+/** The backend's data of the open wallet, without keys of the page's own state. */
+export function walletData(answer: EdnValue): Record<string, EdnValue> {
+  if (!isPlainMap(answer)) return {};
+  return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
+}
+
+/** The number of the current login: every logout counts it up. */
+export function loginOf(db: AppDb): number {
+  return typeof db.login === "number" ? db.login : 0;
+}
+
+/** The db after a logout: a login number of its own, so that no answer of the last login fits it. */
+export function endLogin(db: AppDb, fresh: AppDb): AppDb {
+  return { ...fresh, login: loginOf(db) + 1 };
+}
+
+/**
+ * Takes the open wallet's data into the app db, each key of the answer under its own name, when
+ * the answer belongs to the current login; an answer of an ended login changes nothing.
+ */
+regEvent("refreshed", (db: AppDb, answer: EdnValue, login?: number): AppDb => {
+  if (login !== undefined && login !== loginOf(db)) return db;
+  return isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db;
+});
+
+let inFlight: { login: number; answer: Promise<EdnValue | null> } | null = null;
+let followUp: { login: number; answer: Promise<EdnValue | null> } | null = null;
+
+function currentLogin(): number {
+  return loginOf(appStore.getDb());
+}
+
+function start(login: number): Promise<EdnValue | null> {
+  const answer = call("refresh").then(
+    (value) => {
+      dispatch(["refreshed", value, login]);
+      return value;
+    },
+    (e: unknown) => {
+      if (login === currentLogin()) dispatch(["error", e as EdnValue]);
+      return null;
+    },
+  );
+  const running = { login, answer };
+  inFlight = running;
+  void answer.then(() => {
+    if (inFlight === running) inFlight = null;
+  });
+  return answer;
+}
+
+/**
+ * The open wallet's data, once per login: joins the refresh in flight, starts one when none
+ * has answered yet, and does nothing when the data is there. For the first screen of a login.
+ */
+export function loadWalletData(): Promise<EdnValue | null> {
+  const login = currentLogin();
+  if (inFlight !== null && inFlight.login === login) return inFlight.answer;
+  if (appStore.getDb()["refreshed?"] === true) return Promise.resolve(null);
+  return start(login);
+}
+
+/**
+ * Asks the main process for the open wallet's data again (balances, tokens, documents, payouts,
+ * profile, prices); answers it. While a refresh is in flight, the request waits for it and then
+ * sends one more, which every request made meanwhile shares: what was asked after a change must
+ * not be answered with data read before it. A failure is shown by the page's error display.
+ */
+export function refresh(): Promise<EdnValue | null> {
+  const login = currentLogin();
+  const running = inFlight;
+  if (running === null || running.login !== login) return start(login);
+  if (followUp !== null && followUp.login === login) return followUp.answer;
+  const next: { login: number; answer: Promise<EdnValue | null> } = {
+    login,
+    answer: running.answer.then(() => {
+      // From here on it is the refresh in flight; a request after this point waits for it.
+      if (followUp === next) followUp = null;
+      return login === currentLogin() ? start(login) : null;
+    }),
+  };
+  followUp = next;
+  return next.answer;
+}

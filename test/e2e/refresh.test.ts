@@ -1,0 +1,100 @@
+// The open wallet's data in the real wallet: an answer that arrives after its login has ended
+// never reaches the next login, and the first screen of a login sends one refresh, however many
+// screens open while it is on its way. The backend stand-in holds the refresh answers back.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { Wallet } from "ethers";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { kw, type EdnMap } from "../../src/common/edn.ts";
+import { t } from "../../src/common/i18n.ts";
+import { armor, encrypt } from "../../src/common/node/wallet.ts";
+import { walletSuffix } from "../../src/common/settings.ts";
+import { walletsPath } from "../../src/main/wallet.ts";
+import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
+import { startBackend, type Backend, type BackendRequest } from "../harness/backend/index.ts";
+import { startChains, type DevChains } from "../harness/chains.ts";
+
+const tk = (name: string): string => t(kw(name));
+const PASSWORD = "Herbst-Passwort-9";
+const anna = Wallet.createRandom();
+const bert = Wallet.createRandom();
+
+let chains: DevChains;
+let backend: Backend;
+let app: RunningApp;
+let page: Page;
+
+/** Refresh requests that wait until the test lets them answer. */
+const held: { req: BackendRequest; answer: () => void }[] = [];
+let holding = true;
+
+function answerOf(req: BackendRequest): EdnMap {
+  return { address: req.address, balances: { "wei-public": "0" } };
+}
+
+async function login(name: string): Promise<void> {
+  await page.locator(`.wallet-row[data-wallet="${name}"] .wallet-name`).click();
+  await page.locator(".wallet-login input[type=password]").fill(PASSWORD);
+  await page.getByText(tk("login"), { exact: true }).click();
+  await page.locator(".wallet-frame").waitFor({ timeout: 60_000 });
+}
+
+async function logout(): Promise<void> {
+  await page.getByText(tk("logout"), { exact: true }).first().click();
+  await page.locator(".login-layout").waitFor({ timeout: 30_000 });
+}
+
+function refreshesOf(address: string): number {
+  return backend.received("refresh").filter((r) => r.address === address).length;
+}
+
+beforeAll(async () => {
+  chains = await startChains();
+  backend = await startBackend({ chains });
+  backend.on("refresh", (req) =>
+    holding
+      ? new Promise<EdnMap>((resolve) => held.push({ req, answer: () => resolve(answerOf(req)) }))
+      : answerOf(req),
+  );
+  const home = makeHome();
+  for (const [name, w] of [["Anna", anna], ["Bert", bert]] as const) {
+    const file = path.join(walletsPath(process.platform, process.env, home), `${name}.${walletSuffix}`);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, armor(await encrypt(w, PASSWORD)));
+  }
+  app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url } });
+  page = app.page;
+  await page.locator(".wallet-row").first().waitFor({ timeout: 30_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await backend?.close();
+  await chains?.stop();
+});
+
+describe("the open wallet's data", () => {
+  it("sends one refresh for the first load, however many screens open meanwhile", async () => {
+    await login("Anna");
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBe(1);
+    for (const screen of ["documents", "payouts", "wallet"]) {
+      await page.locator(`.wallet-menu [data-screen="${screen}"]`).click();
+      await page.locator(`.wallet-menu [data-screen="${screen}"][aria-current="page"]`).waitFor();
+    }
+    await page.waitForTimeout(300);
+    expect(refreshesOf(anna.address)).toBe(1);
+  });
+
+  it("drops the answer of a login that has ended: the next wallet shows its own address", async () => {
+    // Anna's refresh is still held back when she logs out; it answers while Bert logs in.
+    await logout();
+    holding = false;
+    for (const h of held.splice(0)) h.answer();
+    await login("Bert");
+    await page.locator(".receive").waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator(".receive").innerText(), { timeout: 10_000 }).toContain(bert.address);
+    expect(await page.locator(".receive").innerText()).not.toContain(anna.address);
+    expect(refreshesOf(bert.address)).toBe(1);
+  });
+});
