@@ -70,12 +70,12 @@ describe("signer registry", () => {
     const signers = await eth.setProviders({ public: eth.makeProvider(noNet, wallet), private: eth.makeProvider(noNet, wallet) });
     expect(signers?.map((s) => s.address)).toEqual([wallet.address, wallet.address]);
     expect(logs).toContain(`λ eth wallet address ${wallet.address}`);
-    expect(Object.keys(eth.provider ?? {})).toEqual(["public", "private"]);
+    expect(Object.keys(eth.providers() ?? {})).toEqual(["public", "private"]);
     await eth.setProviders({ public: eth.makeProvider(noNet, wallet) });
     expect(() => eth.getSigner(kw("private"))).toThrow("No @provider registered for chain :private");
     expect(eth.setProviders(null)).toBeNull();
     expect(eth.setProviders(null)).toBeNull();
-    expect(eth.provider).toBeNull();
+    expect(eth.providers()).toBeNull();
     expect(logs.filter((l) => l === "λ eth wallet closed")).toHaveLength(2);
   });
 

@@ -88,7 +88,19 @@ export const hardcodedGas = { "send-eth": 21000, "history-validator": 100000 } a
 // ---------------------------------------------------------------------------------------------
 // Signer registry
 
-export let provider: Providers | null = null;
+// Held here alone: the open wallet's keys are reached through the functions below, never by a
+// binding that another module could write.
+let registry: Providers | null = null;
+
+/** The signers of the open wallet by chain name; nothing while no wallet is open. */
+export function providers(): Readonly<Providers> | null {
+  return registry;
+}
+
+/** The open wallet's signer for the chain; nothing while no wallet is open or the chain has none. */
+export function signerOf(chain: "public" | "private"): ChainSigner | null {
+  return registry?.[chain] ?? null;
+}
 
 function chainKeyword(chain: unknown): Keyword | null {
   if (chain instanceof Keyword) return chain;
@@ -124,6 +136,7 @@ export function makeProvider(url: string, wallet?: ChainSigner | string): Provid
 }
 
 export function getSigner(chain: unknown): ChainSigner {
+  const provider = registry;
   if (provider === null) throw new ExInfo("No @provider registered", {});
   const k = chainKeyword(chain);
   // Own entries only: a chain named like a member of every object ("constructor") has no signer.
@@ -142,14 +155,14 @@ export function getSignerAddress(chain: unknown): string {
   return getSigner(chain).address;
 }
 
-export function setProviders(providers: Providers | null | false): null | Promise<ChainSigner[]> {
-  if (!providers) {
+export function setProviders(next: Providers | null | false): null | Promise<ChainSigner[]> {
+  if (!next) {
     log("wallet closed");
-    provider = null;
+    registry = null;
     return null;
   }
-  provider = providers;
-  const signers = Object.values(providers);
+  registry = next;
+  const signers = Object.values(next);
   log("wallet address", signers[0]?.address);
   return Promise.resolve(signers);
 }

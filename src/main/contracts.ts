@@ -116,6 +116,6 @@ export async function refresh(signer: RefreshSigner | null | undefined): Promise
 
 /** The refresh of the open wallet on the public chain; nil when no wallet is open. */
 export function forceRefresh(): Promise<EdnValue> {
-  const signer = eth.provider?.public;
-  return signer === undefined ? Promise.resolve(null) : refresh(signer);
+  const signer = eth.signerOf("public");
+  return signer === null ? Promise.resolve(null) : refresh(signer);
 }

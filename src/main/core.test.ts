@@ -8,11 +8,13 @@ import { Wallet } from "ethers";
 import { findChromium } from "./shell/find-chromium.ts";
 import { prepareDataFolder } from "./shell/paths.ts";
 import { pathToFileURL } from "node:url";
+import { makeApiFunctions } from "./api-functions.ts";
+import * as coreModule from "./core.ts";
 import type { ProcessLike } from "./core.ts";
 import { RecordingShell, type RecordingWindow } from "./shell/recording.ts";
 import type { ContextMenuParams } from "./shell/types.ts";
 
-type Core = typeof import("./core.ts");
+type CoreModule = typeof import("./core.ts");
 
 interface FakeProcess extends ProcessLike {
   handlers: Map<string, (e: unknown) => void>;
@@ -41,7 +43,6 @@ const entryFolder = "/opt/lumora/resources";
 let lines: string[];
 
 beforeEach(() => {
-  vi.resetModules();
   vi.useFakeTimers();
   lines = [];
   const record = (...a: unknown[]) => void lines.push(a.map(String).join(" "));
@@ -54,14 +55,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function started(options: { env?: Record<string, string>; lock?: boolean; development?: boolean; failWindow?: Error } = {}) {
-  const core: Core = await import("./core.ts");
-  const { apiFunctions } = await import("./api-functions.ts");
+async function started(
+  options: { env?: Record<string, string>; lock?: boolean; development?: boolean; failWindow?: Error } = {},
+  module: CoreModule = coreModule,
+) {
+  const core = module.makeCore();
   const shell = new RecordingShell();
   shell.lockGranted = options.lock ?? true;
   shell.createWindowFailure = options.failWindow;
   const proc = fakeProcess(options.env);
-  await core.start({ shell, table: apiFunctions, process: proc, entryFolder, development: options.development ?? false });
+  await core.start({ shell, table: makeApiFunctions, process: proc, entryFolder, development: options.development ?? false });
   return { core, shell, proc };
 }
 
@@ -77,7 +80,9 @@ const plain: ContextMenuParams = { x: 1, y: 2, selectionText: "", isEditable: fa
 
 describe("start-up", () => {
   it("registers the bridge first, then the handlers, the identity and the lock, and opens the window 20 ms after ready", async () => {
-    const { shell, proc } = await started();
+    // Freshly loaded, to see the build named when the settings load, before anything else.
+    vi.resetModules();
+    const { shell, proc } = await started({}, await import("./core.ts"));
     expect(shell.calls.slice(0, 6)).toEqual([
       "onMessage web->main*",
       "setAppUserModelId",
@@ -271,8 +276,7 @@ describe("pageFile", () => {
     ["staging", "index.production.html"],
     ["development", "index.development.html"],
   ])("%s shows %s", async (build, page) => {
-    const { pageFile } = await import("./core.ts");
-    expect(pageFile(build)).toBe(page);
+    expect(coreModule.pageFile(build)).toBe(page);
   });
 });
 

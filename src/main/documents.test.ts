@@ -12,24 +12,26 @@ import { eventsOf, failure, minedCall, nonceOf, stranger, worldHooks, type World
 
 let world: World;
 let D: typeof import("./documents.ts");
-let core: typeof import("./core.ts");
 let shell: RecordingShell;
+let shellStarted: boolean;
+// The dialog of the test's shell, as the core hands it to the table: none until the shell starts.
+let saveDialog: (defaultPath: string | undefined) => Promise<string | undefined>;
 let dir: string;
 
 worldHooks(async (w) => {
   world = w;
   D = await import("./documents.ts");
-  core = await import("./core.ts");
+  saveDialog = (await import("./core.ts")).shellSaveDialog(() => (shellStarted ? shell : undefined));
 });
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), "documents-test-"));
   shell = new RecordingShell();
-  core.state.shell = shell;
+  shellStarted = true;
   world.open();
 });
 // Runs before the world's own clean-up, which closes the wallet.
 afterEach(() => {
-  core.state.shell = undefined;
+  shellStarted = false;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -127,7 +129,7 @@ describe("downloadFile", () => {
     const target = path.join(dir, "saved.txt");
     shell.saveDialogAnswer = target;
     const dialog = vi.spyOn(shell, "showSaveDialog");
-    await expect(D.downloadFile({ id, name: "Report.pdf" })).resolves.toBe(kw("done"));
+    await expect(D.downloadFile({ id, name: "Report.pdf" }, saveDialog)).resolves.toBe(kw("done"));
     expect(dialog).toHaveBeenCalledWith({ defaultPath: "Report.pdf" });
     expect(readFileSync(target, "utf8")).toBe("quarterly figures \u00fc");
     expect(world.backend.received("download-file")[0]?.args).toEqual([id]);
@@ -137,7 +139,7 @@ describe("downloadFile", () => {
     const id = await registered("new");
     const target = file("old.txt", "old content that is longer");
     shell.saveDialogAnswer = target;
-    await D.downloadFile({ id, name: "x" });
+    await D.downloadFile({ id, name: "x" }, saveDialog);
     expect(readFileSync(target, "utf8")).toBe("new");
   });
 
@@ -153,13 +155,13 @@ describe("downloadFile", () => {
   ])("proposes only a safe base name for %j", async (name, proposed) => {
     shell.saveDialogAnswer = undefined;
     const dialog = vi.spyOn(shell, "showSaveDialog");
-    await D.downloadFile({ id: "0x01", name });
+    await D.downloadFile({ id: "0x01", name }, saveDialog);
     expect(dialog).toHaveBeenCalledWith(proposed === undefined ? {} : { defaultPath: proposed });
   });
 
   it.each([[undefined], [""]])("answers nil and asks nothing when the dialog gives %j", async (answer) => {
     shell.saveDialogAnswer = answer;
-    await expect(D.downloadFile({ id: "0x01", name: "a.pdf" })).resolves.toBeNull();
+    await expect(D.downloadFile({ id: "0x01", name: "a.pdf" }, saveDialog)).resolves.toBeNull();
     expect(world.backend.requests).toHaveLength(0);
   });
 
@@ -167,14 +169,14 @@ describe("downloadFile", () => {
     const target = path.join(dir, "nothing.pdf");
     shell.saveDialogAnswer = target;
     world.backend.once("download-file", { hash: "0x00", size: 3 });
-    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }));
+    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }, saveDialog));
     expect(e.message).toBe("download-file answer holds no content");
     expect(existsSync(target)).toBe(false);
   });
 
   it("an unknown document is the backend's refusal", async () => {
     shell.saveDialogAnswer = path.join(dir, "x.pdf");
-    const e = await failure(D.downloadFile({ id: "0x" + "00".repeat(32), name: "a.pdf" }));
+    const e = await failure(D.downloadFile({ id: "0x" + "00".repeat(32), name: "a.pdf" }, saveDialog));
     expect(humanifyError(e.message)).toBe(t(kw("file-not-found-or-access-denied")));
   });
 
@@ -183,15 +185,15 @@ describe("downloadFile", () => {
     const target = path.join(dir, "x.pdf");
     shell.saveDialogAnswer = target;
     const dialog = vi.spyOn(shell, "showSaveDialog");
-    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }));
+    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }, saveDialog));
     expect(e.message).toBe("No @provider registered");
     expect(dialog).toHaveBeenCalled();
     expect(existsSync(target)).toBe(false);
   });
 
   it("fails clearly when there is no shell to show a dialog", async () => {
-    core.state.shell = undefined;
-    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }));
+    shellStarted = false;
+    const e = await failure(D.downloadFile({ id: "0x01", name: "a.pdf" }, saveDialog));
     expect(e.message).toMatch(/no save dialog/);
   });
 });

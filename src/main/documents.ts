@@ -10,7 +10,6 @@ import { b64ToBuffer, readRegularFile, spit, strToB64 } from "../common/node/fil
 import { keccak256String, packedHash } from "../common/signatures.ts";
 import { logTag, nullAddr } from "../common/util.ts";
 import { api } from "./api.ts";
-import { state as core } from "./core.ts";
 
 const log = logTag("documents");
 
@@ -107,14 +106,11 @@ export function safeDownloadName(name: EdnValue): string | undefined {
   return /^\.*$/.test(base) ? undefined : base;
 }
 
-function showSaveDialog(defaultPath: string | undefined): Promise<string | undefined> {
-  const shell = core.shell;
-  if (shell === undefined) return Promise.reject(new ExInfo("no save dialog: the desktop shell has not started", {}));
-  return shell.showSaveDialog(defaultPath === undefined ? {} : { defaultPath });
-}
+/** The native save dialog proposing a name; the chosen path, or nothing when cancelled. */
+export type SaveDialog = (defaultPath: string | undefined) => Promise<string | undefined>;
 
 /** Saves the document where the user picks; nil when the dialog is cancelled. */
-export async function downloadFile(d: Document | null | undefined): Promise<Keyword | null> {
+export async function downloadFile(d: Document | null | undefined, showSaveDialog: SaveDialog): Promise<Keyword | null> {
   log(kw("download-file"), d);
   const chosen = await showSaveDialog(safeDownloadName(d?.name ?? null));
   if (chosen === undefined || chosen === "") return null;

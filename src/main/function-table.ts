@@ -1,6 +1,7 @@
 // The shape of the main process's function table, apart from the table itself: the dispatcher
 // and the core need only this, not the features that the table gathers.
 import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
+import type { EdnMap } from "../common/edn.ts";
 
 export interface ApiEntry<A extends readonly unknown[] = never[], R = unknown> {
   /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
@@ -21,3 +22,20 @@ export type FunctionTable = Readonly<Record<string, ApiEntry<never[], unknown>>>
 
 /** The table of the door: one entry per fun-id of the contract, each typed as the contract says. */
 export type ContractTable = { readonly [K in FunId]: ApiEntry<ArgsOf<K>, AnswerOf<K>> };
+
+/**
+ * What the table's own functions need of the rest of the main process, handed in when the table
+ * is made: no feature reaches for the core's state, and a test hands in what it wants to see.
+ */
+export interface TableServices {
+  /** Sends a value to the window's page as a push, when the page can be reached. */
+  pushToPage(value: unknown): void;
+  /** The native save dialog proposing a name; the chosen path, or nothing when cancelled. */
+  showSaveDialog(defaultPath: string | undefined): Promise<string | undefined>;
+  /** `:initialize`: starts the updater the first time. */
+  initialize(): EdnMap;
+  /** `:open-inspector`: opens the developer tools of the window's page. */
+  openInspector(): Promise<null>;
+  /** `:update-and-restart`: answers at once, installs the downloaded update shortly after. */
+  updateAndRestart(): EdnMap;
+}

@@ -12,7 +12,7 @@ const log = logTag("projects");
 async function privateRequest(request: EdnValue[]): Promise<EdnValue> {
   const command = request[0];
   log(command, ...request.slice(1));
-  const answer = await api(eth.provider?.private, request);
+  const answer = await api(eth.signerOf("private"), request);
   log(command, kw("res"), answer);
   return answer;
 }

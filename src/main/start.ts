@@ -1,7 +1,7 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
 import { appDataFolder, chromiumPath, headless, testDebugPort } from "../common/settings.ts";
-import { apiFunctions } from "./api-functions.ts";
-import { runsFromSources, start, state } from "./core.ts";
+import { makeApiFunctions } from "./api-functions.ts";
+import { defaultEntryFolder, makeCore, runsFromSources } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
 import { userDataFolder } from "./shell/paths.ts";
 
@@ -11,7 +11,7 @@ const shell = new ChromiumShell({
   userDataFolder: userDataFolder(appDataFolder),
   appName: "lumora",
   // The harness's debugging port never opens in an installed wallet, whatever the environment says.
-  testDebugPort: testDebugPort && runsFromSources(state.entryFolder),
+  testDebugPort: testDebugPort && runsFromSources(defaultEntryFolder),
 });
 
 // Ending the process the usual ways closes the window and frees the single-instance lock.
@@ -19,4 +19,4 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal
 
 if (headless) console.log("no display: the wallet runs headless, without a window (LUMORA_HEADLESS=0 draws one)");
 
-void start({ shell, table: apiFunctions });
+void makeCore().start({ shell, table: makeApiFunctions });

@@ -56,7 +56,7 @@ async function stored(name: string, password: string): Promise<{ address: string
 }
 
 function openAddress(): string | undefined {
-  return eth.provider?.public?.address;
+  return eth.signerOf("public")?.address;
 }
 
 describe("walletsPath", () => {
@@ -122,7 +122,7 @@ describe("make, store and open", () => {
     expect([pub.chainId, priv.chainId]).toEqual([31337n, 31338n]);
 
     expect(await W.logout()).toBe(true);
-    expect(eth.provider).toBe(null);
+    expect(eth.providers()).toBe(null);
     expect(await W.logout()).toBe(true);
   });
 
@@ -186,7 +186,7 @@ describe("v0 files", () => {
     writeFileSync(fileOf("old"), v0);
     await expect(W.loadWallet("old", "nope")).rejects.toThrow(/invalid password/);
     expect(readFileSync(fileOf("old"), "utf8")).toBe(v0);
-    expect(eth.provider).toBe(null);
+    expect(eth.providers()).toBe(null);
   });
 });
 
@@ -250,7 +250,7 @@ describe("restore and validate a paper key", () => {
     mkdirSync(folder, { recursive: true });
     await expect(W.restoreWallet("x", "not a phrase at all", "pw")).rejects.toThrow(/invalid mnemonic|invalid checksum/);
     expect(readdirSync(folder)).toEqual([]);
-    expect(eth.provider).toBe(null);
+    expect(eth.providers()).toBe(null);
   });
 
   it("checks a bad name after the key was made, before any file is touched", async () => {
@@ -267,7 +267,7 @@ describe("restore and validate a paper key", () => {
     const { paperKeyToWallet } = await import("../common/signatures.ts");
     expect(answer).toEqual({ address: paperKeyToWallet(phrase).address, name: "Anna" });
     expect(backend.received("get-own-profile")).toHaveLength(1);
-    expect(eth.provider).toBe(null);
+    expect(eth.providers()).toBe(null);
   });
 
   it("fails with the api failure when the backend refuses the key", async () => {
@@ -333,7 +333,7 @@ describe("secrets in the console", () => {
       await W.listWallets();
       await W.storeWallet("s", made["encrypted-str"]);
       await W.decryptWallet("s", password, () => undefined);
-      privateKey = (eth.provider?.public as { privateKey: string }).privateKey;
+      privateKey = (eth.signerOf("public") as { privateKey: string }).privateKey;
       await W.loadWallet("s", "wrong " + password).catch(() => undefined);
       await W.restoreWallet("r", made["paper-key"], password);
       await W.restoreWallet("r2", "abandon ".repeat(11) + "zoo", password).catch(() => undefined);

@@ -128,11 +128,3 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
 
   return { state, initializeAutoUpdater, checkForUpdate, updateAndRestart };
 }
-
-const autoUpdater = makeAutoUpdater();
-
-/** Sets the updater up on the first call; every later call does nothing. */
-export const initializeAutoUpdater = autoUpdater.initializeAutoUpdater;
-export const checkForUpdate = autoUpdater.checkForUpdate;
-/** The `:update-and-restart` entry: answers at once, installs and restarts 500 ms later. */
-export const updateAndRestart = autoUpdater.updateAndRestart;

@@ -49,7 +49,8 @@ export function nthWallet(wallet: SendingWallet, n: number, root: HDNodeWallet =
 }
 
 function openWalletAddress(): string {
-  const first = eth.provider === null ? undefined : Object.values(eth.provider)[0];
+  const signers = eth.providers();
+  const first = signers === null ? undefined : Object.values(signers)[0];
   return first?.address ?? "";
 }
 
@@ -77,8 +78,8 @@ export function walletOf(address: unknown, base: SendingWallet | null | undefine
 /** The open wallet bound to the chain, or nothing; only the two chains of the registry count. */
 function baseWallet(chain: unknown): SendingWallet | undefined {
   const name = chain instanceof Keyword ? chain.name : null;
-  if (eth.provider === null || (name !== "public" && name !== "private")) return undefined;
-  return eth.provider[name];
+  if (name !== "public" && name !== "private") return undefined;
+  return eth.signerOf(name) ?? undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
