@@ -548,4 +548,16 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   // Start-up failures of the desktop shell
   "browser-not-found": "Die Wallet braucht einen Chromium-Browser (Chromium, Google Chrome oder Microsoft Edge) und hat keinen gefunden. Bitte installieren Sie einen und starten Sie die Wallet erneut.",
   "profile-folder-unusable": "Der Datenordner der Wallet kann nicht verwendet werden. Bitte prüfen Sie, ob er ein Ordner ist und Sie darin schreiben dürfen (siehe Details).",
+  // The screens' forms: sell orders, rescue, payouts, confirmations
+  "claim-payout": "Ausschüttung abholen",
+  "payout-claimed": "Abgeholt",
+  "confirm-claim-payout": "Bitte bestätigen Sie, dass Sie die Ausschüttung von :amount für :project abholen möchten.",
+  "confirm-sell-order": "Bitte bestätigen Sie die Verkaufsorder über :amount :token zum aktuellen Preis von :price je Token.",
+  "confirm-transfer-shares": "Bitte bestätigen Sie, dass Sie :amount :token an die Adresse :to übertragen möchten.",
+  "confirm-buy-kvt": "Bitte bestätigen Sie den Kauf von :amount :token für :price an die Adresse :to.",
+  "confirm-rescue-transaction": "Die Rettungstransaktion ersetzt Ihre wartende Transaktion mit der Nonce :nonce durch eine Überweisung von 1 wei an Ihre eigene Adresse :address zum Gaspreis von :gwei gwei.",
+  "confirm-revoke-role-of-user": "Bitte bestätigen Sie, dass Sie :user das Zugriffsrecht „:role“ auf der Blockchain „:chain“ entziehen möchten.",
+  "invalid-nonce": "Ungültige Nonce",
+  "invalid-gas-price": "Ungültiger Gaspreis",
+  "invalid-price": "Kein gültiger Preis bekannt",
 });

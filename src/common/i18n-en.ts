@@ -631,6 +631,18 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   // Start-up failures of the desktop shell
   "browser-not-found": "The wallet needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge) and found none. Please install one and start the wallet again.",
   "profile-folder-unusable": "The wallet's data folder cannot be used. Please check that it is a folder and that you may write in it (see the details).",
+  // The screens' forms: sell orders, rescue, payouts, confirmations
+  "claim-payout": "Claim payout",
+  "payout-claimed": "Claimed",
+  "confirm-claim-payout": "Confirm claiming the payout of :amount for :project.",
+  "confirm-sell-order": "Confirm the sell order of :amount :token at the current price of :price per token.",
+  "confirm-transfer-shares": "Confirm transferring :amount :token to the address :to.",
+  "confirm-buy-kvt": "Confirm buying :amount :token for :price to the address :to.",
+  "confirm-rescue-transaction": "The rescue transaction replaces your pending transaction with nonce :nonce by a transfer of 1 wei to your own address :address at a gas price of :gwei gwei.",
+  "confirm-revoke-role-of-user": "Confirm revoking from :user the access right :role on the :chain chain.",
+  "invalid-nonce": "Invalid nonce",
+  "invalid-gas-price": "Invalid gas price",
+  "invalid-price": "No valid price known",
 });
 
 /** English texts that one customer has replaced, by customer code. */

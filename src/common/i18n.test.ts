@@ -79,6 +79,8 @@ describe("dictionaries", () => {
     const additions = [
       "required-field", "text-too-long", "public", "error-backend-answer-too-large", "error-backend-answer-unreadable",
       "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "profile-folder-unusable",
+      "claim-payout", "payout-claimed", "confirm-claim-payout", "confirm-sell-order", "confirm-transfer-shares", "confirm-buy-kvt",
+      "confirm-rescue-transaction", "confirm-revoke-role-of-user", "invalid-nonce", "invalid-gas-price", "invalid-price",
     ];
     expect(Object.keys(deAdditions)).toEqual(additions);
     expect(Object.keys(enAdditions)).toEqual(additions);

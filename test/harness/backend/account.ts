@@ -20,6 +20,7 @@ import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";
+import { payoutTree } from "../merkle.ts";
 import type { Backend, Handler, Reply } from "./index.ts";
 import type { Operations } from "./operations.ts";
 
@@ -52,6 +53,13 @@ export interface Account {
   profile: () => EdnMap;
   /** Requests for kvt that were served. */
   kvtServed: { amount: string; to: string; tx: string }[];
+  /** The payout the investor may claim: its distributor on the public chain and the token it pays in. */
+  claim: { payout: string; distributor: ContractRef; token: ContractRef; amount: bigint };
+  /**
+   * While true, the refresh lists the claimable payout as not yet claimed whatever the chain
+   * holds, as a backend that has not seen the claim yet does.
+   */
+  lagClaims: boolean;
   stop(): void;
 }
 
@@ -63,7 +71,7 @@ export const projectOwnerRole = roleOf("PROJECT_OWNER_ROLE");
 export const personal = (address: string): string => keccak256(address);
 const sellData = "0x73656c6c";
 
-const iface = (name: "TokenUpgradeable" | "DataBaseUpgradeable") => compiledContracts().contracts[name]!.abi;
+const iface = (name: "TokenUpgradeable" | "DataBaseUpgradeable" | "AssetDistributor") => compiledContracts().contracts[name]!.abi;
 
 function isPlainMap(v: unknown): v is EdnMap {
   return v !== null && typeof v === "object" && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
@@ -110,6 +118,22 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
   const short = parseEther("12.5") - (await rpc.public.getBalance(user));
   if (short > 0n) await (await platformPublic.sendTransaction({ to: user, value: short })).wait();
 
+  // The open payout of Sonnenpark Nord, paid in a euro token: a distributor whose tree grants the
+  // investor 1030,25 EUR (the cents followed by 18 zeros) and another holder a little.
+  const euro = await deploy(chains.public, key, "TokenUpgradeable", contracts.publicRoles.address, ZeroAddress);
+  const claimAmount = 103025n * ETH;
+  const tree = payoutTree([
+    [user, claimAmount],
+    [platform, 500n * ETH],
+  ]);
+  const distributor = await deploy(chains.public, key, "AssetDistributor", euro.address, 1, tree.root, 1, 0);
+  await (await tokenOf(euro, platformPublic).getFunction("transfer")(distributor.address, claimAmount + 500n * ETH)).wait();
+  const claimed = async (address: string): Promise<boolean> => {
+    const c = new Contract(distributor.address, iface("AssetDistributor"), rpc.public);
+    const logs = (await c.queryFilter("HasClaimed", 0, "latest")) as EventLog[];
+    return logs.some((e) => e.args[0] === address);
+  };
+
   // The scripted documents, registered by the platform and opened to the investor in three ways.
   const db = new Contract(contracts.dataBase.address, iface("DataBaseUpgradeable"), platformPrivate);
   const scripted: [keyof Account["documents"], string, string, number, Project | null][] = [
@@ -154,6 +178,7 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
   };
   const kvtOffer = { available: 5000n, max: 1000n, priceWei: 10n ** 15n };
   const kvtServed: Account["kvtServed"] = [];
+  const state = { lagClaims: false };
   const paidTxs = new Set<string>();
 
   const myRoles = [investorRole, projectOwnerRole];
@@ -253,7 +278,19 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
         { id: "payout-2025-spn", "project-name": "Sonnenpark Nord", symbol: "SPN", tokens: "1250", amount: "187.5", date: new Date("2025-06-30T10:00:00Z"), status: kw("paid") },
         { id: "payout-2026-spn", "project-name": "Sonnenpark Nord", symbol: "SPN", tokens: "1250", amount: "212.4", date: new Date("2026-06-30T10:00:00Z"), status: kw("paid") },
         { id: "payout-2026-wrs", "project-name": "Windrad Süd", symbol: "WRS", tokens: "80", amount: "96.8", date: new Date("2026-12-15T10:00:00Z"), status: kw("pending") },
-        { id: "payout-2027-spn", "project-name": "Sonnenpark Nord", symbol: "SPN", tokens: "1000", amount: "1030.25", date: new Date("2027-06-30T10:00:00Z"), status: kw("open") },
+        (await claimed(address)) && !state.lagClaims
+          ? { id: "payout-2027-spn", "project-name": "Sonnenpark Nord", symbol: "SPN", tokens: "1000", amount: "1030.25", date: new Date("2027-06-30T10:00:00Z"), status: kw("paid"), "claimed?": true }
+          : {
+              id: "payout-2027-spn",
+              "project-name": "Sonnenpark Nord",
+              symbol: "SPN",
+              tokens: "1000",
+              amount: "1030.25",
+              date: new Date("2027-06-30T10:00:00Z"),
+              status: kw("open"),
+              "claimed?": false,
+              claim: { amount: String(claimAmount), proof: tree.proof(0), "distributor-address": distributor.address, beneficiary: user },
+            },
       ],
       kvt: { "token-address": kvt.address, symbol: "KVT", "price-wei": String(kvtOffer.priceWei), available: String(kvtOffer.available), max: String(kvtOffer.max), seller: platform },
       "can-get-kvt": true,
@@ -323,6 +360,13 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
     documents: ids,
     profile: () => profile,
     kvtServed,
+    claim: { payout: "payout-2027-spn", distributor, token: euro, amount: claimAmount },
+    get lagClaims() {
+      return state.lagClaims;
+    },
+    set lagClaims(v: boolean) {
+      state.lagClaims = v;
+    },
     stop() {
       rpc.public.destroy();
       rpc.private.destroy();
