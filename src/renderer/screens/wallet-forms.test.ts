@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { Decimal } from "decimal.js";
 import {
   canSend,
   getKvtProblem,
   getKvtValues,
   ok,
+  rescueNonce,
+  rescueProblem,
+  sellOrderProblem,
   sendEthProblem,
+  wholeAmountOf,
   setEthAmount,
   transferFeeWei,
   validateEthAmount,
@@ -89,5 +94,54 @@ describe("get kvt: ok", () => {
     expect(getKvtValues({ "price-wei": "7" }, "1,5", "0", true, false).kvtAmountBn).toBe(0n);
     expect(getKvtValues({ "price-wei": "0" }, "1", "0", true, false).hasPrice).toBe(false);
     expect(getKvtValues(null, "1", "0", true, false).hasPrice).toBe(false);
+  });
+});
+
+describe("wholeAmountOf", () => {
+  it.each([
+    ["12", 12n],
+    [" 7 ", 7n],
+    ["0", 0n],
+    ["1,5", null],
+    ["-3", null],
+    ["1e3", null],
+    ["12 abc", null],
+    ["", null],
+  ])("%j gives %s", (text, amount) => {
+    expect(wholeAmountOf(text)).toBe(amount);
+  });
+});
+
+describe("sellOrderProblem", () => {
+  const base = { balance: String(100n * ETH), decimals: 18, price: new Decimal("1.5") };
+  it.each([
+    ["100", base, null],
+    ["1", base, null],
+    ["101", base, "not-enough-shares"],
+    ["0", base, "invalid-shares-amount"],
+    ["1,5", base, "invalid-shares-amount"],
+    ["-3", base, "invalid-shares-amount"],
+    ["5", { ...base, price: null }, "invalid-price"],
+    ["5", { ...base, price: new Decimal(0) }, "invalid-price"],
+    ["5", { ...base, balance: null }, "not-enough-shares"],
+  ])("%j of %o: %s", (amountText, v, problem) => {
+    expect(sellOrderProblem({ amountText, ...v })).toBe(problem);
+  });
+});
+
+describe("the rescue form", () => {
+  it.each([
+    ["7", "20", null],
+    ["0", "1", null],
+    ["", "20", "invalid-nonce"],
+    ["-1", "20", "invalid-nonce"],
+    ["7", "0", "invalid-gas-price"],
+    ["7", "2,5", "invalid-gas-price"],
+  ])("nonce %j at %j gwei: %s", (nonceText, gweiText, problem) => {
+    expect(rescueProblem({ nonceText, gweiText })).toBe(problem);
+  });
+
+  it("proposes the nonce of the first transaction that still waits: the count of confirmed ones", () => {
+    expect([rescueNonce(7), rescueNonce(0), rescueNonce(null)]).toEqual(["7", "0", ""]);
   });
 });

@@ -160,3 +160,72 @@ export function getKvtProblem(v: GetKvtValues): string | null {
 export function ok(v: GetKvtValues): boolean {
   return getKvtProblem(v) === null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Whole amounts typed by the user
+
+/**
+ * A typed whole amount, or nothing when the text is none: "1,5", "-3", "1e3" or "12 abc" are
+ * refused as typed rather than read as another amount.
+ */
+export function wholeAmountOf(text: string): bigint | null {
+  const t = text.trim();
+  return /^\d{1,60}$/.test(t) ? BigInt(t) : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sell orders
+
+export interface SellOrderValues {
+  /** Whole tokens as typed. */
+  amountText: string;
+  /** The free balance in base units (what is not in an open order already). */
+  balance: bn.BnArg;
+  decimals: number | null | undefined;
+  /** The current price of one token in the display currency, as far as it is known. */
+  price: { isNaN(): boolean; gt(n: number): boolean } | null;
+}
+
+/** The base units of whole tokens. */
+export function tokenBaseUnits(whole: bigint, decimals: number | null | undefined): bigint {
+  return whole * 10n ** BigInt(typeof decimals === "number" && decimals > 0 ? decimals : 0);
+}
+
+const sellConditions: readonly Condition<SellOrderValues>[] = [
+  ["invalid-shares-amount", (v) => wholeAmountOf(v.amountText) !== null],
+  ["invalid-shares-amount", (v) => (wholeAmountOf(v.amountText) ?? 0n) > 0n],
+  ["not-enough-shares", (v) => tokenBaseUnits(wholeAmountOf(v.amountText) ?? 0n, v.decimals) <= wholeOrZero(v.balance)],
+  ["invalid-price", (v) => v.price !== null && !v.price.isNaN() && v.price.gt(0)],
+];
+
+/** The dictionary key of the first condition of the sell form that fails, or nothing. */
+export function sellOrderProblem(v: SellOrderValues): string | null {
+  return firstProblem(sellConditions, v);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rescue transaction
+
+export interface RescueValues {
+  nonceText: string;
+  gweiText: string;
+}
+
+const rescueConditions: readonly Condition<RescueValues>[] = [
+  ["invalid-nonce", (v) => wholeAmountOf(v.nonceText) !== null && (wholeAmountOf(v.nonceText) ?? 0n) <= BigInt(Number.MAX_SAFE_INTEGER)],
+  // A gas price of 0 replaces nothing: the pending transaction paid more than that.
+  ["invalid-gas-price", (v) => (wholeAmountOf(v.gweiText) ?? 0n) > 0n && (wholeAmountOf(v.gweiText) ?? 0n) <= 1_000_000n],
+];
+
+/** The dictionary key of the first condition of the rescue form that fails, or nothing. */
+export function rescueProblem(v: RescueValues): string | null {
+  return firstProblem(rescueConditions, v);
+}
+
+/**
+ * The nonce the rescue form proposes: the account's count of confirmed transactions, which is
+ * the nonce of the first transaction still waiting (nonces count from 0).
+ */
+export function rescueNonce(transactionCount: unknown): string {
+  return typeof transactionCount === "number" && Number.isInteger(transactionCount) && transactionCount >= 0 ? String(transactionCount) : "";
+}
