@@ -1,5 +1,9 @@
 // The payouts screen: what the user's holdings have paid out or are about to, per project.
 import type { ReactNode } from "react";
+import { afterConfirmation, afterTxs, callContract } from "../components/actions.tsx";
+import { Button } from "../components/button.tsx";
+import { CallFailure, useFailure } from "./call-failure.tsx";
+import { claimOf, distributorOf } from "./payouts-forms.ts";
 import { Decimal } from "decimal.js";
 import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
@@ -43,6 +47,35 @@ export function payoutSum(payouts: readonly PayoutRecord[]): Decimal {
   }, new Decimal(0));
 }
 
+/** The control that claims a due payout from its distributor; a claim the chain refuses as made already shows nothing. */
+function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
+  const me = useSub<string | null>(["address"]);
+  const [error, run] = useFailure();
+  const claim = claimOf(payout);
+  if (claim === null || me === null) return null;
+  const from = me;
+  const send = (): Promise<unknown> =>
+    run(
+      afterConfirmation(
+        {
+          title: t(kw("claim-payout")),
+          text: t(kw("confirm-claim-payout"), { amount: payout.amount !== null && payout.amount !== undefined ? formatCurrency(payout.amount) : "–", project: payout["project-name"] ?? "–" }),
+          icon: "question",
+          confirmButtonText: t(kw("claim-payout")),
+        },
+        () => callContract(from, distributorOf(claim), "claimPayout", claim.amount, claim.proof, claim.beneficiary).then(afterTxs),
+      ),
+    );
+  return (
+    <div className="claim-payout ms-4">
+      <Button primary disabledWhilePending className="btn-sm" onClick={send}>
+        {t(kw("claim-payout"))}
+      </Button>
+      <CallFailure error={error} />
+    </div>
+  );
+}
+
 export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
   const paid = payout.status === kw("paid");
   return (
@@ -62,20 +95,22 @@ export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
       <div className="fw-bolder fs-5 text-end" style={{ minWidth: "8em" }}>
         {payout.amount !== null && payout.amount !== undefined ? formatCurrency(payout.amount) : "–"}
       </div>
+      <ClaimPayout payout={payout} />
     </div>
   );
 }
 
 export function Payouts(): ReactNode {
   const payouts = useSub<PayoutRecord[] | null>(["db", "payouts"]) ?? [];
-  const paid = payouts.filter((p) => p.status === kw("paid"));
-  const coming = payouts.filter((p) => p.status !== kw("paid"));
+  // Each tile sums the payouts of its own state only: one in progress is not open any more.
+  const ofState = (state: string): PayoutRecord[] => payouts.filter((p) => p.status === kw(state));
   return (
     <WalletFrame>
       <BoxScreen title={t(kw("payouts"))}>
         <div className="d-flex flex-wrap mb-4">
-          <Tile title={t(kw("state-paid"))} content={formatCurrency(payoutSum(paid).toFixed(2))} />
-          <Tile title={t(kw("state-due-future"))} content={formatCurrency(payoutSum(coming).toFixed(2))} />
+          <Tile title={t(kw("state-paid"))} content={formatCurrency(payoutSum(ofState("paid")).toFixed(2))} />
+          <Tile title={t(kw("state-pending"))} content={formatCurrency(payoutSum(ofState("pending")).toFixed(2))} />
+          <Tile title={t(kw("state-due-future"))} content={formatCurrency(payoutSum(ofState("open")).toFixed(2))} />
         </div>
         {payouts.length === 0 ? <div className="text-gray-500 py-4">{t(kw("no-payments-pending"))}</div> : null}
         {payouts.map((p) => (

@@ -221,9 +221,43 @@ describe("the payouts screen", () => {
     start({});
     render(<Payouts />);
     const tiles = [...document.querySelectorAll(".tile")].map((e) => e.textContent);
-    expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "Offen88,10 EUR"]);
+    expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "In Bearbeitung0,00 EUR", "Offen88,10 EUR"]);
     expect(document.querySelectorAll(".payout")).toHaveLength(2);
     expect(document.querySelector(".payout")?.textContent).toContain("30.6.2026");
+  });
+
+  it("sums a payout in progress under its own tile, not under the open ones", () => {
+    start({});
+    appStore.resetDb({ ...fixture(), payouts: [...(fixture().payouts as EdnValue[]), { id: "p3", "project-name": "Windrad Süd", amount: "10.5", status: kw("pending") }] });
+    render(<Payouts />);
+    const tiles = [...document.querySelectorAll(".tile")].map((e) => e.textContent);
+    expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "In Bearbeitung10,50 EUR", "Offen88,10 EUR"]);
+  });
+
+  const claim = { amount: "1000", proof: ["0x" + "ab".repeat(32)], "distributor-address": tokenA, beneficiary: me };
+  it.each<[string, Record<string, EdnValue>, boolean]>([
+    ["a due payout with its claim", { status: kw("open"), claim }, true],
+    ["one claimed already", { status: kw("open"), claim, "claimed?": true }, false],
+    ["one in progress", { status: kw("pending"), claim }, false],
+    ["one without a claim", { status: kw("open") }, false],
+    ["one whose proof is no hash", { status: kw("open"), claim: { ...claim, proof: ["0x12"] } }, false],
+  ])("offers to claim %s: %s", (_, p, offered) => {
+    start({});
+    appStore.resetDb({ ...fixture(), payouts: [{ id: "p9", "project-name": "Sonnenpark Nord", amount: "5", ...p }] });
+    render(<Payouts />);
+    expect(document.querySelectorAll(".claim-payout a.btn")).toHaveLength(offered ? 1 : 0);
+  });
+
+  it("claims from the distributor with the amount, the proof and the beneficiary, after the confirmation", async () => {
+    start({ "do-tx": () => ({ tx: "0x" + "cd".repeat(32) }) });
+    appStore.resetDb({ ...fixture(), payouts: [{ id: "p9", "project-name": "Sonnenpark Nord", amount: "5", status: kw("open"), claim }] });
+    render(<Payouts />);
+    fireEvent.click(screen.getByText("Ausschüttung abholen").closest("a") as HTMLElement);
+    await confirmAlert();
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(1));
+    expect(calls("do-tx")[0]).toEqual([
+      { contract: { name: "AssetDistributor", address: tokenA, chain: kw("public") }, "method-name": "claimPayout", from: me, args: ["1000", claim.proof, me] },
+    ]);
   });
 });
 

@@ -1,15 +1,16 @@
 // The wallet screen of an open wallet: the balances of the account with their values in the
 // display currency, amounts held in open sell orders marked, and the forms that send ETH and
 // get the platform token kvt for ETH. Every transaction is signed in the main process.
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { weiToEth } from "../../common/util.ts";
-import { action, afterConfirmation, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
-import { Address, eth, fiat, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
+import { Decimal } from "decimal.js";
+import { action, afterConfirmation, afterTxs, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";
+import { Address, eth, fiat, fiatValue, formatCurrency, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
-import { Box, BoxScreen, Tooltip } from "../components/layout.tsx";
+import { Accordion, Box, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -20,9 +21,14 @@ import {
   getKvtProblem,
   getKvtValues,
   ok,
+  rescueNonce,
+  rescueProblem,
+  sellOrderProblem,
   sendEthProblem,
   setEthAmount,
   transferFeeWei,
+  tokenBaseUnits,
+  wholeAmountOf,
   type KvtOffer,
 } from "./wallet-forms.ts";
 
@@ -97,7 +103,9 @@ function EthWithFiat({ wei }: { wei: string }): ReactNode {
 }
 
 function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
+  const [selling, setSelling] = useState(false);
   const units = tokenUnits(holding.balance, holding.decimals);
+  const held = holding["token-address"] !== undefined && holding.balance !== null && holding.balance !== undefined && !bn.zero(holding.balance);
   const inOrder = holding["sell-order"];
   const orderUnits = inOrder === null || inOrder === undefined || bn.zero(inOrder) ? null : tokenUnits(inOrder, holding.decimals);
   return (
@@ -111,7 +119,15 @@ function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
         <FiatRow>
           <FiatOf symbol={holding.symbol} amount={units} />
         </FiatRow>
+        {held ? (
+          <div className="sell-toggle ps-4">
+            <Button secondary className="btn-sm" onClick={() => setSelling(!selling)}>
+              {tk("sell")}
+            </Button>
+          </div>
+        ) : null}
       </Table>
+      {selling && held ? <SellOrderForm holding={holding} close={() => setSelling(false)} /> : null}
       {orderUnits !== null ? (
         <Table>
           <div className="ps-4">
@@ -174,6 +190,158 @@ function Receive(): ReactNode {
         ) : null}
       </div>
     </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placing a sell order
+
+/** The current price of one token of the symbol in the display currency, while it is known. */
+function usePrice(symbol: string): Decimal | null {
+  // Read so that the form follows the prices as they arrive.
+  useSub(["db", "fiat-prices", symbol]);
+  return fiatValue(symbol, "1");
+}
+
+/**
+ * A sell order of whole tokens of one holding, at the token's current price: the tokens go to
+ * the token contract, which offers them for sale.
+ */
+export function SellOrderForm({ holding, close }: { holding: TokenHolding; close: () => void }): ReactNode {
+  const me = useSub<string | null>(["address"]);
+  const amountText = useRatom("");
+  const typed = useDeref(amountText);
+  const price = usePrice(holding.symbol);
+  const [failure, run] = useSingleRun();
+  const values = { amountText: typed, balance: holding.balance ?? null, decimals: holding.decimals, price };
+  const problem = sellOrderProblem(values);
+  const whole = wholeAmountOf(typed) ?? 0n;
+  const tokenAddress = holding["token-address"];
+
+  const sell = (): Promise<unknown> | null => {
+    const amount = wholeAmountOf(amountText.value);
+    if (sellOrderProblem({ ...values, amountText: amountText.value }) !== null || amount === null || price === null || me === null || typeof tokenAddress !== "string") return null;
+    const from = me;
+    const baseUnits = tokenBaseUnits(amount, holding.decimals).toString();
+    return run(() =>
+      afterConfirmation(
+        {
+          title: tk("sell"),
+          text: tk("confirm-sell-order", { amount: formatNumber(amount.toString()), token: holding.symbol, price: formatCurrency(price) }),
+          icon: "question",
+          confirmButtonText: amount === 1n ? tk("submit-sell-share") : tk("submit-sell-shares", { shares: formatNumber(amount.toString()) }),
+        },
+        () =>
+          action(["sell-token", tokenAddress, baseUnits, from], (receipt) => {
+            close();
+            return afterTxs(receipt);
+          }),
+      ),
+    );
+  };
+
+  return (
+    <form className="sell-order-form border-bottom border-gray-300 py-4 ps-4" data-token={tokenAddress} onSubmit={(e) => e.preventDefault()}>
+      <div className="d-flex flex-wrap mb-3 enable-select selectable">
+        <div className="me-8">
+          <div className="fs-7 text-gray-600">{tk("current-price")}</div>
+          <div className="fw-bolder current-price">{price === null ? "–" : formatCurrency(price)}</div>
+        </div>
+        <div>
+          <div className="fs-7 text-gray-600">{tk("available-token", { token: token(holding.symbol, tokenUnits(holding.balance, holding.decimals)) })}</div>
+        </div>
+      </div>
+      <div className="d-flex align-items-end gap-4">
+        <div className="flex-grow-1">
+          <TextInput
+            label={tk("token-amount")}
+            value={typed}
+            onChange={(v) => amountText.reset(v)}
+            inputMode="numeric"
+            name="sell-amount"
+            placeholder="0"
+            autoComplete="off"
+            aria-invalid={typed !== "" && problem !== null}
+          />
+        </div>
+        <div className="mb-5">
+          <Button type="submit" disabled={problem !== null} onClick={sell}>
+            {whole === 1n ? tk("submit-sell-share") : tk("submit-sell-shares", { shares: formatNumber(whole.toString()) })}
+          </Button>
+        </div>
+      </div>
+      <ProblemLine problem={typed === "" || problem === null ? null : tk(problem)} />
+      <ProblemLine problem={failure === null ? null : failureText(failure)} />
+    </form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rescue transaction
+
+/**
+ * Replaces a transaction of the own account that waits on the public chain: 1 wei to the
+ * account itself with the waiting transaction's nonce, at a gas price the user names.
+ */
+export function RescueForm(): ReactNode {
+  const me = useSub<string | null>(["address"]);
+  const count = useSub<number | null>(["db", "transaction-count"]);
+  const nonceText = useRatom(rescueNonce(count));
+  const gweiText = useRatom("");
+  const nonce = useDeref(nonceText);
+  const gwei = useDeref(gweiText);
+  // The proposal follows the count as it arrives, until the user types a nonce of their own.
+  const proposed = useRef(rescueNonce(count));
+  useEffect(() => {
+    const next = rescueNonce(count);
+    if (nonceText.value === proposed.current) nonceText.reset(next);
+    proposed.current = next;
+  }, [count, nonceText]);
+  const [failure, run] = useSingleRun();
+  const problem = rescueProblem({ nonceText: nonce, gweiText: gwei });
+
+  const send = (): Promise<unknown> | null => {
+    const n = wholeAmountOf(nonceText.value);
+    const g = wholeAmountOf(gweiText.value);
+    if (me === null || n === null || g === null || rescueProblem({ nonceText: nonceText.value, gweiText: gweiText.value }) !== null) return null;
+    const from = me;
+    return run(() =>
+      afterConfirmation(
+        {
+          title: tk("rescue-transaction"),
+          text: tk("confirm-rescue-transaction", { nonce: n.toString(), address: from, gwei: g.toString() }),
+          icon: "warning",
+          confirmButtonText: tk("send-rescue-transaction"),
+        },
+        async () => {
+          await action(["rescue-transaction", from, kw("public"), Number(n), Number(g)]);
+          gweiText.reset("");
+          void okPending();
+          return refresh();
+        },
+      ),
+    );
+  };
+
+  return (
+    <form className="rescue-form" onSubmit={(e) => e.preventDefault()}>
+      {tk("rescue-transaction-text") !== "" ? <div className="fs-7 text-gray-600 mb-3">{tk("rescue-transaction-text")}</div> : null}
+      <div className="d-flex gap-4">
+        <div className="flex-grow-1">
+          <TextInput label={tk("nonce")} value={nonce} onChange={(v) => nonceText.reset(v)} inputMode="numeric" name="rescue-nonce" autoComplete="off" />
+        </div>
+        <div className="flex-grow-1">
+          <TextInput label={tk("gas-price-in-gwei")} value={gwei} onChange={(v) => gweiText.reset(v)} inputMode="numeric" name="rescue-gas-gwei" placeholder="0" autoComplete="off" />
+        </div>
+      </div>
+      <ProblemLine problem={(nonce === "" && gwei === "") || problem === null || (problem === "invalid-gas-price" && gwei === "") ? null : tk(problem)} />
+      <ProblemLine problem={failure === null ? null : failureText(failure)} />
+      <div className="d-flex justify-content-end">
+        <Button type="submit" disabled={problem !== null} onClick={send}>
+          {tk("send-rescue-transaction")}
+        </Button>
+      </div>
+    </form>
   );
 }
 
@@ -374,6 +542,11 @@ export function WalletScreen(): ReactNode {
       <BoxScreen title={tk("my-portfolio")}>
         <Balances />
         <Receive />
+        <div className="mt-6">
+          <Accordion title={tk("rescue-transaction")}>
+            <RescueForm />
+          </Accordion>
+        </div>
       </BoxScreen>
       <div className="row gx-5">
         <div className={offer === null ? "col-12" : "col-6"}>
