@@ -209,9 +209,9 @@ describe("the wallet screen", () => {
     await page.locator(".balance-line", { hasText: "Sonnenpark Nord" }).first().waitFor();
     const lines = await texts(".balance-line");
     expect(lines[0]).toBe("ETH 12,5 ETH 29.320,00 EUR");
-    expect(lines[1]).toBe("Sonnenpark Nord SPN 1 000 SPN 1.500,00 EUR");
+    expect(lines[1]).toBe(`Sonnenpark Nord SPN 1 000 SPN 1.500,00 EUR ${tk("sell")}`);
     expect(lines[2]).toBe(`${tk("token-for-sale")} 250 SPN 375,00 EUR`);
-    expect(lines[3]).toBe("Windrad Süd WRS 80 WRS 1.020,00 EUR");
+    expect(lines[3]).toBe(`Windrad Süd WRS 80 WRS 1.020,00 EUR ${tk("sell")}`);
     expect(await page.locator(".sell-order").count()).toBe(3);
     expect(await layoutFaults()).toEqual([]);
     await shot("wallet");
@@ -259,10 +259,74 @@ describe("the wallet screen", () => {
     await form.locator('input[name="kvt-amount"]').fill("100");
     await button(tk("buy-n-shares", { n: "100" }), form).click();
     await closePendingNotice();
-    await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual("lumora Token KVT 100 KVT 85,00 EUR");
+    await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual(`lumora Token KVT 100 KVT 85,00 EUR ${tk("sell")}`);
     expect(account.kvtServed).toEqual([{ amount: "100", to: user.address, tx: expect.any(String) }]);
     expect((await texts(".balance-line"))[0]).toBe(`ETH ${eth(await rpc.getBalance(user.address))}`);
     await shot("wallet-after-kvt");
+  });
+});
+
+describe("the forms of sell orders and rescue", () => {
+  it("places a sell order at the current price and shows it among the open orders", async () => {
+    const line = page.locator(".balance-line", { hasText: "Sonnenpark Nord" }).first();
+    await button(tk("sell"), line).click();
+    const form = page.locator(".sell-order-form");
+    await form.waitFor();
+    expect(await form.locator(".current-price").textContent()).toBe(formatCurrency("1.5"));
+    for (const refused of ["1,5", "-3", "1001"]) {
+      await form.locator('input[name="sell-amount"]').fill(refused);
+      expect(await form.locator('a.btn[type="submit"]').getAttribute("aria-disabled")).toBe("true");
+      // What the user typed stays as typed.
+      expect(await form.locator('input[name="sell-amount"]').inputValue()).toBe(refused);
+    }
+    await form.getByText(tk("not-enough-shares")).waitFor();
+    await form.locator('input[name="sell-amount"]').fill("100");
+    await shot("wallet-sell-order");
+    await button(tk("submit-sell-shares", { shares: "100" }), form).click();
+    await page.getByText(tk("confirm-sell-order", { amount: "100", token: "SPN", price: formatCurrency("1.5") })).waitFor();
+    await shot("wallet-sell-confirm");
+    await page.locator(".swal2-confirm").click();
+    await closePendingNotice();
+    await expect.poll(async () => (await texts(".balance-line"))[2], { timeout: 30_000 }).toBe(`${tk("token-for-sale")} 350 SPN 525,00 EUR`);
+    expect((await texts(".balance-line"))[1]).toBe(`Sonnenpark Nord SPN 900 SPN 1.350,00 EUR ${tk("sell")}`);
+    expect(await form.count()).toBe(0);
+  });
+
+  it("replaces a transaction that waits, with automining off, by the rescue transaction", async () => {
+    const signer = new Wallet(user.privateKey, rpc);
+    await rpc.send("evm_setAutomine", [false]);
+    try {
+      const confirmed = await rpc.getTransactionCount(user.address, "latest");
+      const stuck = await signer.sendTransaction({ to: RECIPIENT, value: parseEther("0.25"), gasPrice: 1_000_000_000n, gasLimit: 21_000n, nonce: confirmed, type: 0 });
+      await page.locator(".box-title a.btn").first().click();
+      await button(tk("rescue-transaction"), page.locator(".receive")).click();
+      const form = page.locator(".rescue-form");
+      await expect.poll(() => form.locator('input[name="rescue-nonce"]').inputValue(), { timeout: 15_000 }).toBe(String(confirmed));
+      await form.locator('input[name="rescue-gas-gwei"]').fill("2,5");
+      await form.getByText(tk("invalid-gas-price")).waitFor();
+      await form.locator('input[name="rescue-gas-gwei"]').fill("50");
+      await shot("wallet-rescue");
+      await button(tk("send-rescue-transaction"), form).click();
+      await page.getByText(tk("confirm-rescue-transaction", { nonce: String(confirmed), address: user.address, gwei: "50" })).waitFor();
+      await shot("wallet-rescue-confirm");
+      await page.locator(".swal2-confirm").click();
+      // The rescue waits beside the transaction it replaces until the next block takes one of them.
+      await expect
+        .poll(async () => {
+          const pool = (await rpc.send("txpool_content", [])) as { pending: Record<string, Record<string, { gasPrice: string }>> };
+          const mine = Object.entries(pool.pending).find(([a]) => a.toLowerCase() === user.address.toLowerCase())?.[1] ?? {};
+          return Object.values(mine).map((tx) => BigInt(tx.gasPrice));
+        }, { timeout: 30_000 })
+        .toEqual([50_000_000_000n]);
+      await rpc.send("evm_mine", []);
+      await closePendingNotice();
+      expect(await rpc.getTransactionReceipt(stuck.hash)).toBeNull();
+      const block = await rpc.getBlock("latest", true);
+      const rescue = block!.prefetchedTransactions.find((tx) => tx.from === user.address)!;
+      expect([rescue.to, rescue.value, rescue.nonce, rescue.gasPrice]).toEqual([user.address, 1n, confirmed, 50_000_000_000n]);
+    } finally {
+      await rpc.send("evm_setAutomine", [true]);
+    }
   });
 });
 
@@ -468,12 +532,44 @@ describe("the payouts and help screens", () => {
   it("shows the payouts in euro", async () => {
     await go("payouts");
     await page.locator(".payout").first().waitFor();
-    expect(await texts(".tile")).toEqual([`${tk("state-paid")} 399,90 EUR`, `${tk("state-due-future")} 1.127,05 EUR`]);
+    expect(await texts(".tile")).toEqual([`${tk("state-paid")} 399,90 EUR`, `${tk("state-pending")} 96,80 EUR`, `${tk("state-due-future")} 1.030,25 EUR`]);
     const first = (await texts(".payout"))[0];
     expect(first).toContain("30.6.2025");
     expect(first).toContain("187,50 EUR");
     expect(await layoutFaults()).toEqual([]);
     await shot("payouts");
+  });
+
+  it("claims a due payout from its distributor, shows it paid, and a second claim shows nothing", async () => {
+    const payout = page.locator(".payout", { hasText: "30.6.2027" });
+    await button(tk("claim-payout"), payout).click();
+    await page.getByText(tk("confirm-claim-payout", { amount: "1.030,25 EUR", project: "Sonnenpark Nord" })).waitFor();
+    await shot("payouts-claim-confirm");
+    await page.locator(".swal2-confirm").click();
+    await closePendingNotice();
+    await expect.poll(() => texts(".tile"), { timeout: 30_000 }).toEqual([`${tk("state-paid")} 1.430,15 EUR`, `${tk("state-pending")} 96,80 EUR`, `${tk("state-due-future")} 0,00 EUR`]);
+    expect(await payout.locator(".claim-payout").count()).toBe(0);
+    const euro = new Contract(account.claim.token.address, compiledContracts().contracts.TokenUpgradeable!.abi, rpc);
+    expect(await euro.getFunction("balanceOf")(user.address)).toBe(account.claim.amount);
+
+    // A backend that has not seen the claim yet offers it again; the chain refuses it, and the page tells nothing.
+    account.lagClaims = true;
+    try {
+      await page.locator(".box-title a.btn").first().click();
+      await button(tk("claim-payout"), payout).waitFor({ timeout: 30_000 });
+      await button(tk("claim-payout"), payout).click();
+      await page.locator(".swal2-confirm").click();
+      await settled(payout);
+      expect(await payout.locator(".invalid-feedback").count()).toBe(0);
+      // The confirmation goes, and no notice of a transaction on its way follows it.
+      await page.locator(".swal2-container").waitFor({ state: "detached", timeout: 5_000 });
+      await shot("payouts-claimed-again");
+      const distributor = new Contract(account.claim.distributor.address, compiledContracts().contracts.AssetDistributor!.abi, rpc);
+      expect(await distributor.queryFilter("HasClaimed")).toHaveLength(1);
+      expect(await euro.getFunction("balanceOf")(user.address)).toBe(account.claim.amount);
+    } finally {
+      account.lagClaims = false;
+    }
   });
 
   it("links the support address by mail without leaving the page", async () => {

@@ -67,7 +67,7 @@ function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
       ),
     );
   return (
-    <div className="claim-payout ms-4">
+    <div className="claim-payout me-6">
       <Button primary disabledWhilePending className="btn-sm" onClick={send}>
         {t(kw("claim-payout"))}
       </Button>
@@ -87,6 +87,7 @@ export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
           {payout.tokens !== null && payout.tokens !== undefined ? ` · ${token(payout.symbol ?? "", payout.tokens)}` : null}
         </div>
       </div>
+      <ClaimPayout payout={payout} />
       <div className="me-6">
         <Badge>
           <span className={paid ? "text-success" : undefined}>{t(kw(stateKey(payout.status)))}</span>
@@ -95,7 +96,6 @@ export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
       <div className="fw-bolder fs-5 text-end" style={{ minWidth: "8em" }}>
         {payout.amount !== null && payout.amount !== undefined ? formatCurrency(payout.amount) : "–"}
       </div>
-      <ClaimPayout payout={payout} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { action, afterConfirmation, afterTxs, okPending, refresh, waitUntilProce
 import { Address, eth, fiat, fiatValue, formatCurrency, formatNumber, Qrcode, token, tokenUnits } from "../components/amounts.tsx";
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
-import { Accordion, Box, BoxScreen, Tooltip } from "../components/layout.tsx";
+import { Box, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -175,21 +175,34 @@ function Balances(): ReactNode {
 function Receive(): ReactNode {
   const address = useSub<string | null>(["address"]);
   const count = useSub<number | null>(["db", "transaction-count"]);
+  const [rescuing, setRescuing] = useState(false);
   if (address === null) return null;
   return (
-    <div className="receive d-flex align-items-center">
-      <Qrcode value={address} size={112} />
-      <div className="ms-6" style={{ minWidth: 0 }}>
-        <div className="fw-bolder text-dark mb-1">{tk("receive-eth")}</div>
-        <div className="fs-7 text-gray-600 mb-2">{tk("click-to-copy-address")}</div>
-        <Address address={address} className="fs-7 fw-bold" />
-        {typeof count === "number" && count >= 0 ? (
-          <div className="fs-7 text-gray-500 mt-2">
-            {tk("transaction-count")}: {count}
+    <>
+      <div className="receive d-flex align-items-center">
+        <Qrcode value={address} size={112} />
+        <div className="ms-6" style={{ minWidth: 0 }}>
+          <div className="fw-bolder text-dark mb-1">{tk("receive-eth")}</div>
+          <div className="fs-7 text-gray-600 mb-2">{tk("click-to-copy-address")}</div>
+          <Address address={address} className="fs-7 fw-bold" />
+          <div className="d-flex align-items-center flex-wrap gap-4 mt-2">
+            {typeof count === "number" && count >= 0 ? (
+              <div className="fs-7 text-gray-600">
+                {tk("transaction-count")}: {count}
+              </div>
+            ) : null}
+            <Button secondary className="btn-sm rescue-toggle" onClick={() => setRescuing(!rescuing)}>
+              {tk("rescue-transaction")}
+            </Button>
           </div>
-        ) : null}
+        </div>
       </div>
-    </div>
+      {rescuing ? (
+        <div className="border-top border-gray-300 mt-5 pt-5">
+          <RescueForm />
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -229,7 +242,7 @@ export function SellOrderForm({ holding, close }: { holding: TokenHolding; close
           title: tk("sell"),
           text: tk("confirm-sell-order", { amount: formatNumber(amount.toString()), token: holding.symbol, price: formatCurrency(price) }),
           icon: "question",
-          confirmButtonText: amount === 1n ? tk("submit-sell-share") : tk("submit-sell-shares", { shares: formatNumber(amount.toString()) }),
+          confirmButtonText: tk("sell"),
         },
         () =>
           action(["sell-token", tokenAddress, baseUnits, from], (receipt) => {
@@ -266,7 +279,7 @@ export function SellOrderForm({ holding, close }: { holding: TokenHolding; close
         </div>
         <div className="mb-5">
           <Button type="submit" disabled={problem !== null} onClick={sell}>
-            {whole === 1n ? tk("submit-sell-share") : tk("submit-sell-shares", { shares: formatNumber(whole.toString()) })}
+            {whole === 0n ? tk("sell") : whole === 1n ? tk("submit-sell-share") : tk("submit-sell-shares", { shares: formatNumber(whole.toString()) })}
           </Button>
         </div>
       </div>
@@ -337,7 +350,8 @@ export function RescueForm(): ReactNode {
       <ProblemLine problem={(nonce === "" && gwei === "") || problem === null || (problem === "invalid-gas-price" && gwei === "") ? null : tk(problem)} />
       <ProblemLine problem={failure === null ? null : failureText(failure)} />
       <div className="d-flex justify-content-end">
-        <Button type="submit" disabled={problem !== null} onClick={send}>
+        {/* Not held back by the page-wide flag: the transaction it replaces may be the very call that holds it. */}
+        <Button primary type="button" disabled={problem !== null} onClick={send}>
           {tk("send-rescue-transaction")}
         </Button>
       </div>
@@ -542,11 +556,6 @@ export function WalletScreen(): ReactNode {
       <BoxScreen title={tk("my-portfolio")}>
         <Balances />
         <Receive />
-        <div className="mt-6">
-          <Accordion title={tk("rescue-transaction")}>
-            <RescueForm />
-          </Accordion>
-        </div>
       </BoxScreen>
       <div className="row gx-5">
         <div className={offer === null ? "col-12" : "col-6"}>

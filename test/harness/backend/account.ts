@@ -106,6 +106,14 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
     { name: "Sonnenpark Nord", symbol: "SPN", token: contracts.token },
     { name: "Windrad Süd", symbol: "WRS", token: second },
   ];
+  // Deployed before the platform's own signer sends anything, which counts its nonces itself.
+  const euro = await deploy(chains.public, key, "TokenUpgradeable", contracts.publicRoles.address, ZeroAddress);
+  const claimAmount = 103025n * ETH;
+  const tree = payoutTree([
+    [user, claimAmount],
+    [platform, 500n * ETH],
+  ]);
+  const distributor = await deploy(chains.public, key, "AssetDistributor", euro.address, 1, tree.root, 1, 0);
   const tokenOf = (ref: ContractRef, signer: NonceManager | Wallet | JsonRpcProvider = rpc.public): Contract => new Contract(ref.address, iface("TokenUpgradeable"), signer);
 
   // The investor's funds and shares; 250 of the 1250 SPN go into a sell order.
@@ -120,13 +128,6 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
 
   // The open payout of Sonnenpark Nord, paid in a euro token: a distributor whose tree grants the
   // investor 1030,25 EUR (the cents followed by 18 zeros) and another holder a little.
-  const euro = await deploy(chains.public, key, "TokenUpgradeable", contracts.publicRoles.address, ZeroAddress);
-  const claimAmount = 103025n * ETH;
-  const tree = payoutTree([
-    [user, claimAmount],
-    [platform, 500n * ETH],
-  ]);
-  const distributor = await deploy(chains.public, key, "AssetDistributor", euro.address, 1, tree.root, 1, 0);
   await (await tokenOf(euro, platformPublic).getFunction("transfer")(distributor.address, claimAmount + 500n * ETH)).wait();
   const claimed = async (address: string): Promise<boolean> => {
     const c = new Contract(distributor.address, iface("AssetDistributor"), rpc.public);
