@@ -94,6 +94,9 @@ export interface StartOptions {
   process?: ProcessLike;
   entryFolder?: string;
   development?: boolean;
+  /** Tidying that is safe only in the one running copy: it runs once this copy holds the lock,
+   *  when no other copy's work can be under way. */
+  whenSole?: () => Promise<void>;
 }
 
 /** One main process's core: its window, its page, its updater and its failure handling. */
@@ -243,7 +246,7 @@ export function makeCore(options: CoreOptions = {}): Core {
   }
 
   /** The shell's start-up: failure handlers, identity, the one running copy, then the window. */
-  async function main(): Promise<void> {
+  async function main(whenSole?: () => Promise<void>): Promise<void> {
     const shell = theShell();
     log(shell.name, shell.versions());
     state.process.on("uncaughtException", unrecoverableError);
@@ -256,6 +259,7 @@ export function makeCore(options: CoreOptions = {}): Core {
       shell.quit();
       return;
     }
+    whenSole?.().catch(unrecoverableError);
     shell.onSecondInstance((argv) => {
       onSecondInstance(argv).catch(unrecoverableError);
     });
@@ -302,7 +306,7 @@ export function makeCore(options: CoreOptions = {}): Core {
     const table = typeof options.table === "function" ? options.table(services) : options.table;
     registerListener(options.shell, table);
     if (state.mainWindow !== undefined) return Promise.resolve();
-    return main().catch(unrecoverableError);
+    return main(options.whenSole).catch(unrecoverableError);
   }
 
   return { state, start, webContents, unrecoverableError, handleContextMenu, initBrowser, initialize, openInspector, services };

@@ -4,6 +4,7 @@ import { makeApiFunctions } from "./api-functions.ts";
 import { defaultEntryFolder, makeCore, runsFromSources } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
 import { userDataFolder } from "./shell/paths.ts";
+import { removeStaleWrites } from "./wallet.ts";
 
 const shell = new ChromiumShell({
   headless,
@@ -19,4 +20,5 @@ for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal
 
 if (headless) console.log("no display: the wallet runs headless, without a window (LUMORA_HEADLESS=0 draws one)");
 
-void makeCore().start({ shell, table: makeApiFunctions });
+// Writes of wallet files killed part way left their temporary files; only the one running copy may remove them.
+void makeCore().start({ shell, table: makeApiFunctions, whenSole: removeStaleWrites });

@@ -1,11 +1,15 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync, mkdirSync, existsSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync, mkdirSync, existsSync, symlinkSync, statSync, chmodSync, appendFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import net from "node:net";
 import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { Mnemonic } from "ethers";
 import { kw, List } from "../common/edn.ts";
 import { t } from "../common/i18n.ts";
+import { humanifyError } from "../common/errors.ts";
+import { rejected } from "../../test/harness/failure.ts";
 import { strToB64 } from "../common/node/file-util.ts";
 import { startChains, type DevChains } from "../../test/harness/chains.ts";
 import { startBackend, type Backend } from "../../test/harness/backend/index.ts";
@@ -346,6 +350,193 @@ describe("secrets in the console", () => {
     const keystore = JSON.parse(JSON.parse(made["encrypted-str"]) as string) as { Crypto: { ciphertext: string } };
     for (const secret of [password, made["paper-key"], keystore.Crypto.ciphertext, privateKey.slice(2), made["encrypted-str"].slice(0, 40)]) {
       expect(all).not.toContain(secret);
+    }
+  });
+});
+
+describe("odd entries where a wallet file belongs", () => {
+  const notAFile = (): string => t(kw("wallet-file-not-a-file"));
+  const damaged = (): string => t(kw("wallet-file-damaged"));
+  const shown = async (p: Promise<unknown>): Promise<unknown> => humanifyError(await rejected(p));
+
+  it.each<[string, (file: string) => void | Promise<void>, () => string]>([
+    ["a folder", (f) => mkdirSync(f), notAFile],
+    ["a pipe", (f) => void execFileSync("mkfifo", [f]), notAFile],
+    ["a link to a device", (f) => symlinkSync("/dev/zero", f), notAFile],
+    ["a socket", (f) => new Promise<void>((r) => void sockets.push(net.createServer().listen(f, () => r()))), notAFile],
+    ["a link to a file that is no wallet", (f) => symlinkSync(path.join(home, "notes.txt"), f), damaged],
+    ["a truncated file", (f) => writeFileSync(f, common.armor(JSON.stringify("x".repeat(300))).slice(0, 200)), damaged],
+    ["a v0 file that is no Base64", (f) => writeFileSync(f, "not * base64 ?"), damaged],
+    ["a file larger than any wallet file", (f) => writeFileSync(f, Buffer.alloc(2 * 1024 * 1024, 0x41)), damaged],
+  ])("%s is refused in words, and nothing changes", async (_what, make, text) => {
+    const a = await stored("a", "pw");
+    await W.loadWallet("a", "pw");
+    writeFileSync(path.join(home, "notes.txt"), "just notes");
+    await make(fileOf("odd"));
+    const before = readdirSync(folder).sort();
+    expect(await shown(W.loadWallet("odd", "pw"))).toBe(text());
+    expect(readdirSync(folder).sort()).toEqual(before);
+    expect(openAddress()).toBe(a.address);
+  });
+
+  it("opens a link to a wallet file, as before", async () => {
+    const a = await stored("a", "pw");
+    symlinkSync(fileOf("a"), fileOf("link"));
+    await W.loadWallet("link", "pw");
+    expect(openAddress()).toBe(a.address);
+  });
+
+  it("answers four opens of pipes at once while other file calls go on", async () => {
+    await stored("a", "pw");
+    for (const n of [1, 2, 3, 4]) execFileSync("mkfifo", [fileOf(`pipe${n}`)]);
+    const opens = [1, 2, 3, 4].map((n) => rejected(W.loadWallet(`pipe${n}`, "pw")));
+    const list = await W.listWallets();
+    expect(list).toEqual(new List(["a", "pipe1", "pipe2", "pipe3", "pipe4"]));
+    for (const e of await Promise.all(opens)) expect(humanifyError(e)).toBe(notAFile());
+  });
+});
+
+const sockets: net.Server[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+describe("a damaged first copy", () => {
+  // One Base64 character of the first copy changed: it still reads, but opens with no password.
+  function damageFirstCopy(file: string, change: (b64: string) => string): void {
+    const lines = readFileSync(file, "latin1").split("\r\n");
+    lines[3] = change(lines[3] as string);
+    writeFileSync(file, lines.join("\r\n"), "latin1");
+  }
+  const flipAt = (i: number) => (b64: string): string => b64.slice(0, i) + (b64[i] === "A" ? "B" : "A") + b64.slice(i + 1);
+
+  it.each([
+    ["in its key store's cipher text", (b64: string) => flipAt(Math.floor(b64.length / 2))(b64)],
+    ["so that it is no JSON", flipAt(0)],
+  ])("%s: the second copy opens with the password, a wrong one still fails as such", async (_where, change) => {
+    const a = await stored("a", "pw");
+    damageFirstCopy(fileOf("a"), change);
+    const before = readFileSync(fileOf("a"));
+    await expect(W.loadWallet("a", "wrong")).rejects.toThrow("invalid password");
+    await W.loadWallet("a", "pw");
+    expect(openAddress()).toBe(a.address);
+    expect(readFileSync(fileOf("a")).equals(before)).toBe(true);
+  });
+});
+
+describe("private wallet files", () => {
+  const mode = (p: string): number => statSync(p).mode & 0o777;
+
+  it("are written 0600 in a 0700 folder", async () => {
+    await W.listWallets();
+    expect(mode(folder)).toBe(0o700);
+    await stored("a", "pw");
+    await W.restoreWallet("r", chains.mnemonic, "pw");
+    expect([mode(fileOf("a")), mode(fileOf("r"))]).toEqual([0o600, 0o600]);
+    await W.renameWallet("a", "b");
+    expect(mode(fileOf("b"))).toBe(0o600);
+  });
+
+  it("of an older install are made so when the folder is listed and the file opened", async () => {
+    await stored("a", "pw");
+    chmodSync(folder, 0o755);
+    chmodSync(fileOf("a"), 0o644);
+    await W.listWallets();
+    expect(mode(folder)).toBe(0o700);
+    expect(mode(fileOf("a"))).toBe(0o644);
+    await W.loadWallet("a", "pw");
+    expect(mode(fileOf("a"))).toBe(0o600);
+  });
+});
+
+describe("unfinished writes", () => {
+  it("are removed when the folder is listed; other hidden files stay", async () => {
+    await stored("a", "pw");
+    const left = [".a.luwallet.0123456789ab.tmp", ".b.luwallet.ba9876543210.tmp"];
+    for (const name of left) writeFileSync(path.join(folder, name), "half a wallet");
+    writeFileSync(path.join(folder, ".keep"), "mine");
+    writeFileSync(path.join(folder, ".a.luwallet.tmp"), "not a temporary name of ours");
+    expect(await W.listWallets()).toEqual(new List(["a"]));
+    expect(readdirSync(folder).sort()).toEqual([".a.luwallet.tmp", ".keep", "a.luwallet"]);
+  });
+
+  it("are removed at start by the one running copy", async () => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, ".a.luwallet.0123456789ab.tmp"), "half a wallet");
+    await W.removeStaleWrites();
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+// A real full disk and a real read-only disk: a small tmpfs mounted on the wallet folder, which
+// needs root (as the test machines run); elsewhere these tests are skipped with that note.
+describe("full and read-only disks", () => {
+  function mountTmpfs(at: string, sizeKb: number): boolean {
+    if (process.platform !== "linux" || process.getuid?.() !== 0) return false;
+    mkdirSync(at, { recursive: true });
+    try {
+      execFileSync("mount", ["-t", "tmpfs", "-o", `size=${sizeKb}k,mode=0700`, "tmpfs", at], { stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const unmount = (at: string): void => void execFileSync("umount", [at], { stdio: "ignore" });
+  const v0 = (payload: string): string => strToB64(payload);
+  const textOf = async (p: Promise<unknown>): Promise<unknown> => humanifyError(await rejected(p));
+
+  function fill(dir: string): void {
+    const chunk = Buffer.alloc(4096, 0x46);
+    try {
+      for (let i = 0; i < 100_000; i++) appendFileSync(path.join(dir, "filler"), chunk);
+    } catch (e) {
+      expect((e as NodeJS.ErrnoException).code).toBe("ENOSPC");
+    }
+  }
+
+  it("a full disk: every write says so and leaves the old files as they were, with no litter", async (ctx) => {
+    if (!mountTmpfs(folder, 64)) return ctx.skip("mounting a tmpfs needs root on Linux");
+    try {
+      const a = await stored("a", "pw");
+      writeFileSync(fileOf("old"), v0(a.payload));
+      fill(folder);
+      const before = Object.fromEntries(readdirSync(folder).map((n) => [n, readFileSync(path.join(folder, n)).length]));
+      const full = t(kw("error-disk-full"));
+      expect(await textOf(W.storeWallet("a", a.payload.replace("a", "b")))).toBe(full);
+      expect(await textOf(W.storeWallet("new", a.payload))).toBe(full);
+      expect(await textOf(W.restoreWallet("a", chains.mnemonic, "pw"))).toBe(full);
+      expect(await textOf(W.loadWallet("old", "pw"))).toBe(full);
+      expect(openAddress()).toBe(undefined);
+      expect(Object.fromEntries(readdirSync(folder).map((n) => [n, readFileSync(path.join(folder, n)).length]))).toEqual(before);
+      expect(readFileSync(fileOf("a"), "latin1")).toBe(common.armor(a.payload));
+      expect(readFileSync(fileOf("old"), "latin1")).toBe(v0(a.payload));
+      rmSync(path.join(folder, "filler"));
+      await W.loadWallet("old", "pw");
+      expect(openAddress()).toBe(a.address);
+    } finally {
+      await W.logout();
+      unmount(folder);
+    }
+  });
+
+  it("a read-only disk: every change says so and leaves the files as they were", async (ctx) => {
+    if (!mountTmpfs(folder, 256)) return ctx.skip("mounting a tmpfs needs root on Linux");
+    try {
+      const a = await stored("a", "pw");
+      writeFileSync(fileOf("old"), v0(a.payload));
+      execFileSync("mount", ["-o", "remount,ro", folder], { stdio: "ignore" });
+      const readOnly = t(kw("error-wallet-folder-read-only"));
+      expect(await textOf(W.storeWallet("a", a.payload))).toBe(readOnly);
+      expect(await textOf(W.renameWallet("a", "c"))).toBe(readOnly);
+      expect(await textOf(W.deleteWallet("a"))).toBe(readOnly);
+      expect(await textOf(W.loadWallet("old", "pw"))).toBe(readOnly);
+      expect(await W.listWallets()).toEqual(new List(["a", "old"]));
+      await W.loadWallet("a", "pw");
+      expect(openAddress()).toBe(a.address);
+      expect(readFileSync(fileOf("old"), "latin1")).toBe(v0(a.payload));
+    } finally {
+      await W.logout();
+      unmount(folder);
     }
   });
 });

@@ -6,14 +6,14 @@ import os from "node:os";
 import path from "node:path";
 import { ExInfo, kw, List, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
-import { mkdir, slurp, spitAtomic, syncFolder } from "../common/node/file-util.ts";
+import { readRegularFile, removeStaleTempFiles, spitAtomic, syncFolder } from "../common/node/file-util.ts";
 import * as settings from "../common/settings.ts";
 import { paperKeyToWallet } from "../common/signatures.ts";
 import { safeWalletName, logTag } from "../common/util.ts";
-import { armor, armorVersion, decryptKeystore, encrypt, latestArmorVersion, unarmor, type AnyWallet } from "../common/node/wallet.ts";
+import { armor, armorVersion, decryptKeystore, encrypt, latestArmorVersion, unarmorCopies, type AnyWallet } from "../common/node/wallet.ts";
 import { api } from "./api.ts";
 
-export { armor, armorVersion, unarmor, encrypt, latestArmorVersion, armorReaders } from "../common/node/wallet.ts";
+export { armor, armorVersion, unarmor, unarmorCopies, encrypt, latestArmorVersion, armorReaders } from "../common/node/wallet.ts";
 
 const log = logTag("main.wallet");
 
@@ -57,14 +57,117 @@ export function walletName(entry: string): string | null {
   return name.length > 0 ? name : null;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Private files, and failures in words
+
+/** Wallet files are for their owner only: other accounts must not copy key stores for offline guessing. */
+const privateFileMode = 0o600;
+const privateFolderMode = 0o700;
+/** Permissions are not kept this way on Windows, where the folder under APPDATA is the user's own. */
+const posix = (): boolean => process.platform !== "win32";
+
+/** Takes away what others may do with an entry of the owner's; a failure (not the owner, a
+ *  read-only disk) leaves it as it is, since the entry is still usable. */
+async function makePrivate(p: string, mode: number): Promise<void> {
+  if (!posix()) return;
+  try {
+    const stat = await fsp.stat(p);
+    if ((stat.mode & 0o777 & ~mode) !== 0) await fsp.chmod(p, stat.mode & mode);
+  } catch (e) {
+    log("cannot make private", p, (e as NodeJS.ErrnoException).code ?? String(e));
+  }
+}
+
+/** Makes the wallet folder (owner only) with its missing parents, and an existing one private. */
+async function walletFolder(): Promise<string> {
+  const dir = walletsPath();
+  try {
+    await fsp.mkdir(dir, { recursive: true, mode: privateFolderMode });
+  } catch (e) {
+    throw writeFailure(e);
+  }
+  await makePrivate(dir, privateFolderMode);
+  return dir;
+}
+
+function errnoCode(e: unknown): string {
+  return (e as NodeJS.ErrnoException | null)?.code ?? "";
+}
+
+const readOnlyCodes = new Set(["EROFS", "EACCES", "EPERM"]);
+
+/**
+ * A failure to change a wallet file in words the user can act on: a full disk and a folder
+ * that cannot be written each get their own message (with the system's code, kept as the
+ * cause); any other failure, a missing folder or file among them, stays as it is.
+ */
+function writeFailure(e: unknown): unknown {
+  const code = errnoCode(e);
+  if (code === "ENOSPC" || code === "EDQUOT") {
+    return new ExInfo(`wallet file cannot be written: the disk is full (ENOSPC)`, { code }, e);
+  }
+  if (readOnlyCodes.has(code)) {
+    return new ExInfo(`wallet file cannot be written: the wallet folder is read-only (${code})`, { code }, e);
+  }
+  if (code === "EISDIR") {
+    return new ExInfo("wallet file cannot be written: the wallet file is not a regular file but a folder", { code }, e);
+  }
+  return e;
+}
+
+async function changing<T>(change: () => Promise<T>): Promise<T> {
+  try {
+    return await change();
+  } catch (e) {
+    throw writeFailure(e);
+  }
+}
+
+const entryKinds: Record<string, string> = { folder: "a folder", fifo: "a pipe", device: "a device", socket: "a socket" };
+
+/** No wallet file is near this size; a larger one is no wallet file and is not read into memory. */
+const maxWalletFileBytes = 1024 * 1024;
+
+/** The text of a wallet file; an entry that is no regular file is refused before it is read. */
+async function readWalletFile(file: string): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await readRegularFile(file, { maxBytes: maxWalletFileBytes });
+  } catch (e) {
+    const data = (e as { data?: { kind?: unknown; "limit-bytes"?: unknown } }).data;
+    if (typeof data?.kind === "string") {
+      const kind = entryKinds[data.kind] ?? "another kind of entry";
+      throw new ExInfo(`cannot open wallet: the wallet file is not a regular file but ${kind}`, { kind: data.kind });
+    }
+    if (data?.["limit-bytes"] !== undefined) {
+      throw new ExInfo("wallet file cannot be read: it is larger than any wallet file", { "limit-bytes": maxWalletFileBytes });
+    }
+    throw e;
+  }
+  await makePrivate(file, privateFileMode);
+  return bytes.toString("utf8");
+}
+
+/** Removes the temporary files of killed writes from the wallet folder (they never list). */
+export async function removeStaleWrites(): Promise<void> {
+  let dir: string;
+  try {
+    dir = walletsPath();
+  } catch {
+    return;
+  }
+  const removed = await removeStaleTempFiles(dir);
+  if (removed.length > 0) log("removed unfinished writes", removed.length);
+}
+
 /**
  * The wallet names of the folder as a list (printed in parentheses, as the page knows it),
  * sorted by character codes; makes the folder when missing.
  */
 export async function listWallets(): Promise<List> {
-  const dir = walletsPath();
-  await mkdir(dir);
+  const dir = await walletFolder();
   log("folder", dir);
+  await removeStaleWrites();
   const names = (await fsp.readdir(dir)).map(walletName).filter((n): n is string => n !== null);
   names.sort();
   const list = new List(names);
@@ -97,7 +200,7 @@ export async function storeWallet(name: string, payload: string | Promise<string
   const file = walletPath(name);
   log("storing encrypted wallet at", file);
   // Never a plain write: a crash part way would leave a truncated file and lose the keys.
-  await spitAtomic(file, armor(text));
+  await changing(() => spitAtomic(file, armor(text), { mode: privateFileMode }));
   return null;
 }
 
@@ -119,18 +222,37 @@ async function register(wallet: AnyWallet): Promise<void> {
   });
 }
 
+/**
+ * The wallet of the first copy that opens with the password. A later copy is tried only when
+ * an earlier one fails, so a damaged first copy no longer reads as a wrong password. When none
+ * opens, a wrong password is told as such (an intact copy says so), else the first failure.
+ */
+async function decryptFirstCopy(keystores: readonly string[], password: string, progress?: ProgressFn): Promise<AnyWallet> {
+  const failures: unknown[] = [];
+  for (const [i, keystore] of keystores.entries()) {
+    try {
+      const wallet = await decrypt(keystore, password, progress);
+      if (i > 0) log("the first copy of the wallet file does not open, its copy number", i + 1, "does");
+      return wallet;
+    } catch (e) {
+      failures.push(e);
+    }
+  }
+  throw failures.find((e) => e instanceof Error && e.message === "invalid password") ?? failures[0];
+}
+
 /** Opens the wallet of the name with the password; a v0 file is rewritten as v1 on the way. */
 export async function loadWallet(name: string, password: string, progress?: ProgressFn): Promise<true> {
   const file = walletPath(name);
   log("loading encrypted wallet from", file);
-  const text = await slurp(file);
-  const keystore = unarmor(text);
-  const wallet = await decrypt(keystore, password, progress);
+  const text = await readWalletFile(file);
+  const wallet = await decryptFirstCopy(unarmorCopies(text), password, progress);
   const version = armorVersion(text);
   if (version !== latestArmorVersion) {
     log("upgrading wallet armor version from", version, "to", latestArmorVersion);
     // Atomic, so that the old file stays whole until the new one is: it may be the only copy.
-    await spitAtomic(file, armor(await encrypt(wallet, password)));
+    const upgraded = armor(await encrypt(wallet, password));
+    await changing(() => spitAtomic(file, upgraded, { mode: privateFileMode }));
   }
   await register(wallet);
   return true;
@@ -212,7 +334,7 @@ export async function renameWallet(oldName: string, newName: string): Promise<{ 
   const from = walletPath(oldName);
   const to = walletPath(newName);
   log(kw("rename-wallet"), from, to);
-  if (from !== to) await renameNoReplace(from, to, newName);
+  if (from !== to) await changing(() => renameNoReplace(from, to, newName));
   return refreshWallets();
 }
 
@@ -220,7 +342,7 @@ export async function renameWallet(oldName: string, newName: string): Promise<{ 
 export async function deleteWallet(name: string): Promise<{ "wallet-names": List }> {
   const file = walletPath(name);
   log("delete-wallet", file);
-  await fsp.unlink(file);
+  await changing(() => fsp.unlink(file));
   return refreshWallets();
 }
 

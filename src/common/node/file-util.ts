@@ -158,6 +158,45 @@ export type AtomicWriteStep = "open" | "write" | "sync" | "close" | "rename" | "
 export interface AtomicWriteOptions {
   /** Called before each step; a failure thrown here fails the write as that step would. */
   beforeStep?: (step: AtomicWriteStep) => void | Promise<void>;
+  /** Permissions of the new file (before the umask); 0o666 by default, as a plain write. */
+  mode?: number;
+}
+
+/** Temporary files of writes under way in this process: never stale, whatever their age. */
+const writing = new Set<string>();
+
+/** The temporary name of an atomic write of a file: hidden, and never ending like the file. */
+function tempName(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
+}
+
+const tempPattern = /^\..+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes what atomic writes into the folder left behind when they were killed between their
+ * temporary file and its rename: temporary files of `spitAtomic` whose write is not under way
+ * in this process. Only regular files of exactly that name pattern are touched; answers the
+ * names removed. A folder that cannot be read is left as it is.
+ */
+export async function removeStaleTempFiles(dir: string): Promise<string[]> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const entry of entries) {
+    const p = path.join(dir, entry.name);
+    if (!entry.isFile() || !tempPattern.test(entry.name) || writing.has(p)) continue;
+    try {
+      await fsp.unlink(p);
+      removed.push(entry.name);
+    } catch {
+      /* gone already, or not ours to remove */
+    }
+  }
+  return removed;
 }
 
 /**
@@ -173,12 +212,13 @@ export async function spitAtomic(file: string, data: string | Uint8Array, option
     if (options.beforeStep) await options.beforeStep(s);
   };
   const dir = path.dirname(file);
-  const tmp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
+  const tmp = tempName(file);
   let handle: fsp.FileHandle | undefined;
   let created = false;
+  writing.add(tmp);
   try {
     await step("open");
-    handle = await fsp.open(tmp, "wx");
+    handle = await fsp.open(tmp, "wx", options.mode ?? 0o666);
     created = true;
     await step("write");
     await handle.writeFile(data);
@@ -195,6 +235,8 @@ export async function spitAtomic(file: string, data: string | Uint8Array, option
     if (handle) await handle.close().catch(() => undefined);
     if (created) await fsp.rm(tmp, { force: true }).catch(() => undefined);
     throw e;
+  } finally {
+    writing.delete(tmp);
   }
   await step("sync-folder");
   await syncFolder(dir);

@@ -84,6 +84,31 @@ export function unarmor(text: string): string {
   return reader(text);
 }
 
+const v1Blocks = new RegExp(v1Block.source, "g");
+
+/**
+ * The key store texts a wallet file offers, in the order to try them: of a v1 text each copy
+ * that reads, in file order, once per distinct text (so the first is the one `unarmor` reads
+ * when that one reads at all); of a v0 text its one key store. A copy with
+ * one changed Base64 character still reads, but its key store does not open; the copy after it
+ * may. Which copy is the wallet is for the password to tell, never for a comparison of them.
+ */
+export function unarmorCopies(text: string): string[] {
+  if (armorVersion(text) !== kw("v1")) return [unarmor(text)];
+  const copies: string[] = [];
+  for (const m of text.matchAll(v1Blocks)) {
+    let keystore: string;
+    try {
+      keystore = readPayload(b64ToStr(m[1] as string), kw("v1"));
+    } catch {
+      continue;
+    }
+    if (!copies.includes(keystore)) copies.push(keystore);
+  }
+  // No copy reads: the reader's own failure for the text.
+  return copies.length > 0 ? copies : [unarmor(text)];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Key stores
 
