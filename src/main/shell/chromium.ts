@@ -10,7 +10,7 @@ import { Cancellable } from "./cancellable.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
-import { pageWorldSource, shellWorldSource } from "./page-scripts.ts";
+import { pageWorldSource, shellWorldSource } from "#shell-page-scripts";
 import { prepareDataFolder } from "./paths.ts";
 import { appOrigin, appUrlOfFile, serveAppUrl } from "./private-origin.ts";
 import { judgeRequest, type GuardHooks, type RequestSource } from "./request-guard.ts";

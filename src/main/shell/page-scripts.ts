@@ -1,16 +1,11 @@
 // The shell's own scripts in the window's page. They stand in for what a desktop shell does
 // natively: the context menu, the window title, mail links, new-window refusal, the minimum
 // window size. Each is a self-contained function turned into source text, so it must not use
-// anything from outside its own body.
-
-export interface ShellWorldConfig {
-  binding: string;
-  title: string;
-  minWidth: number;
-  minHeight: number;
-  labels: Record<string, string>;
-  devTools: boolean;
-}
+// anything from outside its own body. They are checked as browser code (src/bridge/tsconfig.json);
+// the main process imports them as "#shell-page-scripts", which its own check
+// (src/main/tsconfig.check.json) reads as page-scripts-api.ts: the DOM's names stay out of it.
+import type * as Api from "./page-scripts-api.ts";
+import type { ShellWorldConfig } from "./page-scripts-api.ts";
 
 /**
  * Runs in the isolated world of the shell, apart from the page's scripts and from the bridge.
@@ -350,3 +345,6 @@ export function shellWorldSource(config: ShellWorldConfig): string {
 export function pageWorldSource(): string {
   return `(${pageWorld.toString()})();`;
 }
+
+// The main process's check trusts page-scripts-api.ts; this keeps the two the same.
+void ({ shellWorldSource, pageWorldSource } satisfies typeof Api);

@@ -1,0 +1,67 @@
+// The layers of the source tree, checked by `npm test`. The main process (Node) and the page
+// (Chromium) share only src/common, which runs in both; what in it needs Node lives in
+// src/common/node. Type imports count like the others: a type circle is still a circle.
+const TEST = "\\.test\\.tsx?$";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "common-reaches-no-process",
+      comment: "Shared code is imported by the main process, the bridge script and the page alike, so it may import none of them.",
+      severity: "error",
+      from: { path: "^src/common/" },
+      to: { path: "^src/(main|renderer|bridge)/" },
+    },
+    {
+      name: "common-runs-anywhere",
+      comment: "Shared code outside src/common/node is compiled into the page too: nothing of src/common/node.",
+      severity: "error",
+      from: { path: "^src/common/", pathNot: ["^src/common/node/", TEST] },
+      to: { path: "^src/common/node/" },
+    },
+    {
+      name: "common-uses-no-node-module",
+      comment: "Shared code outside src/common/node is compiled into the page too, where Node's modules do not exist.",
+      severity: "error",
+      from: { path: "^src/common/", pathNot: ["^src/common/node/", TEST] },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "page-uses-no-node-module",
+      comment: "The page and the bridge script run in Chromium; Node's modules exist only in the main process.",
+      severity: "error",
+      from: { path: "^src/(renderer|bridge)/", pathNot: TEST },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "page-reaches-no-node-shared-code",
+      comment: "src/common/node holds the shared code that needs Node; the page and the bridge script cannot run it.",
+      severity: "error",
+      from: { path: "^src/(renderer|bridge)/", pathNot: TEST },
+      to: { path: "^src/common/node/" },
+    },
+    {
+      name: "only-the-shell-drives-chromium",
+      comment: "The desktop-shell layer alone talks to the browser; the rest of the program goes through its interface.",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/main/shell/" },
+      to: { path: "(^|/)node_modules/playwright-core/" },
+    },
+    {
+      name: "no-circular",
+      comment: "A circle of imports makes the order of evaluation decide what a module sees.",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    // The swc parser reads TypeScript and records every import, type-only ones too; the
+    // TypeScript compiler of this project (7.x) has no programmatic interface for
+    // dependency-cruiser yet.
+    parser: "swc",
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^app/resources/" },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
