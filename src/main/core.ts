@@ -20,6 +20,9 @@ export { sendData, sendError, sendEvent };
 export const log = logTag("core");
 
 export const windowTitle = "lumora | wallet";
+
+/** The window's size, title and colour: the shell may start the browser with them before the window is made. */
+export const windowLook = { width: 1220, height: 840, title: windowTitle, backgroundColor: "#F5F8FA" } as const;
 export const errorBoxTitle = "We're so sorry.";
 
 /** What the core needs of its process; tests hand in a stand-in. */
@@ -140,12 +143,9 @@ export function makeCore(options: CoreOptions = {}): Core {
   }
 
   const windowOptions = (): WindowOptions => ({
-    width: 1220,
-    height: 840,
+    ...windowLook,
     minWidth: 1220,
     minHeight: 840,
-    title: windowTitle,
-    backgroundColor: "#F5F8FA",
     bridgeScript: path.join(state.entryFolder, "bridge.js"),
     publicFolder: path.join(state.entryFolder, "public"),
     devTools: devToolsWanted(),

@@ -1,7 +1,7 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
-import { appDataFolder, chromiumPath, headless, testDebugPort } from "../common/settings.ts";
+import { appDataFolder, chromiumPath, headless, testDebugPort, windowClass } from "../common/settings.ts";
 import { makeApiFunctions } from "./api-functions.ts";
-import { defaultEntryFolder, makeCore, runsFromSources } from "./core.ts";
+import { defaultEntryFolder, makeCore, runsFromSources, windowLook } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
 import { userDataFolder } from "./shell/paths.ts";
 import { removeStaleWrites } from "./wallet.ts";
@@ -11,6 +11,8 @@ const shell = new ChromiumShell({
   chromiumPath,
   userDataFolder: userDataFolder(appDataFolder),
   appName: "lumora",
+  windowClass,
+  look: () => windowLook,
   // The harness's debugging port never opens in an installed wallet, whatever the environment says.
   testDebugPort: testDebugPort && runsFromSources(defaultEntryFolder),
 });

@@ -1,20 +1,20 @@
-// The desktop shell on the system's Chromium, driven by playwright-core over a pipe (no port is
-// opened): one app-style window, its page served from a private origin, the bridge in an
-// isolated world of its own, and every navigation the page starts passed through a guard.
-import type { BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
+// The desktop shell on the system's Chromium, which it starts itself and drives over the
+// DevTools protocol's pipe (no port is opened): one app-style window, its page served from a
+// private origin, the bridge in an isolated world of its own, and every request and navigation
+// of the browser passed through a guard.
 import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { BRIDGE_RECEIVE, WEB_TO_MAIN } from "../../common/bridge/protocol.ts";
 import { Cancellable } from "./cancellable.ts";
+import type { CdpSession, EventParams } from "./cdp.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
+import { launchChromium, type Browser, type LaunchLook } from "./launch.ts";
 import { pageWorldSource, shellWorldSource } from "#shell-page-scripts";
 import { prepareDataFolder } from "./paths.ts";
 import { appOrigin, appUrlOfFile, serveAppUrl } from "./private-origin.ts";
 import { judgeRequest, type GuardHooks, type RequestSource } from "./request-guard.ts";
-import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, Worlds } from "./worlds.ts";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance.ts";
 import type {
   CancellableEvent,
@@ -28,6 +28,7 @@ import type {
   WindowOpenAnswer,
   WindowOptions,
 } from "./types.ts";
+import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, Worlds } from "./worlds.ts";
 
 /**
  * Runs on the page's own view of the input that holds the picked files; `path` is read-only and
@@ -54,6 +55,14 @@ export interface ChromiumShellOptions {
   /** Chromium's profile and the single-instance socket live here. */
   userDataFolder: string;
   appName: string;
+  /** The window class the desktop finds the wallet's entry and icon by. */
+  windowClass: string;
+  /**
+   * The window's size, title and colour, when they are known before the window is made: the
+   * browser then starts as soon as the single-instance lock is taken, while the rest of the
+   * start-up runs.
+   */
+  look?: () => LaunchLook;
   /** Opens a loopback debugging port for the end-to-end harness (tests only). */
   testDebugPort?: boolean;
   desktop?: Desktop;
@@ -92,13 +101,13 @@ class ChromiumContents implements WebContents {
   windowOpenHandler: (details: { url: string }) => WindowOpenAnswer = () => ({ action: "deny" });
   readonly worlds: Worlds;
   menuItems: readonly MenuItem[] = [];
-  private readonly cdp: CDPSession;
+  private readonly cdp: CdpSession;
   /** Chromium opens and closes developer tools only for the browser's own session, not a page's. */
-  private readonly browserCdp: () => Promise<CDPSession>;
+  private readonly browserCdp: CdpSession;
   private readonly targetId: string;
   private readonly headless: boolean;
 
-  constructor(cdp: CDPSession, browserCdp: () => Promise<CDPSession>, targetId: string, headless: boolean, worlds: Worlds) {
+  constructor(cdp: CdpSession, browserCdp: CdpSession, targetId: string, headless: boolean, worlds: Worlds) {
     this.cdp = cdp;
     this.worlds = worlds;
     this.browserCdp = browserCdp;
@@ -113,12 +122,12 @@ class ChromiumContents implements WebContents {
   async openDevTools(): Promise<void> {
     // A headless browser has no window to show them in.
     if (this.headless) return;
-    await (await this.browserCdp()).send("Target.openDevTools", { targetId: this.targetId });
+    await this.browserCdp.send("Target.openDevTools", { targetId: this.targetId });
   }
 
   async toggleDevTools(): Promise<void> {
     if (this.headless) return;
-    const browser = await this.browserCdp();
+    const browser = this.browserCdp;
     const { targetId } = await browser.send("Target.getDevToolsTarget", { targetId: this.targetId });
     if (targetId !== undefined) await browser.send("Target.closeTarget", { targetId });
     else await this.openDevTools();
@@ -237,14 +246,12 @@ class ChromiumWindow implements ShellWindow {
   readonly closedListeners: Listener<[]>[] = [];
   destroyed = false;
   expectedNavigation: string | undefined;
-  private readonly page: Page;
-  private readonly cdp: CDPSession;
+  private readonly cdp: CdpSession;
   readonly publicFolder: string;
   private readonly minWidth: number;
   private readonly minHeight: number;
 
-  constructor(page: Page, cdp: CDPSession, contents: ChromiumContents, options: WindowOptions) {
-    this.page = page;
+  constructor(cdp: CdpSession, contents: ChromiumContents, options: WindowOptions) {
     this.cdp = cdp;
     this.webContents = contents;
     this.publicFolder = options.publicFolder;
@@ -255,7 +262,12 @@ class ChromiumWindow implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     const target = url.startsWith("file:") ? appUrlOfFile(url, this.publicFolder) : url;
     this.expectedNavigation = target;
-    await this.page.goto(target, { waitUntil: "load" });
+    const loaded = this.cdp.once("Page.loadEventFired");
+    const { errorText } = await this.cdp.send("Page.navigate", { url: target });
+    if (errorText !== undefined && errorText !== "") throw new Error(`the window could not load ${target}: ${errorText}`);
+    await loaded;
+    // The page the window opened with is not the user's to go back to.
+    await this.cdp.send("Page.resetNavigationHistory");
   }
 
   isDestroyed(): boolean {
@@ -277,7 +289,7 @@ class ChromiumWindow implements ShellWindow {
   }
 
   async focus(): Promise<void> {
-    await this.page.bringToFront();
+    await this.cdp.send("Page.bringToFront");
   }
 
   /** Chromium has no minimum window size: a window made smaller is set back to it. */
@@ -320,6 +332,13 @@ function guardHooks(win: ChromiumWindow): GuardHooks {
   };
 }
 
+interface Started {
+  browser: Browser;
+  /** The window's page, attached. */
+  targetId: string;
+  page: CdpSession;
+}
+
 export class ChromiumShell implements Shell {
   readonly name = "Chromium";
   private readonly options: ChromiumShellOptions;
@@ -331,29 +350,19 @@ export class ChromiumShell implements Shell {
   private readonly secondInstanceListeners: Listener<[string[], string]>[] = [];
   private readonly messageListeners = new Map<string, Listener<[MessageEvent, unknown]>[]>();
   private lock: SingleInstanceLock | undefined;
-  private context: BrowserContext | undefined;
+  private started: Promise<Started> | undefined;
+  private browser: Browser | undefined;
   private window: ChromiumWindow | undefined;
   private quitting = false;
-  // Playwright takes a good part of the start to load: begin at once, while the lock is taken.
-  private readonly playwright: Promise<typeof import("playwright-core")>;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
-    this.playwright = import("playwright-core");
-    this.playwright.catch(() => undefined);
     this.desktop = options.desktop ?? makeDesktop({ headless: options.headless, appName: options.appName });
     this.exit = options.exit ?? ((code) => process.exit(code));
   }
 
   versions(): Record<string, string> {
-    let playwright = "unknown";
-    try {
-      const require = createRequire(import.meta.url);
-      playwright = (require("playwright-core/package.json") as { version: string }).version;
-    } catch {
-      /* reported as unknown */
-    }
-    return { node: process.versions.node, v8: process.versions.v8, "playwright-core": playwright };
+    return { node: process.versions.node, v8: process.versions.v8 };
   }
 
   setAppUserModelId(_id: string): void {
@@ -366,7 +375,12 @@ export class ChromiumShell implements Shell {
       emit(this.secondInstanceListeners, h.argv, h.cwd),
     );
     const granted = await lock.acquire({ argv: process.argv, cwd: process.cwd() });
-    if (granted) this.lock = lock;
+    if (granted) {
+      this.lock = lock;
+      // Only now: a second browser on the same profile would open its window in the first's.
+      const look = this.options.look?.();
+      if (look !== undefined) this.startBrowser(look);
+    }
     return granted;
   }
 
@@ -401,53 +415,78 @@ export class ChromiumShell implements Shell {
     // Chromium app windows have no application menu.
   }
 
+  /** Starts the browser once; its failure is the window's to report. */
+  private startBrowser(look: LaunchLook): Promise<Started> {
+    if (this.started === undefined) {
+      this.started = this.launch(look);
+      this.started.catch(() => undefined);
+    }
+    return this.started;
+  }
+
+  private async launch(look: LaunchLook): Promise<Started> {
+    const executable = findChromium(this.options.chromiumPath);
+    const browser = launchChromium(executable, {
+      profileFolder: path.join(this.options.userDataFolder, "chromium"),
+      look,
+      headless: this.options.headless,
+      windowClass: this.options.windowClass,
+      sandbox: process.getuid?.() !== 0,
+      testDebugPort: this.options.testDebugPort === true,
+    });
+    this.browser = browser;
+    void browser.exited.then(() => {
+      if (this.window !== undefined) {
+        this.window.destroyed = true;
+        this.window.webContents.destroyed = true;
+      }
+      if (!this.quitting) emit(this.allClosedListeners);
+    });
+    const root = browser.connection.browser;
+    // The window's page is the first the browser makes; every later one is a window that got
+    // past the page scripts' guard (a form with a target) and is closed at once.
+    let pageTarget: string | undefined;
+    const firstPage = new Promise<string>((resolve) => {
+      root.on("Target.targetCreated", ({ targetInfo: t }) => {
+        if (t.type !== "page" || t.url.startsWith("devtools:")) return;
+        if (pageTarget === undefined) {
+          pageTarget = t.targetId;
+          resolve(t.targetId);
+          return;
+        }
+        if (t.targetId === pageTarget) return;
+        this.window?.webContents.windowOpenHandler({ url: t.url });
+        root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
+      });
+    });
+    const exited = browser.exited.then(() => {
+      throw new Error(`Chromium (${executable}) ended before its window opened`);
+    });
+    await Promise.race([
+      Promise.all([
+        root.send("Target.setDiscoverTargets", { discover: true }),
+        root.send("Browser.setDownloadBehavior", { behavior: "deny" }),
+        root.send("Browser.grantPermissions", { permissions: ["videoCapture"], origin: appOrigin }),
+      ]),
+      exited,
+    ]);
+    const targetId = await Promise.race([firstPage, exited]);
+    const { sessionId } = await root.send("Target.attachToTarget", { targetId, flatten: true });
+    return { browser, targetId, page: browser.connection.session(sessionId) };
+  }
+
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.window !== undefined) throw new Error("the wallet has one window");
-    const executablePath = findChromium(this.options.chromiumPath);
-    const bridgeSource = await readFile(options.bridgeScript, "utf8");
-    // The first page of the window, until ours loads: the window's colour, and its title, which
-    // Chromium would otherwise take from this URL.
-    const background = `data:text/html,<html style="background:${encodeURIComponent(options.backgroundColor)}"><title>${encodeURIComponent(options.title)}</title></html>`;
-    const { chromium } = await this.playwright;
-    // Playwright turns the sandbox off unless asked; Chromium refuses it only to root.
-    const sandbox = process.getuid?.() !== 0;
-    const context = await chromium.launchPersistentContext(path.join(this.options.userDataFolder, "chromium"), {
-      executablePath,
-      headless: this.options.headless,
-      chromiumSandbox: sandbox,
-      viewport: null,
-      acceptDownloads: false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ignoreDefaultArgs: ["about:blank", "--disable-popup-blocking"],
-      args: [
-        `--app=${background}`,
-        `--window-size=${options.width},${options.height}`,
-        "--mute-audio",
-        // A window that was not closed cleanly (the process was killed) offers no tabs to restore.
-        "--hide-crash-restore-bubble",
-        // Without the sandbox Chromium puts a warning bar over the page, which the user can do
-        // nothing about; this keeps it away.
-        ...(sandbox ? [] : ["--test-type"]),
-        ...(this.options.testDebugPort === true ? ["--remote-debugging-port=0"] : []),
-      ],
-    });
-    this.context = context;
-    const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-    const cdp = await context.newCDPSession(page);
-    const [{ targetInfo }, { frameTree }] = await Promise.all([cdp.send("Target.getTargetInfo"), cdp.send("Page.getFrameTree")]);
+    const [{ browser, targetId, page: cdp }, bridgeSource] = await Promise.all([
+      this.startBrowser({ width: options.width, height: options.height, title: options.title, backgroundColor: options.backgroundColor }),
+      readFile(options.bridgeScript, "utf8"),
+    ]);
+    const root = browser.connection.browser;
+    const { frameTree } = await cdp.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
-    let browserCdp: Promise<CDPSession> | undefined;
-    const browserSession = (): Promise<CDPSession> => {
-      const browser = context.browser();
-      if (browser === null) return Promise.reject(new Error("the browser has no session of its own"));
-      browserCdp ??= browser.newBrowserCDPSession();
-      return browserCdp;
-    };
     const worlds = new Worlds(() => mainFrameId);
-    const contents = new ChromiumContents(cdp, browserSession, targetInfo.targetId, this.options.headless, worlds);
-    const win = new ChromiumWindow(page, cdp, contents, options);
+    const contents = new ChromiumContents(cdp, root, targetId, this.options.headless, worlds);
+    const win = new ChromiumWindow(cdp, contents, options);
     this.window = win;
 
     cdp.on("Runtime.executionContextCreated", ({ context: c }) => worlds.created(c));
@@ -466,12 +505,25 @@ export class ChromiumShell implements Shell {
         this.onShellNotice(win, payload);
       }
     });
+    cdp.on("Inspector.targetCrashed", () => console.error("the window's page crashed"));
+    const closed = (): void => {
+      if (win.destroyed) return;
+      contents.destroyed = true;
+      win.destroyed = true;
+      emit(win.closedListeners);
+    };
+    root.on("Target.targetDestroyed", (e) => {
+      if (e.targetId === targetId) closed();
+    });
+    root.on("Target.detachedFromTarget", (e) => {
+      if (e.sessionId === cdp.id) closed();
+    });
 
     // Everything the page needs before it loads, sent at once: a session's commands still reach
     // Chromium in this order, and the page loads only when all are answered.
     // Chromium paints a page white where it has no background of its own, while it loads too.
     const color = rgbaOf(options.backgroundColor);
-    const setUp: Promise<unknown>[] = [
+    await Promise.all([
       cdp.send("Runtime.enable"),
       cdp.send("Page.enable"),
       ...(color === undefined ? [] : [cdp.send("Emulation.setDefaultBackgroundColorOverride", { color })]),
@@ -490,40 +542,58 @@ export class ChromiumShell implements Shell {
         worldName: SHELL_WORLD,
       }),
       cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource, worldName: BRIDGE_WORLD }),
-      context.grantPermissions(["camera"], { origin: appOrigin }),
-      context.route("**/*", (route, request) => this.guard(win, page, route, request)),
-    ];
-
-    context.on("page", (p) => {
-      if (p !== page) void p.close().catch(() => undefined);
-    });
-    // Playwright announces a new page only once it has loaded, and a refused one (a link with a
-    // target) never does: it would stay as a browser window with tabs and an address bar in front
-    // of the wallet's. The browser reports every page as soon as it makes one.
-    setUp.push(
-      browserSession().then((browser) => {
-        browser.on("Target.targetCreated", ({ targetInfo: t }) => {
-          if (t.type !== "page" || t.targetId === targetInfo.targetId || t.url.startsWith("devtools:")) return;
-          browser.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
-        });
-        return browser.send("Target.setDiscoverTargets", { discover: true });
-      }),
-    );
-    await Promise.all(setUp);
-    page.on("close", () => {
-      contents.destroyed = true;
-      win.destroyed = true;
-      emit(win.closedListeners);
-    });
-    page.on("crash", () => console.error("the window's page crashed"));
-    context.on("close", () => {
-      contents.destroyed = true;
-      win.destroyed = true;
-      if (!this.quitting) emit(this.allClosedListeners);
-    });
+      this.guardSession(win, cdp, (frameId) => (frameId === mainFrameId ? "main-frame" : "sub-frame")),
+    ]);
 
     emit(this.contentsListeners, contents);
     return win;
+  }
+
+  /**
+   * Passes every request of a session through the guard. Frames of other sites and workers run
+   * as targets of their own: each is held at its start until its requests are guarded too.
+   */
+  private async guardSession(win: ChromiumWindow, session: CdpSession, sourceOf: (frameId: string) => RequestSource): Promise<void> {
+    session.on("Fetch.requestPaused", (e) => {
+      void this.answer(win, session, e, sourceOf(e.frameId)).catch(() => {
+        /* the request's page went away meanwhile */
+      });
+    });
+    const connection = this.browser?.connection;
+    session.on("Target.attachedToTarget", ({ sessionId, waitingForDebugger }) => {
+      if (connection === undefined) return;
+      const child = connection.session(sessionId);
+      void this.guardSession(win, child, () => "sub-frame")
+        .catch(() => undefined)
+        .finally(() => {
+          if (waitingForDebugger) child.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+        });
+    });
+    await Promise.all([
+      session.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
+      session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+  }
+
+  private async answer(win: ChromiumWindow, session: CdpSession, e: EventParams<"Fetch.requestPaused">, source: RequestSource): Promise<void> {
+    const url = e.request.url + (e.request.urlFragment ?? "");
+    const verdict = judgeRequest({ url, navigation: e.resourceType === "Document", source }, guardHooks(win));
+    const requestId = e.requestId;
+    if (verdict === "serve") {
+      const served = await serveAppUrl(url, win.publicFolder);
+      await session.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: served.status,
+        responseHeaders: Object.entries(served.headers).map(([name, value]) => ({ name, value })),
+        body: served.body.toString("base64"),
+      });
+    } else if (verdict === "no-content") {
+      // Answering with no content leaves the page as it is; a failed navigation would put
+      // Chromium's error page in its place.
+      await session.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [] });
+    } else {
+      await session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+    }
   }
 
   private onShellNotice(win: ChromiumWindow, payload: string): void {
@@ -558,28 +628,6 @@ export class ChromiumShell implements Shell {
     }
   }
 
-  /** Every request of every page of the browser passes here. */
-  private async guard(win: ChromiumWindow, page: Page, route: Route, request: Request): Promise<void> {
-    const url = request.url();
-    let frame;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = undefined;
-    }
-    const source: RequestSource =
-      frame === undefined || frame.page() !== page ? "elsewhere" : frame.parentFrame() === null ? "main-frame" : "sub-frame";
-    const verdict = judgeRequest({ url, navigation: request.isNavigationRequest(), source }, guardHooks(win));
-    if (verdict === "serve") {
-      const served = await serveAppUrl(url, win.publicFolder);
-      await route.fulfill(served);
-    } else if (verdict === "no-content") {
-      await route.fulfill({ status: 204 });
-    } else {
-      await route.abort("blockedbyclient");
-    }
-  }
-
   async openExternal(url: string): Promise<void> {
     await this.desktop.openExternal(url);
   }
@@ -599,12 +647,21 @@ export class ChromiumShell implements Shell {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
-    const context = this.context;
-    const closing = context === undefined ? Promise.resolve() : context.close().catch(() => undefined);
-    const timeout = new Promise<void>((r) => setTimeout(r, 5000).unref());
-    void Promise.race([closing, timeout]).finally(() => {
+    const browser = this.browser;
+    const done = (): void => {
       this.lock?.release();
       this.exit(0);
+    };
+    if (browser === undefined || browser.process.exitCode !== null || browser.process.signalCode !== null) {
+      done();
+      return;
+    }
+    browser.connection.browser.send("Browser.close").catch(() => undefined);
+    const timeout = new Promise<void>((r) => setTimeout(r, 5000).unref());
+    void Promise.race([browser.exited, timeout]).finally(() => {
+      // A browser that did not close in time is not left behind.
+      if (browser.process.exitCode === null && browser.process.signalCode === null) browser.process.kill("SIGKILL");
+      done();
     });
   }
 }
