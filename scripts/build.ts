@@ -33,8 +33,8 @@ export function mainBundle(values: BuildValues, outdir: string = path.join(root,
     // Folds the build's fixed values, so that code behind a switch that is off in this build
     // (the test-only settings of packaged builds) is not in the bundle at all.
     minifySyntax: true,
-    // playwright-core finds its own files relative to its package folder at run time.
-    external: ["playwright-core"],
+    // Everything the main process runs is in its bundle: the package ships no node_modules.
+    external: [],
     banner: { js: "import { createRequire as __lumoraRequire } from 'node:module'; const require = __lumoraRequire(import.meta.url);" },
   };
 }

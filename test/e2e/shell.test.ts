@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
@@ -11,6 +11,8 @@ import { kw } from "../../src/common/edn.ts";
 import { t } from "../../src/common/i18n.ts";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 import { addLink } from "../harness/links.ts";
+import { windowClass } from "../../src/common/settings.ts";
+import { noNetworkSwitches } from "../../src/main/shell/launch.ts";
 
 let app: RunningApp;
 // A backend on this computer: the page may not reach it, the main process may.
@@ -179,6 +181,55 @@ describe("one running copy", () => {
     await expect.poll(state).toBe("normal");
     expect(app.page.isClosed()).toBe(false);
     await s.detach();
+  });
+});
+
+/** The command line of the browser process that runs on a profile folder. */
+function browserCommandLine(profile: string): string[] | undefined {
+  for (const pid of readdirSync("/proc").filter((d) => /^\d+$/.test(d))) {
+    let argv: string[];
+    try {
+      argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").filter((a) => a !== "");
+    } catch {
+      continue;
+    }
+    if (argv.includes(`--user-data-dir=${profile}`) && !argv.some((a) => a.startsWith("--type="))) return argv;
+  }
+  return undefined;
+}
+
+describe("the browser's command line", () => {
+  it.skipIf(process.platform !== "linux")("is the wallet's own: no test switches, no network, the wallet's window class, a private profile", () => {
+    const profile = path.join(app.home, ".config/lumora/chromium");
+    const argv = browserCommandLine(profile);
+    expect(argv).toBeDefined();
+    const switches = argv!.slice(1);
+    const names = switches.map((a) => a.split("=")[0]);
+    for (const testing of [
+      "--enable-automation",
+      "--unsafely-disable-devtools-self-xss-warnings",
+      "--password-store",
+      "--use-mock-keychain",
+      "--disable-hang-monitor",
+      "--disable-ipc-flooding-protection",
+      "--enable-unsafe-swiftshader",
+      "--disable-popup-blocking",
+      "--disable-field-trial-config",
+      "--disable-back-forward-cache",
+      "--disable-background-timer-throttling",
+      "--disable-renderer-backgrounding",
+      "--allow-pre-commit-input",
+      "--metrics-recording-only",
+      "--force-color-profile",
+      "--no-service-autorun",
+    ]) {
+      expect(names, testing).not.toContain(testing);
+    }
+    expect(switches).toEqual(expect.arrayContaining(["--remote-debugging-pipe", `--class=${windowClass}`, ...noNetworkSwitches]));
+    // The harness's port is the only switch a test run adds.
+    expect(switches).toContain("--remote-debugging-port=0");
+    expect(names.filter((n) => n === "--remote-debugging-port")).toHaveLength(1);
+    expect(statSync(profile).mode & 0o777).toBe(0o700);
   });
 });
 

@@ -198,7 +198,8 @@ describe("the packaging run", () => {
     for (const rel of ["packaging.ts", "resources/main.js.map", "node_modules/playwright-core/README.md", "node_modules/playwright-core/LICENSE", "node_modules/.bin"]) {
       expect(has(rel), rel).toBe(false);
     }
-    expect(has("node_modules/playwright-core/package.json")).toBe(true);
+    // The shell drives the browser itself: the test driver stays out of the package.
+    expect(has("node_modules/playwright-core")).toBe(false);
     const listed: string[] = [];
     await tar.t({ file: pkg.archive as string, onReadEntry: (e) => listed.push(e.path) });
     expect(listed.every((p) => p.startsWith("lumora-staging/"))).toBe(true);

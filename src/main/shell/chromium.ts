@@ -313,6 +313,11 @@ class ChromiumWindow implements ShellWindow {
   }
 }
 
+/** Whether a navigation would put another document in the frame. */
+function leavesThePage(type: string): boolean {
+  return type !== "sameDocument" && type !== "historySameDocument";
+}
+
 /** The window's side of the request guard. */
 function guardHooks(win: ChromiumWindow): GuardHooks {
   return {
@@ -505,6 +510,12 @@ export class ChromiumShell implements Shell {
         this.onShellNotice(win, payload);
       }
     });
+    // A navigation to a URL of no network (blob:, about:, data:) never reaches the request
+    // guard: it is asked here, and a refused one is stopped before it replaces the page.
+    cdp.on("Page.frameStartedNavigating", (e) => {
+      if (e.frameId !== mainFrameId || !leavesThePage(e.navigationType) || /^https?:/i.test(e.url)) return;
+      if (guardHooks(win).navigationCancelled(e.url)) cdp.send("Page.stopLoading").catch(() => undefined);
+    });
     cdp.on("Inspector.targetCrashed", () => console.error("the window's page crashed"));
     const closed = (): void => {
       if (win.destroyed) return;
@@ -555,7 +566,7 @@ export class ChromiumShell implements Shell {
    */
   private async guardSession(win: ChromiumWindow, session: CdpSession, sourceOf: (frameId: string) => RequestSource): Promise<void> {
     session.on("Fetch.requestPaused", (e) => {
-      void this.answer(win, session, e, sourceOf(e.frameId)).catch(() => {
+        void this.answer(win, session, e, sourceOf(e.frameId)).catch(() => {
         /* the request's page went away meanwhile */
       });
     });

@@ -101,6 +101,22 @@ function shellWorld(config: ShellWorldConfig): void {
     );
   }
 
+  // A navigation to a URL of no network (blob:, about:, data:) never reaches the shell's request
+  // guard and would replace the page at once: it is held here and handed to the guard instead.
+  interface NavigateEvent extends Event {
+    readonly destination: { readonly url: string };
+    readonly navigationType: string;
+    readonly hashChange: boolean;
+  }
+  const navigation = (g as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener("navigate", (event) => {
+    const e = event as NavigateEvent;
+    const url = e.destination.url;
+    if (/^https?:/i.test(url) || e.hashChange || e.navigationType === "traverse" || !e.cancelable) return;
+    e.preventDefault();
+    notify({ type: "navigate", url });
+  });
+
   // New windows: the page world reports refused window.open calls with this event.
   document.addEventListener("lumora-window-open", (event) => {
     const detail = (event as CustomEvent<unknown>).detail;
