@@ -41,10 +41,10 @@ module.exports = {
       to: { path: "^src/common/node/" },
     },
     {
-      name: "only-the-shell-drives-chromium",
-      comment: "The desktop-shell layer alone talks to the browser; the rest of the program goes through its interface.",
+      name: "no-test-driver-in-the-program",
+      comment: "The shell speaks the DevTools protocol itself; the browser test driver is for the tests alone and is not shipped.",
       severity: "error",
-      from: { path: "^src/", pathNot: "^src/main/shell/" },
+      from: { path: "^src/", pathNot: TEST },
       to: { path: "(^|/)node_modules/playwright-core/" },
     },
     {
