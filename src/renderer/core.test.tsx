@@ -119,6 +119,10 @@ describe("the update notice", () => {
     [[kw("update-available"), '"1.2.4"'], { text: "Eine neue Version ist verfügbar.", ready: false }],
     [[kw("download-progress"), "42"], { text: "Eine neue Version der Wallet wird heruntergeladen (42%)", ready: false }],
     [[kw("update-downloaded"), '"1.2.4"'], { text: "Eine neue Version wurde heruntergeladen.", ready: true }],
+    [
+      [kw("update-error"), '"sha512 checksum mismatch"'],
+      { text: "Die neue Version konnte nicht geladen werden und wird nicht installiert (sha512 checksum mismatch). Die Wallet läuft in der bisherigen Version weiter.", ready: false, failed: true },
+    ],
     [[kw("checking"), "null"], null],
     [null, null],
   ])("for %j", (pushed, state) => {
@@ -133,6 +137,17 @@ describe("the update notice", () => {
       await tick();
     });
     expect(requested).toContain("update-and-restart");
+    view.unmount();
+  });
+
+  it("after a refused download shows the failure and no longer says an update is coming", () => {
+    const view = render(<RootComponent />);
+    act(() => dispatch(["->db", { "auto-updater": [kw("download-progress"), "100"] }]));
+    expect(view.container.textContent).toContain("Eine neue Version der Wallet wird heruntergeladen (100%)");
+    act(() => dispatch(["->db", { "auto-updater": [kw("update-error"), '"sha512 checksum mismatch"'] }]));
+    const text = view.container.textContent ?? "";
+    expect(text).toContain("konnte nicht geladen werden und wird nicht installiert (sha512 checksum mismatch)");
+    for (const claim of ["wird heruntergeladen", "Eine neue Version ist verfügbar.", "Aktualisieren und neu starten"]) expect(text).not.toContain(claim);
     view.unmount();
   });
 });

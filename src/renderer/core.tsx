@@ -49,8 +49,9 @@ function ErrorDisplay(): ReactNode {
   );
 }
 
-/** What the page tells of an update, from the updater's last push: [event keyword, JSON text]. */
-export function updateState(pushed: unknown): { text: string; ready: boolean } | null {
+/** What the page tells of an update, from the updater's last push: [event keyword, JSON text].
+ *  `failed`: the update was refused, and the wallet goes on in its running version. */
+export function updateState(pushed: unknown): { text: string; ready: boolean; failed?: true } | null {
   if (!Array.isArray(pushed) || !(pushed[0] instanceof Keyword)) return null;
   let value: unknown = null;
   try {
@@ -65,6 +66,8 @@ export function updateState(pushed: unknown): { text: string; ready: boolean } |
       return { text: t(kw("update-downloading-percent"), { percent: String(value ?? 0) }), ready: false };
     case "update-downloaded":
       return { text: t(kw("update-downloaded")), ready: true };
+    case "update-error":
+      return { text: t(kw("update-failed"), { error: typeof value === "string" ? value : "" }), ready: false, failed: true };
     default:
       return null;
   }
@@ -74,7 +77,7 @@ function UpdateNotice(): ReactNode {
   const state = updateState(useSub(["db", "auto-updater"]));
   if (state === null) return null;
   return (
-    <div className="alert alert-primary d-flex align-items-center m-3 update-notice" role="status">
+    <div className={`alert ${state.failed ? "alert-warning" : "alert-primary"} d-flex align-items-center m-3 update-notice`} role="status">
       <span className="flex-grow-1">{state.text}</span>
       {state.ready ? (
         <Button primary onClick={() => call("update-and-restart")}>

@@ -29,6 +29,14 @@ export interface UpdaterContext<Page> {
 
 export type ClientFactory = (shell: UpdaterShell) => UpdateClient;
 
+/** Most characters of an updater failure shown on the page: its message names a URL or a path. */
+const maxShownMessage = 300;
+
+function shortMessage(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  return message.length <= maxShownMessage ? message : `${message.slice(0, maxShownMessage)}...`;
+}
+
 /** The client of the packaged application, fed from the feed that packaging placed in it. */
 export function packagedClient(shell: UpdaterShell): UpdateClient {
   const app = installedApp(bundleDir());
@@ -86,14 +94,19 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
     log("current version", client.currentVersion);
     report({ "current-version": client.currentVersion });
     log("current channel", client.channel);
+    // Once the page has been told of an update, a failure of it (a refused download, a refused
+    // install) is told too: the page would otherwise go on saying that the update is coming.
+    let offered = false;
     client.on("error", (e) => {
       log(kw("error"), String(e));
+      if (offered) report({ "auto-updater": [kw("update-error"), JSON.stringify(shortMessage(e))] });
     });
     client.on("checking-for-update", () => {
       log("checking-for-update");
     });
     client.on("update-available", (info) => {
       log("update available, downloading", JSON.stringify(info));
+      offered = true;
       report({ "auto-updater": [kw("update-available"), JSON.stringify(info.version)] });
     });
     client.on("update-not-available", () => {
