@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach } from "vitest";
-import { mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync, existsSync as fsExists, mkdirSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync, readFileSync, readdirSync, existsSync as fsExists, mkdirSync, statSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 import {
-  strToB64, b64ToBuffer, b64ToStr, mkdir, slurp, spit, mvToTemp, lsR, keccak256, spitAtomic,
+  strToB64, b64ToBuffer, b64ToStr, mkdir, slurp, spit, mvToTemp, lsR, keccak256, spitAtomic, removeStaleTempFiles,
   type AtomicWriteStep,
 } from "./file-util.ts";
 
@@ -117,7 +117,7 @@ describe("spitAtomic", () => {
   // A real kill: the writing process ends itself with SIGKILL at each step, so no clean-up of
   // ours can run; only what already reached the file system counts.
   const moduleUrl = new URL("./file-util.ts", import.meta.url).href;
-  it.each(steps)("a process killed before %s leaves the old or the new file whole", (killAt) => {
+  it.each(steps)("a process killed before %s leaves the old or the new file whole", async (killAt) => {
     const f = path.join(dir, "w.luwallet");
     writeFileSync(f, oldText);
     const script = `
@@ -131,8 +131,28 @@ describe("spitAtomic", () => {
     const after = readFileSync(f, "utf8");
     expect(after === oldText || after === newText).toBe(true);
     expect(after).toBe(killAt === "sync-folder" ? newText : oldText);
-    // A temporary file may be left behind by a kill, but never under a wallet file's name.
+    // A temporary file may be left behind by a kill, but never under a wallet file's name, and
+    // the next tidying of the folder removes it.
     for (const name of readdirSync(dir)) expect(name === "w.luwallet" || !name.endsWith(".luwallet")).toBe(true);
+    await removeStaleTempFiles(dir);
+    expect(readdirSync(dir)).toEqual(["w.luwallet"]);
+  });
+
+  it("tidying never removes the temporary file of a write under way", async () => {
+    const f = path.join(dir, "w.luwallet");
+    writeFileSync(path.join(dir, ".w.luwallet.0123456789ab.tmp"), "left by a killed write");
+    const removed: string[][] = [];
+    await spitAtomic(f, newText, { beforeStep: async (s) => { if (s === "rename") removed.push(await removeStaleTempFiles(dir)); } });
+    expect(removed).toEqual([[".w.luwallet.0123456789ab.tmp"]]);
+    expect(readFileSync(f, "utf8")).toBe(newText);
+    expect(readdirSync(dir)).toEqual(["w.luwallet"]);
+  });
+
+  it("writes the file with the mode asked for", async () => {
+    const f = path.join(dir, "w.luwallet");
+    writeFileSync(f, oldText, { mode: 0o644 });
+    await spitAtomic(f, newText, { mode: 0o600 });
+    expect(statSync(f).mode & 0o777).toBe(0o600);
   });
 });
 
