@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import Decimal from "decimal.js";
-import { ExInfo, Keyword, List, MAX_DEPTH, MAX_NEW_NAMES, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, MAX_DEPTH, MAX_NEW_NAMES, MAX_VALUES, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
 import { failure } from "../../test/harness/failure.ts";
 
 describe("ednPrint", () => {
@@ -319,6 +319,21 @@ describe("ednEqual", () => {
   ])("%s", (_, a, b, equal) => {
     expect(ednEqual(a, b)).toBe(equal);
     expect(ednEqual(b, a)).toBe(equal);
+  });
+});
+
+describe("bounds of one read", () => {
+  it(`takes ${MAX_VALUES} values and no more`, () => {
+    expect((ednRead(`[${"1 ".repeat(MAX_VALUES - 1)}]`) as EdnValue[]).length).toBe(MAX_VALUES - 1);
+    expect(() => ednRead(`[${"1 ".repeat(MAX_VALUES)}]`)).toThrow(`more than ${MAX_VALUES} values`);
+  });
+
+  it("prints and reads long texts full of escapes exactly", () => {
+    const text = `${'"\\'.repeat(1_000_000)}\u0001\t\ud800 ü 😀`;
+    const printed = ednPrint(text);
+    expect(ednRead(printed)).toBe(text);
+    expect(ednPrint('a"b\\c\n😀')).toBe('"a\\"b\\\\c\\n😀"');
+    expect(ednPrint("\u0001\"")).toBe('"\u0001\\""');
   });
 });
 

@@ -19,6 +19,10 @@ export const MAX_DEPTH = 500;
  *  name a few hundred; the bound keeps one large hostile text from making millions at once. */
 export const MAX_NEW_NAMES = 100_000;
 
+/** Most values one text read may hold. The largest real answers hold a few hundred thousand;
+ *  millions of them take the event loop for seconds to read, and again to print. */
+export const MAX_VALUES = 1_000_000;
+
 /**
  * The intern table of keywords and symbols: one object per name for as long as anything holds
  * it, so identity comparison works, but held weakly, so that names read from a page or a
@@ -214,13 +218,20 @@ function printKey(key: string): string {
 
 const NEEDS_ESCAPE = /["\\\b\f\n\r\t]/;
 const ESCAPABLE = /["\\\b\f\n\r\t]/g;
+/** Control characters that EDN printers write as they are and JSON would escape. */
+const OTHER_CONTROL = /[\u0000-\u0007\u000b\u000e-\u001f]/;
 const ESCAPES: Record<string, string> = { '"': '\\"', "\\": "\\\\", "\b": "\\b", "\f": "\\f", "\n": "\\n", "\r": "\\r", "\t": "\\t" };
 
 /** A text between double quotes with exactly the escapes every EDN printer writes (quote,
  *  backslash, backspace, form feed, newline, return, tab); other characters stay as they are,
  *  so hashes of printed values agree with other EDN printers. */
 export function printString(s: string): string {
-  return NEEDS_ESCAPE.test(s) ? `"${s.replace(ESCAPABLE, (c) => ESCAPES[c]!)}"` : `"${s}"`;
+  if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
+  // JSON writes exactly these escapes for a text without other control characters and without
+  // lone surrogates, and does it natively: long texts full of quotes print in a fraction of the
+  // time a replacement per character takes.
+  if (!OTHER_CONTROL.test(s) && (s as string & { isWellFormed(): boolean }).isWellFormed()) return JSON.stringify(s);
+  return `"${s.replace(ESCAPABLE, (c) => ESCAPES[c]!)}"`;
 }
 
 function printNumber(n: number): string {
@@ -542,9 +553,12 @@ class Reader {
     }
   }
 
+  private values = 0;
+
   readForm(depth: number): EdnValue {
     this.skip(depth);
     if (this.i >= this.n) this.fail("unexpected end of text where a value was expected");
+    if (++this.values > MAX_VALUES) this.fail(`more than ${MAX_VALUES} values`);
     const s = this.s;
     const start = this.i;
     const c = s.charCodeAt(start);
@@ -628,7 +642,9 @@ class Reader {
   readEscapedString(start: number): string {
     const s = this.s;
     const n = this.n;
-    let out = "";
+    // Pieces joined once at the end: a text of millions of escapes, added to one by one, would
+    // take seconds.
+    const out: string[] = [];
     let i = start + 1;
     let chunk = i;
     for (;;) {
@@ -639,22 +655,22 @@ class Reader {
         i++;
         continue;
       }
-      out += s.slice(chunk, i);
+      if (i > chunk) out.push(s.slice(chunk, i));
       const at = i;
       const e = s[i + 1];
       i += 2;
       switch (e) {
-        case "n": out += "\n"; break;
-        case "t": out += "\t"; break;
-        case "r": out += "\r"; break;
-        case "b": out += "\b"; break;
-        case "f": out += "\f"; break;
-        case '"': out += '"'; break;
-        case "\\": out += "\\"; break;
+        case "n": out.push("\n"); break;
+        case "t": out.push("\t"); break;
+        case "r": out.push("\r"); break;
+        case "b": out.push("\b"); break;
+        case "f": out.push("\f"); break;
+        case '"': out.push('"'); break;
+        case "\\": out.push("\\"); break;
         case "u": {
           const hex = s.slice(i, i + 4);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("invalid \\u escape in a string", at);
-          out += String.fromCharCode(parseInt(hex, 16));
+          out.push(String.fromCharCode(parseInt(hex, 16)));
           i += 4;
           break;
         }
@@ -662,17 +678,17 @@ class Reader {
           const oct = /^[0-7]{1,3}/.exec(s.slice(i - 1, i + 2));
           if (e === undefined) this.fail("unexpected end of text in a string that begins", start);
           if (oct === null || parseInt(oct[0], 8) > 255) this.fail("unsupported escape in a string", at);
-          out += String.fromCharCode(parseInt(oct[0], 8));
+          out.push(String.fromCharCode(parseInt(oct[0], 8)));
           i += oct[0].length - 1;
         }
       }
       chunk = i;
     }
-    out += s.slice(chunk, i);
+    out.push(s.slice(chunk, i));
     this.i = i + 1;
     const b = s.indexOf("\\", this.i);
     this.nextBackslash = b < 0 ? n : b;
-    return out;
+    return out.join("");
   }
 
   readChar(): string {

@@ -34,7 +34,7 @@ const TESTS: readonly Test[] = [
   { alternatives: alt("profile-folder-unusable"), result: "profile-folder-unusable" },
   // The wallet's own words for a backend answer it would not read; they quote the answer's
   // start, which may hold any of the words below.
-  { alternatives: alt("response body is larger than the limit"), result: "error-backend-answer-too-large" },
+  { alternatives: alt("response body is larger than the limit", "answer is too large for the page"), result: "error-backend-answer-too-large" },
   { alternatives: alt("failed to read api response"), result: "error-backend-answer-unreadable" },
   { alternatives: alt("pending-or-successful-payment-already-exists"), result: "pending-or-successful-payment-already-exists" },
   { alternatives: alt("invalid-filename"), result: "invalid-filename" },

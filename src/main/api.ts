@@ -104,7 +104,12 @@ async function answerOf(answer: EdnValue): Promise<EdnValue> {
  * the backend's answer, or the receipts of the transactions it hands back. Every failure after
  * the signer check is "api call failed for <command> with error <message>".
  */
-export async function api(signer: ApiSigner | null | undefined, request: EdnValue[]): Promise<EdnValue> {
+export interface ApiOptions {
+  /** Most bytes of the answer read (the client's default bound when not given). */
+  maxAnswerBytes?: number;
+}
+
+export async function api(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions = {}): Promise<EdnValue> {
   if (signer === null || signer === undefined || !signer.address) {
     throw new ExInfo("cannot call api! without open wallet", {});
   }
@@ -120,7 +125,12 @@ export async function api(signer: ApiSigner | null | undefined, request: EdnValu
   log("call", command);
   const url = settings.base;
   try {
-    const text = await httpRequest(url, { method: kw("POST"), headers, body: new TextEncoder().encode(body) });
+    const text = await httpRequest(url, {
+      method: kw("POST"),
+      headers,
+      body: new TextEncoder().encode(body),
+      ...(options.maxAnswerBytes === undefined ? {} : { maxResponseBytes: options.maxAnswerBytes }),
+    });
     return await answerOf(readAnswer(text));
   } catch (e) {
     log(kw("error"), request, kw("headers"), headers, kw("body"), body, url);

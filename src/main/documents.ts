@@ -7,6 +7,7 @@ import type { Document, DocumentUpdate, TokenAccessUpdate } from "../common/brid
 import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { b64ToBuffer, readRegularFile, spit, strToB64 } from "../common/node/file-util.ts";
+import { maxDocumentResponseBytes } from "../common/node/http-request.ts";
 import { keccak256String, packedHash } from "../common/signatures.ts";
 import { logTag, nullAddr } from "../common/util.ts";
 import { api } from "./api.ts";
@@ -116,7 +117,7 @@ export async function downloadFile(d: Document | null | undefined, showSaveDialo
   if (chosen === undefined || chosen === "") return null;
   log(kw("download-file"), "to", chosen);
   const signer = eth.getSigner(kw("private"));
-  const answer = await api(signer, [kw("download-file"), d?.id ?? null]);
+  const answer = await api(signer, [kw("download-file"), d?.id ?? null], { maxAnswerBytes: maxDocumentResponseBytes });
   const content = answer !== null && typeof answer === "object" ? (answer as { [k: string]: EdnValue }) : {};
   log(kw("download-file"), kw("hash"), content.hash, kw("size"), content.size);
   if (typeof content.b64 !== "string") {

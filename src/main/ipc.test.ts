@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw, List, sym } from "../common/edn.ts";
 import { entry, type FunctionTable } from "./function-table.ts";
+import { MAX_ANSWER_CHARS } from "../common/bridge/protocol.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
 import { RecordingContents, RecordingShell } from "./shell/recording.ts";
 
@@ -173,6 +174,32 @@ describe("pushes", () => {
     ]);
     const pushed = JSON.parse((page.sent[1]!.text as string).slice("main->web*".length)) as { error: string };
     expect(pushed.error).toBe('"a \\"quoted\\" \\\\ text"\n');
+  });
+});
+
+describe("texts past what the page takes", () => {
+  const huge = '"'.repeat(MAX_ANSWER_CHARS / 2);
+  const read = (text: string): Record<string, unknown> => JSON.parse(text.slice("main->web*".length)) as Record<string, unknown>;
+
+  it("become a failure of the call, with its request id", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const answer = read(mainToWeb({ result: huge, "background?": true, "request-id": "r1" }));
+    spy.mockRestore();
+    expect(answer).toEqual({
+      error: { message: expect.stringMatching(/^answer is too large for the page: \d+ characters, the limit is 16777216$/), stack: null, data: null },
+      "background?": true,
+      "request-id": "r1",
+    });
+  });
+
+  it("become an error push in place of a push", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const page = new RecordingContents();
+    sendData(page, huge);
+    spy.mockRestore();
+    const pushed = read(page.sent[0]!.text as string);
+    expect(pushed.error).toMatch(/^#error \{:message "answer is too large for the page: /);
+    expect((page.sent[0]!.text as string).length).toBeLessThan(1000);
   });
 });
 

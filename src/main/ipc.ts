@@ -4,7 +4,7 @@
 import { Decimal } from "decimal.js";
 import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Sym, Tagged, type EdnValue } from "../common/edn.ts";
 import { logTag } from "../common/util.ts";
-import { MAIN_TO_WEB, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
+import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import type { FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
 
@@ -205,9 +205,20 @@ export function jsonForm(value: unknown, depth = 0, seen: Set<object> = new Set(
   }
 }
 
-/** The text on "main->web*" for an answer or push map. */
+/**
+ * The text on "main->web*" for an answer or push map. A text past the limit is not sent: a
+ * failure goes in its place, with the request's id, so that the call still ends in words.
+ */
 export function mainToWeb(map: object): string {
-  return MAIN_TO_WEB + JSON.stringify(jsonForm(map));
+  const text = MAIN_TO_WEB + JSON.stringify(jsonForm(map));
+  if (text.length <= MAX_ANSWER_CHARS) return text;
+  const message = `answer is too large for the page: ${text.length} characters, the limit is ${MAX_ANSWER_CHARS}`;
+  console.error("[ipc] main->web error", message);
+  const m = map as Record<string, unknown>;
+  const replacement = Object.hasOwn(m, "request-id")
+    ? { error: { message, stack: null, data: null }, "background?": m["background?"] ?? null, "request-id": m["request-id"] ?? null }
+    : { error: `${ednPrint(new ExInfo(message, {}))}\n` };
+  return MAIN_TO_WEB + JSON.stringify(jsonForm(replacement));
 }
 
 export function sendEvent(page: WebContents, map: object): void {

@@ -1,5 +1,5 @@
 // Hostile backend answers through the real wallet: answers of 100 MB, an HTML page, EDN nested
-// 100,000 deep, an answer of 150,000 new keywords. The wallet stays up, answers other calls
+// 100,000 deep, an answer of 150,000 new keywords, 30 MB of escapes, 3 million values. The wallet stays up, answers other calls
 // within a second meanwhile, keeps its log small and gives each failure its own text.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kw, type EdnValue } from "../../src/common/edn.ts";
@@ -25,6 +25,8 @@ beforeAll(async () => {
   backend.on("html", raw({ body: `<!DOCTYPE html><html><body>${"<p>request timeout, page not found</p>".repeat(5000)}</body></html>`, headers: { "content-type": "text/html" } }));
   backend.on("deep", raw({ body: "[".repeat(100_000) + "]".repeat(100_000) }));
   backend.on("keywords", raw({ body: `[${Array.from({ length: 150_000 }, (_, i) => `:fresh-${i}`).join(" ")}]` }));
+  backend.on("escapes", raw({ body: `"${'\\"'.repeat(15 * 1024 * 1024)}"` }));
+  backend.on("values", raw({ body: `[${"1 ".repeat(3 * 1024 * 1024)}]` }));
   backend.on("fine", { ok: true });
   app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
   await collectAnswers(app.page);
@@ -58,6 +60,8 @@ describe("hostile backend answers", () => {
     ["html", "error-backend-answer-unreadable"],
     ["deep", "error-backend-answer-unreadable"],
     ["keywords", "error-backend-answer-unreadable"],
+    ["escapes", "error-backend-answer-too-large"],
+    ["values", "error-backend-answer-unreadable"],
   ])("%s: fails with its own text while other calls answer within a second", async (command, key) => {
     const id = `h${nextId++}`;
     const outputBefore = app.output().join("\n").length;

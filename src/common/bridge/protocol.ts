@@ -20,6 +20,14 @@ export const BRIDGE_RECEIVE = "__lumoraBridgeReceive";
  */
 export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
 
+/**
+ * The longest text the main process posts to the page. The page's answers are a few
+ * megabytes at most (documents travel between the main process and the backend, not to the
+ * page), while a text of some 60 million characters makes the browser drop its connection to
+ * the main process, which then ends without a word.
+ */
+export const MAX_ANSWER_CHARS = 16 * 1024 * 1024;
+
 /** What the page posts after the "web->main*" prefix, as JSON. */
 export interface IpcRequest {
   /** The fun-id's name without its colon. */
