@@ -2,10 +2,12 @@
 // 100,000 deep, an answer of 150,000 new keywords, 30 MB of escapes, 3 million values. The wallet stays up, answers other calls
 // within a second meanwhile, keeps its log small and gives each failure its own text.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { kw, type EdnValue } from "../../src/common/edn.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
-import { startApp, type RunningApp } from "../harness/app.ts";
+import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { answerTo, collectAnswers, postCall, waitForAnswer } from "../harness/bridge-page.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { raw, startBackend, type Backend } from "../harness/backend/index.ts";
@@ -13,6 +15,7 @@ import { raw, startBackend, type Backend } from "../harness/backend/index.ts";
 let app: RunningApp;
 let chains: DevChains;
 let backend: Backend;
+let home: string;
 
 const hundredMb = 100 * 1024 * 1024;
 
@@ -28,12 +31,17 @@ beforeAll(async () => {
   backend.on("escapes", raw({ body: `"${'\\"'.repeat(15 * 1024 * 1024)}"` }));
   backend.on("values", raw({ body: `[${"1 ".repeat(3 * 1024 * 1024)}]` }));
   backend.on("fine", { ok: true });
-  app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url } });
+  // What a write killed before its rename leaves behind, for the start to tidy away.
+  home = makeHome();
+  mkdirSync(path.join(home, ".lumora"), { mode: 0o755 });
+  writeFileSync(path.join(home, ".lumora", ".Dev.luwallet.0123456789ab.tmp"), "half a wallet");
+  app = await startApp({ env: { LUMORA_BACKEND_URL: backend.url }, home });
   await collectAnswers(app.page);
 }, 120_000);
 
 afterAll(async () => {
   await app?.stop();
+  rmSync(home, { recursive: true, force: true });
   await backend?.close();
   await chains?.stop();
 });
@@ -49,8 +57,12 @@ async function call(funId: string, ...args: EdnValue[]): Promise<EdnValue> {
 }
 
 describe("hostile backend answers", () => {
-  it("restore a wallet to sign with", async () => {
+  it("restore a wallet to sign with, in a private folder that the start has tidied", async () => {
+    await app.waitForOutput("removed unfinished writes 1");
     expect(await call("restore-wallet", "Dev", chains.mnemonic, "passwort-lang-genug")).toMatchObject({ address: chains.accounts[0]?.address });
+    const folder = path.join(home, ".lumora");
+    expect(readdirSync(folder)).toEqual(["Dev.luwallet"]);
+    expect([statSync(folder).mode & 0o777, statSync(path.join(folder, "Dev.luwallet")).mode & 0o777]).toEqual([0o700, 0o600]);
   });
 
   it.each([
