@@ -1,8 +1,8 @@
 // The main process's side of the bridge: the only code that reads the page's raw request texts.
 // The page is treated as hostile here: requests are bounded in size, every failure of reading
 // one is answered, and no argument (passwords, paper keys, wallet texts) is ever logged or echoed.
-import { Decimal } from "decimal.js";
-import { ednPrint, ednRead, ExInfo, Keyword, kw, List, Sym, Tagged, type EdnValue } from "../common/edn.ts";
+import { ednPrint, ednRead, ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn.ts";
+import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { logTag } from "../common/util.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import type { FunctionTable } from "./function-table.ts";
@@ -136,73 +136,12 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     });
 }
 
-function keyName(name: string): string {
-  const slash = name.indexOf("/");
-  return slash > 0 && slash < name.length - 1 ? name.slice(slash + 1) : name;
-}
+// Keywords go without their namespace and tagged values as their EDN text, as the page reads them.
+const WIRE_STYLE: JsonFormStyle = { keyName: localName, tagged: "text" };
 
-const MAX_JSON_DEPTH = 64;
-
-/** The JSON form of a data value: keywords by their plain names, collections as arrays. */
-export function jsonForm(value: unknown, depth = 0, seen: Set<object> = new Set()): unknown {
-  if (value === null || value === undefined) return null;
-  switch (typeof value) {
-    case "string":
-    case "boolean":
-      return value;
-    case "number":
-      return Number.isFinite(value) ? value : null;
-    // JSON numbers beyond 2^53 would be rounded by the reader: exact digits as text instead.
-    case "bigint":
-      return value.toString();
-    case "symbol":
-      return value.toString();
-    case "function":
-      return null;
-  }
-  if (value instanceof Keyword) return keyName(value.name);
-  if (value instanceof Sym) return value.name;
-  if (value instanceof Decimal) return value.toString();
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
-  if (value instanceof Tagged) return ednPrint(value);
-  const obj = value as object;
-  if (seen.has(obj)) return "[circular]";
-  if (depth >= MAX_JSON_DEPTH) return "[too deep]";
-  seen.add(obj);
-  try {
-    const next = (v: unknown): unknown => jsonForm(v, depth + 1, seen);
-    if (value instanceof List) return value.items.map(next);
-    if (Array.isArray(value)) return value.map(next);
-    if (value instanceof Set) return [...value].map(next);
-    if (value instanceof Uint8Array) return [...value];
-    if (value instanceof Map) {
-      const out: Record<string, unknown> = {};
-      for (const [k, v] of value) {
-        const key =
-          typeof k === "string" || typeof k === "number"
-            ? String(k)
-            : k instanceof Keyword
-              ? keyName(k.name)
-              : ednPrint(k);
-        out[key] = next(v);
-      }
-      return out;
-    }
-    const out: Record<string, unknown> = {};
-    if (value instanceof Error) out.message = value.message;
-    for (const key of Object.keys(value)) {
-      let v: unknown;
-      try {
-        v = (value as Record<string, unknown>)[key];
-      } catch {
-        continue;
-      }
-      out[keyName(key)] = next(v);
-    }
-    return out;
-  } finally {
-    seen.delete(obj);
-  }
+/** The JSON form of a data value on the wire: keywords by their plain names, collections as arrays. */
+export function jsonForm(value: unknown): unknown {
+  return jsonFormOf(value, WIRE_STYLE);
 }
 
 /**

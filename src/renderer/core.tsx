@@ -143,8 +143,7 @@ export function RootComponent(): ReactNode {
 
 export const rootComponent = RootComponent;
 
-const ROOT = Symbol.for("lumora.renderer.root");
-const holder = globalThis as typeof globalThis & { [ROOT]?: Root };
+let root: Root | undefined;
 
 /** Starts the page: renders the root component into the mount element, replacing the logo. */
 export function main(): void {
@@ -152,6 +151,6 @@ export function main(): void {
   clearSubscriptionCache();
   const container = document.getElementById("app-container");
   if (container === null) throw new Error("the page has no element app-container");
-  const root = (holder[ROOT] ??= createRoot(container));
+  root ??= createRoot(container);
   root.render(<RootComponent />);
 }

@@ -1,5 +1,6 @@
 // The shape of the page's app db and its value at start.
 import { Keyword, kw, type EdnValue } from "../common/edn.ts";
+import type { ContractRef } from "../common/eth.ts";
 
 /** A screen: its keyword alone, or a vector of its keyword and its parameters. */
 export type ScreenKey = Keyword | readonly [Keyword, ...EdnValue[]];
@@ -11,22 +12,9 @@ export function screenOf(key: unknown): { name: string; params: readonly unknown
   return null;
 }
 
-/** A map of the data model whose keys are all keywords: a plain object, as the reader makes it. */
-export function isPlainMap(v: unknown): v is Record<string, EdnValue> {
-  return typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
-}
-
 /** A chain's name ("public", "private"), given as its keyword or as that name. */
 export function chainName(chain: unknown): string {
   return chain instanceof Keyword ? chain.name : String(chain ?? "");
-}
-
-/** A deployed contract named by interface name, address and chain. */
-export interface ContractRef {
-  name: string;
-  address: string;
-  chain: Keyword;
-  [key: string]: EdnValue;
 }
 
 /** One role held by an account on one chain's `Roles` contract. */

@@ -1,10 +1,10 @@
 // The page's events: what changes the app db, including what the main process pushes. Loading
 // this module registers them, the message client's event handler and the console hook `api`.
-import { kw, type EdnValue } from "../common/edn.ts";
+import { isPlainObject, kw, type EdnValue } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { logTag } from "../common/util.ts";
 import { installApiHook, regEventHandler, type IpcEvent } from "./ipc.ts";
-import { isPlainMap, type AppDb, type ScreenKey } from "./db.ts";
+import type { AppDb, ScreenKey } from "./db.ts";
 import { dispatch, regEvent } from "./store.ts";
 
 export const log = logTag("renderer.events");
@@ -43,7 +43,7 @@ const PUSHED_KEYS = ["decrypt-wallet-progress", "current-version", "auto-updater
 
 regEvent("ipc-event", (db: AppDb, e: IpcEvent): AppDb => {
   let next = db;
-  if (isPlainMap(e.result)) {
+  if (isPlainObject(e.result)) {
     for (const key of PUSHED_KEYS) {
       if (Object.hasOwn(e.result, key)) next = { ...next, [key]: e.result[key] };
     }

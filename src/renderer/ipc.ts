@@ -4,7 +4,8 @@
 // "main->web*" texts in the window's message events.
 import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
 import { MAIN_TO_WEB, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
-import { ednPrint, ednRead, kw, Keyword, List, Tagged, type EdnValue } from "../common/edn.ts";
+import { ednPrint, ednRead, kw, Keyword, type EdnValue } from "../common/edn.ts";
+import { jsonFormOf, type JsonFormStyle } from "../common/json-form.ts";
 
 export type { FunId, IpcError };
 
@@ -24,11 +25,13 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+// The client's state lives on the page's global object, not in this module: a second
+// evaluation of the module in the same page (a test that resets its modules does it) must find
+// the pending calls and the one window listener, which calls whatever `handleMessage` the
+// latest evaluation made; a second listener would handle every answer twice.
 interface IpcState {
   queuedRequests: Map<number | string, Pending>;
   eventHandler: IpcEventHandler | null;
-  // The one registration calls whatever `handleMessage` the latest load of this module made,
-  // so reloading the code in development neither doubles the listener nor keeps old code.
   listener: ((e: Event) => void) | null;
   handle: (e: Event) => void;
   nextId: number;
@@ -178,27 +181,12 @@ if (state.listener === null && typeof window !== "undefined") {
   document.addEventListener("message", state.listener);
 }
 
+// The console shows keywords with their namespaces and tagged values by their tags.
+const CONSOLE_STYLE: JsonFormStyle = { keyName: (name) => name, tagged: "tree" };
+
 /** A data value as plain objects, arrays and texts, for reading on the console. */
 export function toConsoleTree(v: unknown): unknown {
-  if (v instanceof Keyword) return v.name;
-  if (v instanceof List) return v.items.map(toConsoleTree);
-  if (Array.isArray(v)) return v.map(toConsoleTree);
-  if (v instanceof Set) return [...v].map(toConsoleTree);
-  if (v instanceof Map) {
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of v) o[typeof k === "string" ? k : k instanceof Keyword ? k.name : ednPrint(k)] = toConsoleTree(x);
-    return o;
-  }
-  if (v instanceof Tagged) return { [v.tag]: toConsoleTree(v.value) };
-  if (v instanceof Date) return v.toISOString();
-  if (typeof v === "bigint") return v.toString();
-  if (v !== null && typeof v === "object") {
-    if (Object.getPrototypeOf(v) !== Object.prototype) return String(v);
-    const o: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) o[k] = toConsoleTree(x);
-    return o;
-  }
-  return v;
+  return jsonFormOf(v, CONSOLE_STYLE);
 }
 
 /**

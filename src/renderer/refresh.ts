@@ -2,8 +2,8 @@
 // in flight at a time, and an answer counts only for the login that asked for it: an answer
 // that arrives after its login has ended (the user logged out, perhaps another wallet is open
 // by now) is dropped, so that no wallet is ever shown another wallet's data.
-import { kw, type EdnValue } from "../common/edn.ts";
-import { isPlainMap, type AppDb } from "./db.ts";
+import { isPlainObject, kw, type EdnValue } from "../common/edn.ts";
+import type { AppDb } from "./db.ts";
 import { call } from "./ipc.ts";
 import { appStore, dispatch, regEvent } from "./store.ts";
 
@@ -27,7 +27,7 @@ const pageKeys = new Set([
 
 /** The backend's data of the open wallet, without keys of the page's own state. */
 export function walletData(answer: EdnValue): Record<string, EdnValue> {
-  if (!isPlainMap(answer)) return {};
+  if (!isPlainObject(answer)) return {};
   return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
 }
 
@@ -47,7 +47,7 @@ export function endLogin(db: AppDb, fresh: AppDb): AppDb {
  */
 regEvent("refreshed", (db: AppDb, answer: EdnValue, login?: number): AppDb => {
   if (login !== undefined && login !== loginOf(db)) return db;
-  return isPlainMap(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db;
+  return isPlainObject(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db;
 });
 
 let inFlight: { login: number; answer: Promise<EdnValue | null> } | null = null;

@@ -1,8 +1,8 @@
 // The page's subscriptions: named values derived from the app db. Loading this module registers
 // them; components read them with `useSub([...])`.
-import { Keyword, type EdnValue } from "../common/edn.ts";
+import { isPlainObject, Keyword, type EdnValue } from "../common/edn.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
-import { chainName, isPlainMap, type AppDb } from "./db.ts";
+import { chainName, type AppDb } from "./db.ts";
 import { regSub } from "./store.ts";
 
 /** The role that administers every role without an administrating role of its own (all zero bytes). */
@@ -40,7 +40,7 @@ function positiveWei(v: unknown): boolean {
 }
 
 function userAddress(u: unknown): unknown {
-  return isPlainMap(u) ? u.address : undefined;
+  return isPlainObject(u) ? u.address : undefined;
 }
 
 regSub("db", (db: AppDb, ...path: unknown[]) => getIn(db, path));

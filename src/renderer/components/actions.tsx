@@ -142,27 +142,6 @@ export function onKeySequence(): void {
   dispatch(["->db", { "nerd?": !sub<boolean>(["nerd?"]) }]);
 }
 
-/**
- * Watches the page's key presses outside input fields and switches the hidden mode when the
- * keys of `sequence` are typed one after another. Answers the function that stops watching.
- */
-export function watchKeySequence(sequence = "nerd", target: EventTarget = document): () => void {
-  let typed = "";
-  const onKey = (e: Event): void => {
-    const ke = e as KeyboardEvent;
-    const el = ke.target as HTMLElement | null;
-    if (el !== null && (el.isContentEditable || ["INPUT", "TEXTAREA", "SELECT"].includes(el.tagName))) return;
-    if (ke.key.length !== 1) return;
-    typed = (typed + ke.key).slice(-sequence.length);
-    if (typed === sequence) {
-      typed = "";
-      onKeySequence();
-    }
-  };
-  target.addEventListener("keydown", onKey);
-  return () => target.removeEventListener("keydown", onKey);
-}
-
 /** Whether the page runs inside the phone app, which scans QR codes itself. The desktop never does. */
 export function mobile(): boolean {
   return typeof navigator !== "undefined" && /Android|iPhone|iPad/i.test(navigator.userAgent);

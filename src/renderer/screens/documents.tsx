@@ -3,7 +3,7 @@
 // renaming, replacing, assigning to a project, opening it to the project's investors, access
 // rights per role or user, and deleting. The main process signs every change.
 import { useState, type ReactNode } from "react";
-import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { isPlainObject, Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
 import { action, afterConfirmation, refresh, waitUntilProcessed } from "../components/actions.tsx";
@@ -11,7 +11,6 @@ import { Daytime } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
-import { isPlainMap } from "../db.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -74,7 +73,7 @@ export function granteeName(hash: string, ownAddress: string | null, users: read
   if (role !== null) return role;
   if (ownAddress !== null && personalGrantee(ownAddress) === hash) return ownAddress;
   for (const u of users ?? []) {
-    const a = isPlainMap(u) ? u.address : null;
+    const a = isPlainObject(u) ? u.address : null;
     if (typeof a === "string" && personalGrantee(a) === hash) return a;
   }
   return shortHash(hash);

@@ -3,7 +3,7 @@
 // renaming and deleting wallets. The wallet store is reached only through the message client;
 // passwords and paper keys live only in these forms and travel only as call arguments.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { kw, List, type EdnValue } from "../../common/edn.ts";
+import { isPlainObject, kw, List, type EdnValue } from "../../common/edn.ts";
 import { CUSTOMER } from "../../common/customer.ts";
 import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
@@ -11,7 +11,7 @@ import { afterConfirmation, mobile } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Icon, Logo } from "../components/layout.tsx";
-import { initialDb, isPlainMap, type AppDb } from "../db.ts";
+import { initialDb, type AppDb } from "../db.ts";
 import { call, callUntyped } from "../ipc.ts";
 import { endLogin, loadWalletData } from "../refresh.ts";
 import type { ScreenMap } from "../screen-types.ts";
@@ -90,7 +90,7 @@ regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet
 regEvent("logged-out", (db: AppDb): AppDb => endLogin(db, { ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
 
 function walletNamesOfAnswer(answer: EdnValue): unknown {
-  return isPlainMap(answer) ? (answer["wallet-names"] ?? null) : null;
+  return isPlainObject(answer) ? (answer["wallet-names"] ?? null) : null;
 }
 
 export async function refreshWalletNames(): Promise<void> {

@@ -16,7 +16,7 @@
 // :update-own-profile, :get-kvt; :upload-file also grants the uploader the right to edit.
 import { Contract, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, ZeroHash, keccak256, parseEther, toUtf8Bytes, type EventLog, type Log } from "ethers";
 import { Decimal } from "decimal.js";
-import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";
@@ -73,9 +73,6 @@ const sellData = "0x73656c6c";
 
 const iface = (name: "TokenUpgradeable" | "DataBaseUpgradeable" | "AssetDistributor") => compiledContracts().contracts[name]!.abi;
 
-function isPlainMap(v: unknown): v is EdnMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
 
 function levelName(n: bigint | number): EdnValue {
   return kw(["none", "read", "write"][Number(n)] ?? "none");
@@ -311,7 +308,7 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
 
   backend.on("update-own-profile", (req): Reply => {
     const [p] = req.args;
-    if (req.args.length !== 1 || !isPlainMap(p)) return { error: "invalid-profile" };
+    if (req.args.length !== 1 || !isPlainObject(p)) return { error: "invalid-profile" };
     if (o.takenEmail !== undefined && p.email === o.takenEmail) return { "safe-error": kw("duplicate-email") };
     profile = { ...p };
     return { profile, status: kw("pending") };
@@ -320,7 +317,7 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
   // The kvt are handed out once the ETH for them has arrived at the platform.
   backend.on("get-kvt", async (req): Promise<Reply> => {
     const [m] = req.args;
-    if (!isPlainMap(m) || typeof m.amount !== "string" || !/^\d+$/.test(m.amount)) return { error: "invalid-request" };
+    if (!isPlainObject(m) || typeof m.amount !== "string" || !/^\d+$/.test(m.amount)) return { error: "invalid-request" };
     const amount = BigInt(m.amount);
     if (amount <= 0n || amount > kvtOffer.max || amount > kvtOffer.available) return { "safe-error": kw("not-enough-token-available") };
     const price = amount * kvtOffer.priceWei;
@@ -346,7 +343,7 @@ export async function installAccount(backend: Backend, o: AccountOptions): Promi
   if (upload !== undefined) {
     backend.on("upload-file", async (req, b): Promise<Reply> => {
       const answer = await upload(req, b);
-      if (!isPlainMap(answer) || !isPlainMap(answer["do-tx"])) return answer;
+      if (!isPlainObject(answer) || !isPlainObject(answer["do-tx"])) return answer;
       const add = answer["do-tx"] as EdnMap;
       const id = (add.args as EdnValue[])[0] as string;
       const grantWrite = { ...add, "method-name": "updateFile", args: [id, ZeroHash, ZeroHash, ZeroAddress, personal(req.address), ZeroHash, 2] };

@@ -14,7 +14,7 @@
 // deploys the platform's role registries); account 0 of the test phrase is still the platform
 // that funds it and runs the document register.
 import { Contract, JsonRpcProvider, NonceManager, Wallet } from "ethers";
-import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
 import type { DevChains } from "../chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../contracts/deploy.ts";
@@ -39,15 +39,12 @@ export interface Dev {
   stop(): void;
 }
 
-function isMap(v: unknown): v is EdnMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
 
 const asList = (v: EdnValue | undefined): EdnValue[] => (Array.isArray(v) ? (v as EdnValue[]) : []);
 
 async function answerOf(h: Handler | undefined, req: BackendRequest, backend: Backend): Promise<EdnMap> {
   const answer: Reply = h === undefined ? null : await h(req, backend);
-  return isMap(answer) ? answer : {};
+  return isPlainObject(answer) ? answer : {};
 }
 
 export async function installDev(backend: Backend, chains: DevChains): Promise<Dev> {
@@ -114,12 +111,12 @@ export async function installDev(backend: Backend, chains: DevChains): Promise<D
       ...p,
       ...a,
       contracts: [...asList(p.contracts), contracts.dataBase],
-      projects: asList(p.projects).map((x) => (isMap(x) ? { name: x["legal-name"] ?? null, symbol: x["token-symbol"] ?? null, ...x } : x)),
-      tokens: [...asList(a.tokens), ...asList(p.tokens).filter((t) => isMap(t) && !accountTokens.has(String(t["token-address"])))],
+      projects: asList(p.projects).map((x) => (isPlainObject(x) ? { name: x["legal-name"] ?? null, symbol: x["token-symbol"] ?? null, ...x } : x)),
+      tokens: [...asList(a.tokens), ...asList(p.tokens).filter((t) => isPlainObject(t) && !accountTokens.has(String(t["token-address"])))],
       "token-balances": wholeShares(p["token-balances"]),
       roles: p.roles ?? [],
       users: asList(p.users).map((u) =>
-        isMap(u) ? { ...u, profile: u.address === dev.address ? account.profile() : (u.profile ?? null), "token-balances": wholeShares(u["token-balances"]) } : u,
+        isPlainObject(u) ? { ...u, profile: u.address === dev.address ? account.profile() : (u.profile ?? null), "token-balances": wholeShares(u["token-balances"]) } : u,
       ),
       profile: req.address === dev.address ? account.profile() : (p.profile ?? null),
       "fiat-prices": prices,
@@ -127,7 +124,7 @@ export async function installDev(backend: Backend, chains: DevChains): Promise<D
   });
   backend.on("get-own-profile", async (req, b): Promise<Reply> => {
     const mine = await accountProfile(req, b);
-    return isMap(mine) && mine["safe-error"] === kw("unknown-public-key") && platformProfile !== undefined ? platformProfile(req, b) : mine;
+    return isPlainObject(mine) && mine["safe-error"] === kw("unknown-public-key") && platformProfile !== undefined ? platformProfile(req, b) : mine;
   });
 
   return {

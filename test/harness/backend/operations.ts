@@ -13,7 +13,7 @@
 // record. Tests may still script any command with `backend.once` / `backend.on`.
 import { randomBytes } from "node:crypto";
 import { isAddress, keccak256 } from "ethers";
-import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import type { Backend, BackendRequest, Reply } from "./index.ts";
 
@@ -62,9 +62,6 @@ const base64Form = /^[A-Za-z0-9+/]*={0,2}$/;
 // What a file name on the platform may not hold: path separators and control characters.
 const badNameChars = /[/\\\u0000-\u001f\u007f]/;
 
-function isPlainMap(v: unknown): v is EdnMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
 
 function refuse(error: string, more: EdnMap = {}): EdnMap {
   return { error, ...more };
@@ -110,7 +107,7 @@ export function installOperations(backend: Backend, options: OperationsOptions =
 
   backend.on("new-project", (req): Reply => {
     const [project] = req.args;
-    if (req.args.length !== 1 || !isPlainMap(project)) return refuse("invalid-project");
+    if (req.args.length !== 1 || !isPlainObject(project)) return refuse("invalid-project");
     ops.projects.push({ project, by: req.address });
     return { "project-id": ops.projects.length, status: kw("pending") };
   });
@@ -126,7 +123,7 @@ export function installOperations(backend: Backend, options: OperationsOptions =
 
   backend.on("upload-file", (req): Reply => {
     const [m] = req.args;
-    if (req.args.length !== 1 || !isPlainMap(m)) return refuse("invalid-request");
+    if (req.args.length !== 1 || !isPlainObject(m)) return refuse("invalid-request");
     if (!validName(m.name)) return refuse("invalid-filename");
     const content = checkedContent(m);
     if (!Buffer.isBuffer(content)) return content;
@@ -147,7 +144,7 @@ export function installOperations(backend: Backend, options: OperationsOptions =
 
   backend.on("update-file", (req): Reply => {
     const [m] = req.args;
-    if (req.args.length !== 1 || !isPlainMap(m)) return refuse("invalid-request");
+    if (req.args.length !== 1 || !isPlainObject(m)) return refuse("invalid-request");
     const doc = typeof m.id === "string" ? ops.documents.get(m.id) : undefined;
     if (doc === undefined) return refuse("file-not-found-or-access-denied");
     const content = checkedContent(m);
@@ -160,7 +157,7 @@ export function installOperations(backend: Backend, options: OperationsOptions =
 
   backend.on("update-document-details", (req): Reply => {
     const [m] = req.args;
-    if (req.args.length !== 1 || !isPlainMap(m)) return refuse("invalid-request");
+    if (req.args.length !== 1 || !isPlainObject(m)) return refuse("invalid-request");
     const doc = typeof m.id === "string" ? ops.documents.get(m.id) : undefined;
     if (doc === undefined) return refuse("file-not-found-or-access-denied");
     if (!validName(m.name)) return refuse("invalid-filename");

@@ -13,7 +13,7 @@
 // Account 0 deploys both `Roles` contracts and so holds their default admin role; account 9 is the
 // platform's treasury: it deploys the share tokens and the votings and is their depositary.
 import { Contract, NonceManager, Wallet, ZeroAddress, getAddress, hexlify, randomBytes, type InterfaceAbi } from "ethers";
-import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import { constants, defaultAdminRoleHash, roleHash } from "../../../src/common/role-constants.ts";
 import { parseXpub, xpubToBytes32seq, xpubToPublicKey } from "../../../src/common/signatures.ts";
@@ -73,9 +73,6 @@ function abi(name: "TokenUpgradeable" | "Voting" | "Roles"): InterfaceAbi {
   return c.abi;
 }
 
-function isMap(v: unknown): v is EdnMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
 
 const randomAddress = (): string => getAddress(hexlify(randomBytes(20)));
 
@@ -349,7 +346,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
 
   backend.on("new-project", (req): Reply => {
     const [project] = req.args;
-    if (req.args.length !== 1 || !isMap(project) || typeof project["legal-name"] !== "string") return { error: "invalid-project" };
+    if (req.args.length !== 1 || !isPlainObject(project) || typeof project["legal-name"] !== "string") return { error: "invalid-project" };
     platform.newProjects.push(project);
     projects.push({ ...project, "public-address": randomAddress(), "legal-name": project["legal-name"], "token-address": null, "token-symbol": String(project["token-symbol"] ?? ""), "available-shares": project["initial-emission"] ?? "0", status: kw("pending") });
     return { status: kw("pending") };
@@ -365,7 +362,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
 
   backend.on("new-user-with-key", (req): Reply => {
     const [m] = req.args;
-    if (req.args.length !== 1 || !isMap(m) || !isMap(m.profile)) return { error: "invalid-request" };
+    if (req.args.length !== 1 || !isPlainObject(m) || !isPlainObject(m.profile)) return { error: "invalid-request" };
     // The backend checks the key itself: a key that is not one as sent is refused, never repaired.
     if (typeof m.xpub !== "string" || parseXpub(m.xpub) !== m.xpub) return { "safe-error": kw("invalid-xpub") };
     const address = xpubToPublicKey(m.xpub).address;
@@ -380,7 +377,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
 
   backend.on("save-holding", (req): Reply => {
     const [h] = req.args;
-    if (req.args.length !== 1 || !isMap(h) || typeof h["user-address"] !== "string") return { error: "invalid-holding" };
+    if (req.args.length !== 1 || !isPlainObject(h) || typeof h["user-address"] !== "string") return { error: "invalid-holding" };
     if (typeof h.id === "string") {
       const i = platform.holdings.findIndex((x) => x.id === h.id);
       if (i < 0) return { error: "unknown-holding" };
