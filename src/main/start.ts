@@ -1,15 +1,28 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
 import { appDataFolder, chromiumPath, headless, testDebugPort, windowClass } from "../common/settings.ts";
+import { builtKindName } from "../common/build-kind.ts";
 import { makeApiFunctions } from "./api-functions.ts";
 import { defaultEntryFolder, makeCore, runsFromSources, windowLook } from "./core.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
+import { desktopEntryAtStart } from "./shell/desktop-entry.ts";
 import { userDataFolder } from "./shell/paths.ts";
 import { removeStaleWrites } from "./wallet.ts";
+
+const dataFolder = userDataFolder(appDataFolder);
+const entry = desktopEntryAtStart({
+  argv: process.argv.slice(2),
+  entryFolder: defaultEntryFolder,
+  packaged: !runsFromSources(defaultEntryFolder),
+  name: builtKindName(),
+  windowClass,
+  dataFolder,
+});
+if (entry === "end") process.exit(0);
 
 const shell = new ChromiumShell({
   headless,
   chromiumPath,
-  userDataFolder: userDataFolder(appDataFolder),
+  userDataFolder: dataFolder,
   appName: "lumora",
   windowClass,
   look: () => windowLook,
