@@ -207,7 +207,8 @@ describe("administration and roles", () => {
     fireEvent.change(xpub, { target: { value: key } });
     fireEvent.click(button("Benutzer hinzufügen"));
     await vi.waitFor(() => expect(closed).toHaveBeenCalled());
-    const sent = main.calls.filter((c) => c.funId === "api!");
+    // The refresh after the write may send calls of its own; only the new user's request counts.
+    const sent = main.calls.filter((c) => c.funId === "api!" && (c.args[0] as EdnValue[] | undefined)?.[0] === kw("new-user-with-key"));
     expect(sent).toHaveLength(1);
     expect(sent[0]?.background).toBe(true);
     const [request] = sent[0]?.args as [[unknown, { xpub: string; profile: Record<string, unknown> }]];
