@@ -1,14 +1,15 @@
 // The bridge's cost: round trips of a trivial function through the whole path (the page's
 // message client, the bridge, the dispatch, EDN both ways) against bare evaluations in the same
 // page; and the wallet's start, to the first render of its root component, against Chromium
-// alone loading a blank page.
-import { chromium } from "playwright-core";
+// alone loading a blank page from a new process of its own, both on a new profile and again on
+// the same one.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { findChromium } from "../src/main/shell/find-chromium.ts";
-import { startApp } from "../test/harness/app.ts";
+import { makeHome, root, startApp } from "../test/harness/app.ts";
 
 const N = 2000;
 
@@ -51,15 +52,17 @@ async function roundTrips(): Promise<void> {
     const e = stats(bare);
     console.log(`round trip through the bridge (${N}): median ${ms(b.median)}, p99 ${ms(b.p99)}`);
     console.log(`bare evaluation in the page (${N}):   median ${ms(e.median)}, p99 ${ms(e.p99)}`);
-    console.log(`ratio of medians ${(b.median / e.median).toFixed(2)} (target at most 2), of p99 ${(b.p99 / e.p99).toFixed(2)}`);
+    console.log(`round trip, p99: ratio ${(b.p99 / e.p99).toFixed(2)}`);
+    console.log(`round trip, median: ratio ${(b.median / e.median).toFixed(2)} (target <= 2)`);
   } finally {
     await app.stop();
   }
 }
 
-async function walletStart(): Promise<number> {
+/** Start of the wallet to the first render of its root component, in a home folder given. */
+async function walletStart(home: string): Promise<number> {
   const t0 = Date.now();
-  const app = await startApp();
+  const app = await startApp({ home });
   try {
     const rendered = await app.page.evaluate(async () => {
       for (;;) {
@@ -74,41 +77,34 @@ async function walletStart(): Promise<number> {
   }
 }
 
-async function blankStart(): Promise<number> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-blank-"));
-  const t0 = Date.now();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(process.env.LUMORA_CHROMIUM || undefined),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto("about:blank");
-    return Date.now() - t0;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-/** The same from a new Node process, which first has to load the browser driver, as the wallet does. */
-function freshBlankStart(): Promise<number> {
+/**
+ * Chromium alone: a new Node process starts it on a profile folder, speaks the DevTools protocol
+ * over its pipe, as the wallet does, and loads a blank page. Start to the page's load event.
+ */
+function blankStart(profile: string): Promise<number> {
   const script = `
     const t0 = Number(process.argv[1]);
-    const { chromium } = await import("playwright-core");
-    const { mkdtempSync, rmSync } = await import("node:fs");
-    const profile = mkdtempSync(process.env.TMPDIR_BENCH + "/lumora-bench-fresh-");
-    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_BENCH, headless: true, chromiumSandbox: process.getuid() !== 0 });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto("about:blank");
+    const { spawn } = await import("node:child_process");
+    const { CdpConnection } = await import(${JSON.stringify(pathToFileURL(path.join(root, "src/main/shell/cdp.ts")).href)});
+    const args = ["--remote-debugging-pipe", "--user-data-dir=" + process.env.PROFILE_BENCH, "--headless", "--no-first-run", "about:blank"];
+    if (process.getuid() === 0) args.push("--no-sandbox");
+    const child = spawn(process.env.CHROMIUM_BENCH, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
+    const cdp = new CdpConnection(child.stdio[4], child.stdio[3]);
+    const page = new Promise((resolve) => cdp.browser.on("Target.targetCreated", ({ targetInfo: t }) => t.type === "page" && resolve(t.targetId)));
+    await cdp.browser.send("Target.setDiscoverTargets", { discover: true });
+    const { sessionId } = await cdp.browser.send("Target.attachToTarget", { targetId: await page, flatten: true });
+    const s = cdp.session(sessionId);
+    await s.send("Page.enable");
+    const loaded = s.once("Page.loadEventFired");
+    await s.send("Page.navigate", { url: "about:blank" });
+    await loaded;
     console.log(Date.now() - t0);
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });`;
+    await cdp.browser.send("Browser.close").catch(() => {});
+    await new Promise((r) => child.once("exit", r));`;
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
     const child = spawn(process.execPath, ["--input-type=module", "-e", script, String(t0)], {
-      env: { ...process.env, TMPDIR_BENCH: os.tmpdir(), CHROMIUM_BENCH: findChromium(process.env.LUMORA_CHROMIUM || undefined) },
+      env: { ...process.env, PROFILE_BENCH: profile, CHROMIUM_BENCH: findChromium(process.env.LUMORA_CHROMIUM || undefined) },
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";
@@ -117,22 +113,32 @@ function freshBlankStart(): Promise<number> {
   });
 }
 
+const RUNS = 5;
+
+/** Both from a new home and profile (cold caches), then each again on the same one (warm). */
 async function starts(): Promise<void> {
-  const wallet: number[] = [];
-  const blank: number[] = [];
-  const fresh: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    blank.push(await blankStart());
-    fresh.push(await freshBlankStart());
-    wallet.push(await walletStart());
+  const wallet = { cold: [] as number[], warm: [] as number[] };
+  const blank = { cold: [] as number[], warm: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    const profile = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-blank-"));
+    const home = makeHome();
+    try {
+      blank.cold.push(await blankStart(profile));
+      wallet.cold.push(await walletStart(home));
+      blank.warm.push(await blankStart(profile));
+      wallet.warm.push(await walletStart(home));
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+      rmSync(home, { recursive: true, force: true });
+    }
   }
-  const w = stats(wallet).median;
-  const b = stats(blank).median;
-  const f = stats(fresh).median;
-  console.log(`start to first render of the root component (median of 5): ${w.toFixed(0)} ms`);
-  console.log(`Chromium alone to a blank page (median of 5):             ${b.toFixed(0)} ms`);
-  console.log(`ratio ${(w / b).toFixed(2)} (target at most 2)`);
-  console.log(`Chromium alone from a new Node process, driver loading included: ${f.toFixed(0)} ms; ratio ${(w / f).toFixed(2)}`);
+  for (const kind of ["cold", "warm"] as const) {
+    const w = stats(wallet[kind]).median;
+    const b = stats(blank[kind]).median;
+    const what = kind === "cold" ? "first start (new profile, cold compile cache)" : "second start (same profile, warm)";
+    console.log(`${what}, median of ${RUNS}: wallet to first render ${w.toFixed(0)} ms, Chromium alone to a blank page ${b.toFixed(0)} ms`);
+    console.log(`${kind} start: ratio ${(w / b).toFixed(2)} (target <= 2)`);
+  }
 }
 
 await roundTrips();
