@@ -4,6 +4,7 @@
 // told apart by its session id.
 import type { ProtocolMapping } from "devtools-protocol/types/protocol-mapping.js";
 import type { Readable, Writable } from "node:stream";
+import { emit, type Listener } from "./listeners.ts";
 
 export type Commands = ProtocolMapping.Commands;
 export type Events = ProtocolMapping.Events;
@@ -25,14 +26,13 @@ interface Pending {
   reject(error: Error): void;
 }
 
-type Handler = (params: unknown) => void;
+type Handler = Listener<[unknown]>;
 
 /** The commands and events of one target: the browser itself, or one page, frame or worker. */
 export class CdpSession {
   readonly id: string | undefined;
   private readonly connection: CdpConnection;
   private readonly handlers = new Map<string, Set<Handler>>();
-  detached = false;
 
   constructor(connection: CdpConnection, id: string | undefined) {
     this.connection = connection;
@@ -66,16 +66,7 @@ export class CdpSession {
   }
 
   dispatch(method: string, params: unknown): void {
-    for (const h of [...(this.handlers.get(method) ?? [])]) {
-      try {
-        h(params);
-      } catch (e) {
-        // A handler's failure is the process's, as with any callback.
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    }
+    emit(this.handlers.get(method) ?? [], params);
   }
 }
 
@@ -87,7 +78,6 @@ export class CdpConnection {
   private nextId = 1;
   private buffered: Buffer[] = [];
   private closedWith: Error | undefined;
-  private readonly closeListeners: (() => void)[] = [];
 
   constructor(input: Readable, output: Writable) {
     this.out = output;
@@ -106,15 +96,6 @@ export class CdpConnection {
       this.sessions.set(id, s);
     }
     return s;
-  }
-
-  get closed(): boolean {
-    return this.closedWith !== undefined;
-  }
-
-  onClose(listener: () => void): void {
-    if (this.closed) queueMicrotask(listener);
-    else this.closeListeners.push(listener);
   }
 
   call(method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
@@ -161,11 +142,7 @@ export class CdpConnection {
     session.dispatch(message.method, message.params);
     if (message.method === "Target.detachedFromTarget") {
       const id = (message.params as { sessionId?: string }).sessionId;
-      const gone = id === undefined ? undefined : this.sessions.get(id);
-      if (gone !== undefined) {
-        gone.detached = true;
-        this.sessions.delete(id!);
-      }
+      if (id !== undefined) this.sessions.delete(id);
     }
   }
 
@@ -174,6 +151,5 @@ export class CdpConnection {
     this.closedWith = error;
     for (const p of this.pending.values()) p.reject(new Error(`${p.method}: ${error.message}`));
     this.pending.clear();
-    for (const l of this.closeListeners.splice(0)) l();
   }
 }

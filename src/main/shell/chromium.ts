@@ -10,6 +10,7 @@ import type { CdpSession, EventParams } from "./cdp.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
+import { emit, type Listener } from "./listeners.ts";
 import { launchChromium, type Browser, type LaunchLook } from "./launch.ts";
 import { pageWorldSource, shellWorldSource } from "#shell-page-scripts";
 import { prepareDataFolder } from "./paths.ts";
@@ -76,21 +77,6 @@ export function rgbaOf(color: string): { r: number; g: number; b: number; a: num
   const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join("") : m[1]!;
   const n = Number.parseInt(hex, 16);
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
-}
-
-type Listener<A extends unknown[]> = (...args: A) => void;
-
-function emit<A extends unknown[]>(listeners: Listener<A>[], ...args: A): void {
-  for (const l of listeners) {
-    try {
-      l(...args);
-    } catch (e) {
-      // A listener's failure is the process's, as with any callback.
-      queueMicrotask(() => {
-        throw e;
-      });
-    }
-  }
 }
 
 class ChromiumContents implements WebContents {
@@ -330,9 +316,6 @@ function guardHooks(win: ChromiumWindow): GuardHooks {
       const event = new Cancellable();
       emit(win.webContents.willNavigateListeners, event, url);
       return event.defaultPrevented;
-    },
-    refuseWindow(url) {
-      win.webContents.windowOpenHandler({ url });
     },
   };
 }

@@ -5,7 +5,6 @@ const page = "https://lumora.invalid/index.production.html";
 
 function judge(request: GuardedRequest, expected?: string) {
   const asked: string[] = [];
-  const refused: string[] = [];
   let pending = expected;
   const verdict = judgeRequest(request, {
     takeExpected: (url) => {
@@ -17,9 +16,8 @@ function judge(request: GuardedRequest, expected?: string) {
       asked.push(url);
       return true;
     },
-    refuseWindow: (url) => refused.push(url),
   });
-  return { verdict, asked, refused };
+  return { verdict, asked };
 }
 
 describe("judgeRequest", () => {
@@ -35,21 +33,11 @@ describe("judgeRequest", () => {
     const out = judge(request);
     expect(out.verdict).toBe(verdict);
     expect(out.asked).toEqual(asked);
-    expect(out.refused).toEqual([]);
   });
 
   it("lets the shell's own load of the page through once, unasked", () => {
-    expect(judge({ url: page, navigation: true, source: "main-frame" }, page)).toEqual({ verdict: "serve", asked: [], refused: [] });
+    expect(judge({ url: page, navigation: true, source: "main-frame" }, page)).toEqual({ verdict: "serve", asked: [] });
     // The same address in a frame is the page's doing, not the shell's.
     expect(judge({ url: page, navigation: true, source: "sub-frame" }, page).verdict).toBe("no-content");
-  });
-
-  it("refuses another page's navigation as a new window, and fails its other requests", () => {
-    expect(judge({ url: "https://example.org/", navigation: true, source: "elsewhere" })).toEqual({
-      verdict: "no-content",
-      asked: [],
-      refused: ["https://example.org/"],
-    });
-    expect(judge({ url: "https://lumora.invalid/js/app.js", navigation: false, source: "elsewhere" }).verdict).toBe("fail");
   });
 });

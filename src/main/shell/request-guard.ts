@@ -1,11 +1,11 @@
-// What becomes of each request of the browser. The page needs no network: its files come from
+// What becomes of each request of the window's page (other pages are closed as they open). The page needs no network: its files come from
 // the private origin, everything else goes through the bridge. So a request is served from the
 // public folder, refused with no content (a navigation: the page stays as it is, where a failed
 // one would put Chromium's error page in its place), or failed without leaving the browser.
 import { isAppUrl } from "./private-origin.ts";
 
-/** Where a request comes from: the window page's main frame, one of its frames, or any other page. */
-export type RequestSource = "main-frame" | "sub-frame" | "elsewhere";
+/** Where a request of the window's page comes from: its main frame, or one of its frames. */
+export type RequestSource = "main-frame" | "sub-frame";
 
 export interface GuardedRequest {
   url: string;
@@ -21,16 +21,10 @@ export interface GuardHooks {
   takeExpected(url: string): boolean;
   /** Asks the navigation listeners; true when one of them cancelled it. */
   navigationCancelled(url: string): boolean;
-  /** A new window that got past the page scripts' guard (a link or form with a target). */
-  refuseWindow(url: string): void;
 }
 
 export function judgeRequest(request: GuardedRequest, hooks: GuardHooks): Verdict {
   const { url, navigation, source } = request;
-  if (source === "elsewhere") {
-    if (navigation) hooks.refuseWindow(url);
-    return navigation ? "no-content" : "fail";
-  }
   // A frame that navigates itself is guarded as the page is: it could otherwise show any
   // document inside the wallet's window.
   if (navigation && !(source === "main-frame" && hooks.takeExpected(url)) && hooks.navigationCancelled(url)) {
