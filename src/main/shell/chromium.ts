@@ -11,6 +11,7 @@ import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, type Desktop } from "./desktop.ts";
 import { findChromium } from "./find-chromium.ts";
 import { emit, type Listener } from "./listeners.ts";
+import { giveFilePaths } from "./picked-files.ts";
 import { launchChromium, type Browser, type LaunchLook } from "./launch.ts";
 import { pageWorldSource, shellWorldSource } from "#shell-page-scripts";
 import { prepareDataFolder } from "./paths.ts";
@@ -30,24 +31,6 @@ import type {
   WindowOptions,
 } from "./types.ts";
 import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, Worlds } from "./worlds.ts";
-
-/**
- * Runs on the page's own view of the input that holds the picked files; `path` is read-only and
- * given only where the browser told one, as a desktop shell's File carries it.
- */
-const setFilePathsSource = `function (paths) {
-  const files = this.files || [];
-  for (let i = 0; i < files.length; i++) {
-    if (typeof paths[i] !== "string" || paths[i] === "") continue;
-    try {
-      Object.defineProperty(files[i], "path", { value: paths[i], enumerable: true, writable: false, configurable: false });
-    } catch {
-      /* the page put a path of its own there first */
-    }
-  }
-}`;
-
-const FILES_GROUP = "lumora-picked-files";
 
 export interface ChromiumShellOptions {
   headless: boolean;
@@ -157,61 +140,11 @@ class ChromiumContents implements WebContents {
   }
 
   /**
-   * Puts on each File the user picked or dropped its place on disk, read-only, as `path`, where
-   * the page's scripts see it; then the shell world hands the held events on to the page. Only
-   * the browser knows where a picked file lies, and it tells only for a File object it made.
+   * Puts on each File the user picked or dropped its place on disk, then lets the page have
+   * the held events.
    */
-  async giveFilePaths(token: number): Promise<void> {
-    const shell = this.worlds.shell;
-    if (shell === undefined) return;
-    const group = `${FILES_GROUP}-${token}`;
-    try {
-      const { result: carrier } = await this.cdp.send("Runtime.evaluate", {
-        expression: `globalThis.__lumoraShellHeldFiles(${token})`,
-        contextId: shell.id,
-        objectGroup: group,
-      });
-      if (carrier.objectId === undefined) return;
-      const paths = await this.pathsOfFiles(carrier.objectId, group);
-      const { node } = await this.cdp.send("DOM.describeNode", { objectId: carrier.objectId });
-      const page = this.worlds.page;
-      const { object } = await this.cdp.send("DOM.resolveNode", {
-        backendNodeId: node.backendNodeId,
-        objectGroup: group,
-        ...(page === undefined ? {} : { executionContextId: page.id }),
-      });
-      if (object.objectId === undefined) return;
-      await this.cdp.send("Runtime.callFunctionOn", {
-        objectId: object.objectId,
-        functionDeclaration: setFilePathsSource,
-        arguments: [{ value: paths }],
-      });
-    } catch {
-      // The page went away, or its files cannot be told: it gets them without paths.
-    } finally {
-      await this.cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
-      await this.cdp
-        .send("Runtime.evaluate", { expression: `globalThis.__lumoraShellReleaseFiles(${token})`, contextId: shell.id })
-        .catch(() => undefined);
-    }
-  }
-
-  /** The disk paths of the files an input holds, in order; "" for one that has none. */
-  private async pathsOfFiles(inputId: string, group: string): Promise<string[]> {
-    const { result: list } = await this.cdp.send("Runtime.callFunctionOn", {
-      objectId: inputId,
-      functionDeclaration: "function () { return Array.from(this.files || []); }",
-      objectGroup: group,
-    });
-    if (list.objectId === undefined) return [];
-    const { result: props } = await this.cdp.send("Runtime.getProperties", { objectId: list.objectId, ownProperties: true });
-    const files = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
-    const paths: string[] = [];
-    for (const f of files) {
-      const id = f.value?.objectId;
-      paths.push(id === undefined ? "" : await this.cdp.send("DOM.getFileInfo", { objectId: id }).then((r) => r.path, () => ""));
-    }
-    return paths;
+  giveFilePaths(token: number): Promise<void> {
+    return giveFilePaths(this.cdp, this.worlds, token);
   }
 
   /** Runs a menu item's role as the browser's own editing command, on the real clipboard. */
