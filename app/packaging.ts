@@ -27,6 +27,54 @@ export const debugPackaging = false;
 
 export const cameraUsage = "Sie können mit der Webcam Ihren Private Key scannen";
 
+/**
+ * The environment variables through which the packaging run receives the operator's signing
+ * material. Neither the files nor the password ever lie in the repository.
+ */
+export const signingVariables = {
+  /** PKCS#12 file (.pfx) of the operator's code-signing certificate. */
+  certificate: "LUMORA_SIGNING_CERTIFICATE",
+  /** Its password. */
+  password: "LUMORA_SIGNING_PASSWORD",
+  /** PEM file of the operator's Ed25519 private key, which signs the Linux package. */
+  updateKey: "LUMORA_UPDATE_SIGNING_KEY",
+  /** Optional: an RFC 3161 time-stamp server, so that signatures outlive the certificate. */
+  timestampUrl: "LUMORA_SIGNING_TIMESTAMP_URL",
+  /** Optional: the operator's trademark line in the installer's version information. */
+  trademarks: "LUMORA_TRADEMARKS",
+} as const;
+
+export interface SigningSettings {
+  certificateFile: string;
+  certificatePassword: string;
+  updateKeyFile: string;
+  timestampUrl: string | null;
+}
+
+/**
+ * The signing material of a packaging run; null when none is given. Half of it is a mistake
+ * of the run and fails here, before anything is built.
+ */
+export function signingSettings(env: Readonly<Record<string, string | undefined>>): SigningSettings | null {
+  const given = (name: string): string | null => {
+    const v = env[name];
+    return v === undefined || v === "" ? null : v;
+  };
+  const certificateFile = given(signingVariables.certificate);
+  const certificatePassword = env[signingVariables.password] ?? null;
+  const updateKeyFile = given(signingVariables.updateKey);
+  if (certificateFile === null && updateKeyFile === null) return null;
+  const missing: string[] = [
+    certificateFile === null ? signingVariables.certificate : null,
+    certificatePassword === null ? signingVariables.password : null,
+    updateKeyFile === null ? signingVariables.updateKey : null,
+  ].filter((n) => n !== null);
+  if (missing.length > 0 || certificateFile === null || certificatePassword === null || updateKeyFile === null) {
+    throw new Error(`incomplete signing settings: ${missing.join(", ")} not set`);
+  }
+  return { certificateFile, certificatePassword, updateKeyFile, timestampUrl: given(signingVariables.timestampUrl) };
+}
+
 export interface PublishConfig {
   provider: "generic";
   url: string;
@@ -39,6 +87,8 @@ export interface PackagingConfig {
   kind: PackageKind;
   productName: string;
   fileName: string;
+  /** The per-user folder of the application's own data (not the wallets), under the roaming folder on Windows. */
+  dataFolderName: string;
   artifactName: string;
   appId: string;
   extraMetadata: { name: string };
@@ -138,6 +188,10 @@ export const excludedFiles: readonly string[] = [
   "!**/manifest.edn",
   "!**/*.sqlite3",
   "!assets/plugins/**/*.js",
+  // the development build's page and the template both pages are written from: a packaged
+  // build only ever loads the production page
+  "!resources/public/index.development.html",
+  "!resources/public/index.template.html",
 ];
 
 /** The package kind of a packaging run's environment. */
@@ -158,6 +212,7 @@ export function packagingConfig(
     kind,
     productName,
     fileName,
+    dataFolderName: fileName,
     artifactName: `${fileName}-setup.\${ext}`,
     appId: `${appIdPrefix}.${fileName}${staging ? ".staging" : ""}`,
     extraMetadata: { name: fileName },

@@ -33,6 +33,9 @@ describe("the package's file filters", () => {
     ["assets/plugins/x/y.js", false],
     ["data/cache.sqlite3", false],
     ["resources/public/BoxUser.json", false],
+    ["resources/public/index.development.html", false],
+    ["resources/public/index.template.html", false],
+    ["license.txt", false],
   ])("%s: %s", (rel, kept) => {
     expect(keep(rel)).toBe(kept);
   });

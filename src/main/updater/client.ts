@@ -18,8 +18,9 @@ import {
   pickFile,
   resolveFileUrl,
 } from "./feed.ts";
-import { type DownloadProgress, downloadVerified, fetchText } from "./download.ts";
-import { installPackage, relaunch as relaunchInstalled } from "./install.ts";
+import { type DownloadProgress, checkSha512, downloadVerified, fetchText } from "./download.ts";
+import { installPackage, relaunch as relaunchInstalled, runInstaller as runDetached } from "./install.ts";
+import { type AuthenticodeCheck, powershellCheck, signatureSuffix, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
 
 /** What the updater needs of the desktop shell: the desktop notice and quitting. */
 export type UpdaterShell = Pick<Shell, "showNotification" | "quit">;
@@ -60,6 +61,10 @@ export interface UpdateClientOptions {
   shell: UpdaterShell;
   relaunch?: (installDir: string) => Promise<void>;
   idleTimeoutMs?: number;
+  /** Windows' check of an installer's signature; PowerShell's by default. */
+  authenticodeCheck?: AuthenticodeCheck;
+  /** Starts a verified Windows installer, which outlives this process. */
+  runInstaller?: (file: string, args: string[]) => Promise<void>;
 }
 
 export interface Notification {
@@ -72,6 +77,8 @@ interface Downloaded {
   file: string;
   sha512: string;
   version: string;
+  /** The detached signature of a Linux package, checked again right before the install. */
+  signature: string | null;
 }
 
 export function defaultCacheDir(name: string, platform: Platform = process.platform as Platform): string {
@@ -178,7 +185,15 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
         sha512: file.sha512,
         onProgress: (p) => this.emit("download-progress", p),
       });
-      this.#downloaded = { file: dest, sha512: file.sha512, version: info.version };
+      let signature: string | null = null;
+      try {
+        if (this.#platform !== "win32") signature = await this.#fetchSignature(fileUrl, fetchOpts);
+        await this.#verifySignature(dest, signature);
+      } catch (e) {
+        await rm(dest, { force: true });
+        throw e;
+      }
+      this.#downloaded = { file: dest, sha512: file.sha512, version: info.version, signature };
       this.emit("update-downloaded", { ...info, downloadedFile: dest });
       this.#opts.shell.showNotification(notification.title, notification.body.replaceAll("{version}", info.version));
       return info;
@@ -187,11 +202,32 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     }
   }
 
+  /** The package's detached signature from beside it in the feed; null when the feed has none. */
+  async #fetchSignature(fileUrl: string, opts: { allowLoopbackHttp: boolean; idleTimeoutMs?: number }): Promise<string | null> {
+    const url = new URL(fileUrl);
+    url.pathname += signatureSuffix;
+    try {
+      return await fetchText(url.href, opts);
+    } catch (e) {
+      if (e instanceof ExInfo && e.data.status === 404) return null;
+      throw e;
+    }
+  }
+
+  /** The operator's signature on a downloaded file: Authenticode on Windows, the detached key signature elsewhere. */
+  #verifySignature(file: string, signature: string | null): Promise<void> {
+    const feed = this.#opts.feed;
+    if (this.#platform === "win32") {
+      return verifyInstallerSignature(file, feed?.publisherName ?? null, this.#opts.authenticodeCheck ?? powershellCheck);
+    }
+    return verifyDetachedSignature(file, signature, feed?.publicKey ?? null);
+  }
+
   /**
    * Replaces the installed application with the downloaded one and quits; with
    * runAfterInstall the new version starts once this process has ended. Without a downloaded
-   * update it does nothing. There is no installer dialog on this platform, so silent changes
-   * nothing here.
+   * update it does nothing. On Windows the signed installer does the work (silent hides its
+   * window); elsewhere there is no installer dialog, so silent changes nothing.
    */
   async quitAndInstall(silent = false, runAfterInstall = false): Promise<boolean> {
     const downloaded = this.#downloaded;
@@ -201,6 +237,23 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
     }
     try {
       this.logger.info("installing", downloaded.version, "from", downloaded.file, "into", this.#opts.installDir, { silent });
+      // Checked again: the file sat in the user's cache since it was downloaded.
+      try {
+        await checkSha512(downloaded.file, downloaded.sha512);
+        await this.#verifySignature(downloaded.file, downloaded.signature);
+      } catch (e) {
+        this.#downloaded = null;
+        await rm(downloaded.file, { force: true });
+        throw e;
+      }
+      if (this.#platform === "win32") {
+        // The installer replaces the files once this process has ended and, unless silent,
+        // starts the new version itself.
+        await (this.#opts.runInstaller ?? runDetached)(downloaded.file, silent ? ["/S"] : []);
+        this.#downloaded = null;
+        await this.#opts.shell.quit();
+        return true;
+      }
       await installPackage({
         archive: downloaded.file,
         sha512: downloaded.sha512,

@@ -120,6 +120,14 @@ export async function sha512OfFile(file: string): Promise<string> {
   return hash.digest("base64");
 }
 
+/** Fails unless the file on disk still has the digest that the manifest gave. */
+export async function checkSha512(file: string, expected: string): Promise<void> {
+  const digest = await sha512OfFile(file);
+  if (digest !== expected) {
+    throw new ExInfo(`sha512 checksum mismatch for ${file}, expected ${expected}, got ${digest}`, { expected, got: digest });
+  }
+}
+
 /**
  * Downloads into a fresh temporary file beside dest, checks size and sha512 against the
  * manifest, and renames into place. Whatever goes wrong, the temporary file is removed and

@@ -53,13 +53,17 @@ describe("parseManifest", () => {
 });
 
 describe("parseFeedConfig", () => {
-  it("reads the generic feed", () => {
-    expect(parseFeedConfig("provider: generic\nurl: https://u.example/wallets/lu\nchannel: latest\nupdaterCacheDirName: lumora-updater\n")).toEqual({
+  it("reads the generic feed with the keys that updates are checked against", () => {
+    const text = "provider: generic\nurl: https://u.example/wallets/lu\nchannel: latest\nupdaterCacheDirName: lumora-updater\n";
+    expect(parseFeedConfig(text)).toEqual({
       provider: "generic",
       url: "https://u.example/wallets/lu",
       channel: "latest",
       updaterCacheDirName: "lumora-updater",
+      publicKey: null,
+      publisherName: null,
     });
+    expect(parseFeedConfig(`${text}publicKey: MCow\npublisherName: lumora\n`)).toMatchObject({ publicKey: "MCow", publisherName: "lumora" });
   });
 
   it.each([

@@ -13,6 +13,10 @@ export interface FeedConfig {
   channel: string;
   /** Folder name under the user's cache folder for downloads. */
   updaterCacheDirName: string;
+  /** Linux: the operator's Ed25519 key (base64 DER) that every package must be signed with. */
+  publicKey: string | null;
+  /** Windows: the operator's certificate name that every installer must be signed by. */
+  publisherName: string | null;
 }
 
 export interface ManifestFile {
@@ -76,7 +80,9 @@ export function parseFeedConfig(text: string): FeedConfig {
   if (!/^[A-Za-z0-9._-]+$/.test(channel)) {
     throw new ExInfo("invalid update feed configuration: bad channel", { channel });
   }
-  return { provider: "generic", url: doc.url, channel, updaterCacheDirName: cacheDir };
+  const publicKey = nonEmptyText(doc.publicKey) ? doc.publicKey : null;
+  const publisherName = nonEmptyText(doc.publisherName) ? doc.publisherName : null;
+  return { provider: "generic", url: doc.url, channel, updaterCacheDirName: cacheDir, publicKey, publisherName };
 }
 
 function isLoopbackHost(hostname: string): boolean {

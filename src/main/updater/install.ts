@@ -9,7 +9,7 @@ import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import * as tar from "tar";
 import { ExInfo } from "../../common/edn.ts";
-import { sha512OfFile } from "./download.ts";
+import { checkSha512 } from "./download.ts";
 
 export interface InstallRequest {
   archive: string;
@@ -60,13 +60,11 @@ export function oldInstallPrefix(installDir: string): string {
  */
 export async function installPackage(req: InstallRequest): Promise<string> {
   // Checked again: the file sat in the cache since it was downloaded.
-  const digest = await sha512OfFile(req.archive);
-  if (digest !== req.sha512) {
+  try {
+    await checkSha512(req.archive, req.sha512);
+  } catch (e) {
     await rm(req.archive, { force: true });
-    throw new ExInfo(`sha512 checksum mismatch for ${req.archive}, expected ${req.sha512}, got ${digest}`, {
-      expected: req.sha512,
-      got: digest,
-    });
+    throw e;
   }
   const parent = path.dirname(req.installDir);
   const base = path.basename(req.installDir);
@@ -115,6 +113,21 @@ export async function relaunch(
       stdio: "ignore",
       env: { ...process.env, [relaunchAfterPidVariable]: String(afterPid) },
     });
+    child.once("error", reject);
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Starts a verified Windows installer on its own, so that it goes on after this process has
+ * quit. Started directly, never through a shell.
+ */
+export function runInstaller(file: string, args: string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(file, args, { detached: true, stdio: "ignore", shell: false });
     child.once("error", reject);
     child.once("spawn", () => {
       child.unref();
