@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { packagingConfig } from "../app/packaging.ts";
-import { makeFileFilter } from "./package.ts";
+import { packagingConfig, signingSettings } from "../app/packaging.ts";
+import { makeFileFilter, packageApp } from "./package.ts";
+import { nsisString } from "./nsis.ts";
 
 describe("the package's file filters", () => {
   const keep = makeFileFilter(packagingConfig({ BUILD: "production" }).files);
@@ -38,5 +39,42 @@ describe("the package's file filters", () => {
     ["license.txt", false],
   ])("%s: %s", (rel, kept) => {
     expect(keep(rel)).toBe(kept);
+  });
+});
+
+describe("nsisString", () => {
+  it.each([
+    ["lumora (staging)", false, '"lumora (staging)"'],
+    ['a $b "c"', false, '"a $$b $\\"c$\\""'],
+    ["line\nbreak", false, '"line$\\nbreak"'],
+    ["$LOCALAPPDATA\\Programs\\lumora", true, '"$LOCALAPPDATA\\Programs\\lumora"'],
+  ])("%j (variables %s) -> %s", (text, vars, literal) => {
+    expect(nsisString(text, vars)).toBe(literal);
+  });
+
+  it("refuses control characters", () => {
+    expect(() => nsisString("a\u0000b")).toThrow(/control character/);
+  });
+});
+
+describe("signingSettings", () => {
+  const all = {
+    LUMORA_SIGNING_CERTIFICATE: "/keys/cert.pfx",
+    LUMORA_SIGNING_PASSWORD: "pw",
+    LUMORA_UPDATE_SIGNING_KEY: "/keys/update.pem",
+  };
+
+  it("reads the operator's signing material from the environment", () => {
+    expect(signingSettings({})).toBeNull();
+    expect(signingSettings(all)).toEqual({ certificateFile: "/keys/cert.pfx", certificatePassword: "pw", updateKeyFile: "/keys/update.pem", timestampUrl: null });
+  });
+
+  it("refuses half of it, naming what is missing", () => {
+    expect(() => signingSettings({ ...all, LUMORA_UPDATE_SIGNING_KEY: "" })).toThrow(/LUMORA_UPDATE_SIGNING_KEY not set/);
+    expect(() => signingSettings({ LUMORA_SIGNING_CERTIFICATE: "/keys/cert.pfx" })).toThrow(/LUMORA_SIGNING_PASSWORD, LUMORA_UPDATE_SIGNING_KEY not set/);
+  });
+
+  it("a packaging run without it builds nothing", async () => {
+    await expect(packageApp({ env: { BUILD: "production" }, outDir: "/nonexistent/out", bundle: false })).rejects.toThrow(/every package is signed/);
   });
 });
