@@ -7,6 +7,8 @@
 // The keys follow the widely used electron-builder schema, so that the configuration reads the
 // same to anyone who has packaged a desktop application before.
 
+import { kindName } from "../src/common/build-kind.ts";
+
 export type PackageKind = "production" | "staging";
 
 /** The operator's reverse-domain prefix of the application id. */
@@ -212,7 +214,7 @@ export function packagingConfig(
     kind,
     productName,
     fileName,
-    dataFolderName: fileName,
+    dataFolderName: kindName(kind),
     artifactName: `${fileName}-setup.\${ext}`,
     appId: `${appIdPrefix}.${fileName}${staging ? ".staging" : ""}`,
     extraMetadata: { name: fileName },

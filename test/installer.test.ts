@@ -158,7 +158,8 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
     // What the application and the user leave: its data folder goes, the wallets stay.
     const appData = await wp.unixPath(await wp.expand("%APPDATA%"));
     const data = path.join(appData, config.dataFolderName);
-    const wallets = path.join(appData, "lumorawallet");
+    // The wallet folder of the kind, as the wallet store names it on Windows.
+    const wallets = path.join(appData, `${config.dataFolderName}wallet`);
     await mkdir(path.join(data, "chromium"), { recursive: true });
     await writeFile(path.join(data, "chromium", "Preferences"), "{}");
     await mkdir(wallets, { recursive: true });

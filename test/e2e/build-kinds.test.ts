@@ -12,6 +12,7 @@ import { mainBundle } from "../../scripts/build.ts";
 import { buildValues } from "../../scripts/defines.ts";
 import { packageApp, type PackageResult } from "../../scripts/package.ts";
 import { ensureBuilt, makeHome, root, startApp, walletEnv } from "../harness/app.ts";
+import { makeSigningIdentity } from "../harness/signing.ts";
 
 const testOnly = ["LUMORA_TEST_DEBUG_PORT", "LUMORA_BACKEND_URL"];
 
@@ -33,7 +34,8 @@ beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), "lumora-kinds-"));
   // The real package of the staging kind; its bundle is made as the packaging run makes it, but
   // into the package, not into app/resources, which the other tests run from.
-  staging = await packageApp({ env: { BUILD: "staging" }, outDir: path.join(work, "out"), bundle: false });
+  const signing = await makeSigningIdentity(path.join(work, "keys"), "lumora test publisher");
+  staging = await packageApp({ env: { BUILD: "staging", ...signing.env }, outDir: path.join(work, "out"), bundle: false, targets: ["linux"] });
   await packagedMain("staging", path.join(staging.unpackedDir, "resources"));
 }, 120_000);
 
