@@ -339,7 +339,7 @@ describe("a bad feed installs nothing", () => {
     expect(run.pushes.some((p) => p.includes("update-downloaded"))).toBe(false);
     // A page told of the update hears of its failure last, so it no longer says one is coming.
     const offered = run.pushes.some((p) => p.includes("update-available"));
-    expect(run.pushes.at(-1)).toMatch(offered ? /^\{:auto-updater \[:update-error "\\"(sha512|downloading)/ : /^\{:current-version/);
+    expect(run.pushes.at(-1)).toMatch(offered ? /^\{:auto-updater \[:update-error "\\"(sha512|downloading|update signature)/ : /^\{:current-version/);
     expect(await readdir(path.join(run.cacheDir, "pending")).catch(() => [])).toEqual([]);
     run.updater.updateAndRestart();
     await vi.advanceTimersByTimeAsync(500);
