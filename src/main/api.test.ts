@@ -146,6 +146,20 @@ describe("api answers", () => {
   });
 
   it.each([
+    ["an unreadable answer", raw({ body: `<html>${"x".repeat(1_000_000)}</html>` }), /^api call failed for :refresh with error failed to read api response string "<html>x+ \.\.\. \(1000013 characters\)"$/],
+    ["an error text", { error: "e".repeat(1_000_000) }, /^api call failed for :refresh with error e+ \.\.\. \(1000000 characters\)$/],
+  ])("quotes only the start of %s of a megabyte in its message and its log", async (_case, answer, message) => {
+    backend.on("refresh", answer);
+    const printed: string[] = [];
+    const spies = (["log", "error"] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void printed.push(a.map(String).join(" "))));
+    const e = await rejected(api(signer, [kw("refresh")]));
+    for (const spy of spies) spy.mockRestore();
+    expect(e.message).toMatch(message);
+    expect(e.message.length).toBeLessThan(500);
+    expect(printed.join("\n").length).toBeLessThan(100_000);
+  });
+
+  it.each([
     ["before answering", "before-answer" as const],
     ["half way through the body", "mid-body" as const],
   ])("fails when the backend closes the connection %s", async (_case, hangUp) => {

@@ -41,7 +41,7 @@ class ErrorAnswer extends ExInfo {
   readonly value: EdnValue;
   readonly answer: AnswerMap;
   constructor(value: EdnValue, answer: AnswerMap) {
-    super(messageText(value), answer instanceof Map ? {} : answer);
+    super(quoted(messageText(value)), answer instanceof Map ? {} : answer);
     this.value = value;
     this.answer = answer;
   }
@@ -138,7 +138,9 @@ export async function api(signer: ApiSigner | null | undefined, request: EdnValu
     const value = e instanceof ErrorAnswer ? e.value : e instanceof Error ? e.message : e;
     const data = e instanceof ErrorAnswer ? e.answer : (e as { data?: unknown }).data;
     throw new ExInfo(
-      `api call failed for ${messageText(command)} with error ${quoted(messageText(value))}`,
+      // The backend's own error value is quoted shortened (ErrorAnswer's message); the other
+      // messages are the client's own, each quoting at most a bounded part of the answer.
+      `api call failed for ${messageText(command)} with error ${e instanceof ErrorAnswer ? e.message : messageText(value)}`,
       withMessage(isAnswerMap(data) ? data : {}, (value ?? "") as EdnValue),
       e,
     );

@@ -8,7 +8,7 @@ import { all as kelAbis } from "../common/abis/index.ts";
 import { ExInfo, type EdnMap } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { setAbis } from "../common/eth.ts";
-import { logTag } from "../common/util.ts";
+import { capLine, logTag } from "../common/util.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
 import type { FunctionTable, TableServices } from "./function-table.ts";
 import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
@@ -178,7 +178,7 @@ export function makeCore(options: CoreOptions = {}): Core {
       field(e, "stack") +
       " -- reason: " +
       field(e, "reason");
-    console.error("Unrecoverable error", text);
+    console.error("Unrecoverable error", capLine(text));
     if (ignoreError(text)) return;
     const page = webContents();
     if (page) {

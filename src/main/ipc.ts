@@ -3,7 +3,7 @@
 // one is answered, and no argument (passwords, paper keys, wallet texts) is ever logged or echoed.
 import { ednPrint, ednRead, ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
-import { logTag } from "../common/util.ts";
+import { capLine, logTag } from "../common/util.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import type { FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
@@ -128,7 +128,7 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     .catch((e: unknown) => {
       try {
         log("web->main call", fun, "errored with", e);
-        console.error("[ipc] web->main call error", errorMessage(e));
+        console.error("[ipc] web->main call error", capLine(errorMessage(e)));
       } catch {
         /* a failure that cannot be printed is still answered */
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw, List } from "../edn.ts";
-import { logTag } from "./log.ts";
+import { logTag, maxLogLine } from "./log.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,6 +47,14 @@ describe("logTag", () => {
     expect(log("a", null)).toBeNull();
     const receipt = { tx: "0x1" };
     expect(log("mined", receipt)).toBe(receipt);
+  });
+
+  it("cuts a line past its bound, saying how long it was, and still returns the whole value", () => {
+    const long = "x".repeat(3 * maxLogLine);
+    let got: unknown;
+    const [line] = lines(() => (got = logTag("api")("answer", long)));
+    expect(line).toBe(`λ api answer ${"x".repeat(maxLogLine - "λ api answer ".length)} ... (${3 * maxLogLine + 13} characters)`);
+    expect(got).toBe(long);
   });
 
   it("runs its tags together", () => {
