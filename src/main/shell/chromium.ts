@@ -376,7 +376,9 @@ export class ChromiumShell implements Shell {
           return;
         }
         if (t.targetId === pageTarget) return;
-        this.window?.webContents.windowOpenHandler({ url: t.url });
+        // A window the page opens is told by the page's own notice, with its address; this
+        // one (a URL dropped on the window, say) is told here.
+        if (t.openerId !== pageTarget) this.window?.webContents.windowOpenHandler({ url: t.url });
         root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
       });
     });
@@ -432,6 +434,7 @@ export class ChromiumShell implements Shell {
       if (e.frameId !== mainFrameId || !leavesThePage(e.navigationType) || /^https?:/i.test(e.url)) return;
       if (guardHooks(win).navigationCancelled(e.url)) cdp.send("Page.stopLoading").catch(() => undefined);
     });
+    cdp.on("Page.windowOpen", ({ url }) => contents.windowOpenHandler({ url }));
     cdp.on("Inspector.targetCrashed", () => console.error("the window's page crashed"));
     const closed = (): void => {
       if (win.destroyed) return;
