@@ -357,6 +357,7 @@ describe("a bad feed installs nothing", () => {
       await vi.advanceTimersByTimeAsync(10_000);
       await settle(run, 1);
       expect(run.errors[0]?.message).toMatch(/ENOSPC/);
+      expect(run.pushes.at(-1)).toMatch(/^\{:auto-updater \[:update-error "\\"downloading the update .*ENOSPC/);
       expect(await readdir(path.join(disk.dir, "pending"))).toEqual([]);
       expect(run.notices).toEqual([]);
       expect(await installedVersion(run.installDir)).toBe("0.9.0");
