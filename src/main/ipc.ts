@@ -106,7 +106,7 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     if (funIdText === undefined) throw new DispatchError("Unknown function");
     const entry = Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
     if (entry === undefined) throw new DispatchError(`Unknown function:${funIdEcho(funIdText)}`);
-    // Keywords are interned for good: made only for names of the table, never for any text a page sends.
+    // A keyword is made only for a name of the table, never for any other text a page sends.
     name = kw(funIdText);
     call = () => {
       const [min, max] = entry.arity;
