@@ -48,6 +48,14 @@ module.exports = {
       to: { path: "(^|/)node_modules/playwright-core/" },
     },
     {
+      name: "only-the-shell-speaks-to-the-browser",
+      comment: "The desktop-shell layer alone talks to Chromium; the rest of the program goes through its interface.",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/main/shell/" },
+      // Only its types are imported; they resolve to no file, so the name itself is matched.
+      to: { path: "(^|/)devtools-protocol($|/)" },
+    },
+    {
       name: "no-circular",
       comment: "A circle of imports makes the order of evaluation decide what a module sees.",
       severity: "error",
