@@ -259,6 +259,21 @@ describe("a start-up failure", () => {
   });
 });
 
+describe("a browser that ends as it starts", () => {
+  it("is named in the error box with its exit code, and the wallet exits with code 1", async () => {
+    const home = makeHome();
+    try {
+      const browser = path.join(home, "chromium");
+      writeFileSync(browser, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+      const run = spawnWallet(home, { LUMORA_CHROMIUM: browser });
+      expect(await run.exited).toBe(1);
+      expect(run.output.join("\n")).toContain(`Technical details: [main][core] Exception or unhandled promise rejection in main process: message: Chromium (${browser}) ended before its window opened, with exit code 3`);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("a crashed run", () => {
   it("does not keep the next start from taking the lock and opening its window", async () => {
     const home = makeHome();

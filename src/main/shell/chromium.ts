@@ -253,6 +253,9 @@ function guardHooks(win: ChromiumWindow): GuardHooks {
   };
 }
 
+/** A browser that has not shown its window by then is not going to. */
+const START_TIMEOUT_MS = 30_000;
+
 interface Started {
   browser: Browser;
   /** The window's page, attached. */
@@ -357,10 +360,11 @@ export class ChromiumShell implements Shell {
     });
     this.browser = browser;
     void browser.exited.then(() => {
-      if (this.window !== undefined) {
-        this.window.destroyed = true;
-        this.window.webContents.destroyed = true;
-      }
+      // A browser that ends before its window is made is a failure to start, which the window's
+      // making reports; only the end of a window that was open means all windows are closed.
+      if (this.window === undefined) return;
+      this.window.destroyed = true;
+      this.window.webContents.destroyed = true;
       if (!this.quitting) emit(this.allClosedListeners);
     });
     const root = browser.connection.browser;
@@ -382,20 +386,38 @@ export class ChromiumShell implements Shell {
         root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
       });
     });
-    const exited = browser.exited.then(() => {
-      throw new Error(`Chromium (${executable}) ended before its window opened`);
-    });
-    await Promise.race([
-      Promise.all([
-        root.send("Target.setDiscoverTargets", { discover: true }),
-        root.send("Browser.setDownloadBehavior", { behavior: "deny" }),
-        root.send("Browser.grantPermissions", { permissions: ["videoCapture"], origin: appOrigin }),
-      ]),
-      exited,
+    let timer: NodeJS.Timeout | undefined;
+    const exited = Promise.race([
+      browser.exited.then(() => {
+        throw new Error(`Chromium (${executable}) ended before its window opened, with exit code ${browser.process.exitCode ?? browser.process.signalCode}`);
+      }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`Chromium (${executable}) did not open its window within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
+        timer.unref();
+      }),
     ]);
-    const targetId = await Promise.race([firstPage, exited]);
-    const { sessionId } = await root.send("Target.attachToTarget", { targetId, flatten: true });
-    return { browser, targetId, page: browser.connection.session(sessionId) };
+    try {
+      await Promise.race([
+        Promise.all([
+          root.send("Target.setDiscoverTargets", { discover: true }),
+          root.send("Browser.setDownloadBehavior", { behavior: "deny" }),
+          root.send("Browser.grantPermissions", { permissions: ["videoCapture"], origin: appOrigin }),
+        ]),
+        exited,
+      ]);
+      const targetId = await Promise.race([firstPage, exited]);
+      const { sessionId } = await Promise.race([root.send("Target.attachToTarget", { targetId, flatten: true }), exited]);
+      return { browser, targetId, page: browser.connection.session(sessionId) };
+    } catch (e) {
+      // A browser that ended says so, rather than that its pipe broke; one that could not give
+      // its window is not left running.
+      const ended = await Promise.race([browser.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 1000))]);
+      if (ended) throw new Error(`Chromium (${executable}) ended before its window opened, with exit code ${browser.process.exitCode ?? browser.process.signalCode}`);
+      browser.process.kill("SIGKILL");
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
