@@ -2,7 +2,9 @@
 // them; components read them with `useSub([...])`.
 import { isPlainObject, Keyword, type EdnValue } from "../common/edn.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
-import { chainName, type AppDb } from "./db.ts";
+import type { ContractRef } from "../common/eth.ts";
+import { chainName, type AppDb, type RoleEntry } from "./db.ts";
+import { indexBy, perList } from "./lookups.ts";
 import { regSub } from "./store.ts";
 
 /** The role that administers every role without an administrating role of its own (all zero bytes). */
@@ -52,20 +54,25 @@ regSub("nerd?", (db: AppDb) => db["nerd?"] === true);
 regSub("address", (db: AppDb) => db.address ?? null);
 
 // Addresses are compared as exact text.
-regSub("user", (db: AppDb, address: string) => (db.users ?? []).find((u) => userAddress(u) === address) ?? null);
+const usersByAddress = indexBy<EdnValue>(userAddress);
+regSub("user", (db: AppDb, address: string) => usersByAddress(db.users).get(address) ?? null);
 
 regSub("has-balance?", (db: AppDb, chain: Keyword | string) => positiveWei(db.balances?.[`wei-${chainName(chain)}`]));
+
+/** Who holds which role on which chain, as "address chain role" texts. */
+const heldRoles = perList((roles: readonly RoleEntry[]) => new Set(roles.map((r) => `${r.address} ${chainName(r.chain)} ${r.role}`)));
 
 regSub("has-admin-role-for?", (db: AppDb, me: string, chain: Keyword | string, role: string) => {
   const c = chainName(chain);
   const admin = db["role-admins"]?.[c]?.[role] ?? DEFAULT_ADMIN_ROLE;
-  return (db.roles ?? []).some((r) => r.address === me && chainName(r.chain) === c && r.role === admin);
+  return heldRoles(db.roles).has(`${me} ${c} ${admin}`);
 });
+
+const contractsByChainAndName = indexBy<ContractRef>((c) => `${chainName(c.chain)} ${c.name}`);
 
 regSub(
   "find-one-contract!",
-  (db: AppDb, chain: Keyword | string, name: string): EdnValue =>
-    (db.contracts ?? []).find((c) => chainName(c.chain) === chainName(chain) && c.name === name) ?? null,
+  (db: AppDb, chain: Keyword | string, name: string): EdnValue => contractsByChainAndName(db.contracts).get(`${chainName(chain)} ${name}`) ?? null,
 );
 
 regSub("can-get-kvt", (db: AppDb) => db["can-get-kvt"] === true);

@@ -142,15 +142,18 @@ export function addVotingArgs(v: NewVotingValues): [string, string, string, stri
 
 /** The votings of the user's projects, grouped by project in the order the projects come. */
 export function votingsByProject(votings: readonly Voting[], projectAddresses: readonly string[]): { project: string; votings: Voting[] }[] {
-  const known = new Set(projectAddresses);
-  const order = [...projectAddresses, ...votings.map((v) => v["public-project-address"]).filter((a) => !known.has(a))];
-  const seen = new Set<string>();
+  // One pass over the votings: each goes to its project's group as it comes.
+  const byProject = new Map<string, Voting[]>();
+  for (const v of votings) {
+    const p = v["public-project-address"];
+    const group = byProject.get(p);
+    if (group === undefined) byProject.set(p, [v]);
+    else group.push(v);
+  }
   const groups: { project: string; votings: Voting[] }[] = [];
-  for (const p of order) {
-    if (seen.has(p)) continue;
-    seen.add(p);
-    const vs = votings.filter((v) => v["public-project-address"] === p);
-    if (vs.length > 0) groups.push({ project: p, votings: vs });
+  for (const p of new Set([...projectAddresses, ...byProject.keys()])) {
+    const vs = byProject.get(p);
+    if (vs !== undefined) groups.push({ project: p, votings: vs });
   }
   return groups;
 }
