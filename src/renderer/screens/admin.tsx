@@ -1,7 +1,7 @@
 // The administration area: the platform's users, a new user from an extended public key and a
 // profile, role grants on the two chains (transactions the page builds and the main process
 // signs), and a user's holdings with their payment plans and bank accounts.
-import { useState, type ReactNode } from "react";
+import { memo, useCallback, useState, type ReactNode } from "react";
 import { format } from "date-fns";
 import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
 import type { ContractRef } from "../../common/eth.ts";
@@ -14,6 +14,8 @@ import { profileOf, User } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, InlineError, TabBar } from "../components/layout.tsx";
+import { WindowedTableBody, type RowProps } from "../components/windowed-list.tsx";
+import { groupBy, indexBy, perList } from "../lookups.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, sub, useSub } from "../store.ts";
@@ -258,10 +260,13 @@ export function SelectAccountField({ label, ratom, accounts }: { label: string; 
 // ---------------------------------------------------------------------------------------------
 // Holdings
 
+const holdingsByUser = groupBy<Holding>((h) => h["user-address"]);
+const projectsByAddress = indexBy<HoldingProject>((p) => p["public-address"]);
+
 export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenBalances: EdnValue }): ReactNode {
   const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
-  const allHoldings = useSub<readonly Holding[] | null>(["db", "holdings"]) ?? [];
-  const holdings = allHoldings.filter((h) => h["user-address"] === user.address);
+  const holdings = holdingsByUser(useSub<readonly Holding[] | null>(["db", "holdings"])).get(user.address) ?? [];
+  const projectAt = projectsByAddress(projects);
   const [editor, setEditor] = useState<HoldingEditor>(() => editEnd());
   const [tokenAmount, setTokenAmount] = useState("");
   const projectRatom = useRatom<EdnValue>(null);
@@ -276,7 +281,7 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
     const h = holdings.find((x) => x.id === next.editing);
     setTokenAmount(h === undefined ? "" : String(h["token-amount"] ?? ""));
   };
-  const project = projects.find((p) => p["public-address"] === projectAddress) ?? null;
+  const project = projectAt.get(projectAddress) ?? null;
   const profile = profileOf(user);
   const values = {
     tokenAmount,
@@ -291,19 +296,23 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
   const problem = holdingProblem(values);
   const valueCents = holdingValueCents(tokenAmount, project);
   const sum = paymentPlanSum(editor.paymentPlan) ?? "0";
-  const projectName = (a: unknown): string => String(projects.find((p) => p["public-address"] === a)?.["legal-name"] ?? a);
+  const projectName = (a: unknown): string => String(projectAt.get(a)?.["legal-name"] ?? a);
   return (
     <div className="edit-holdings">
       <h4 className="fw-bolder mb-4">{tk("existing-holdings")}</h4>
       {holdings.length === 0 ? <p className="text-muted">—</p> : null}
       <table className="table align-middle holdings-list">
-        <tbody>
-          {holdings.map((h) => (
-            <tr key={h.id} className={`holding-line${editor.editing === h.id ? " table-active" : ""}`} data-holding={h.id}>
+        <WindowedTableBody
+          items={holdings}
+          itemKey={(h) => String(h.id)}
+          estimateSize={57}
+          colSpan={4}
+          renderItem={(h, rowProps) => (
+            <tr {...rowProps} className={`holding-line${editor.editing === h.id ? " table-active" : ""}`} data-holding={h.id}>
               <td className="fw-bold">{projectName(h["public-project-address"])}</td>
               <td>{tk("token-amount")}: {String(h["token-amount"] ?? "")}</td>
               <td>
-                {tk("shares")}: {currentTokenAmount(tokenBalances, projects.find((p) => p["public-address"] === h["public-project-address"]) ?? { "public-address": "" })}
+                {tk("shares")}: {currentTokenAmount(tokenBalances, projectAt.get(h["public-project-address"]) ?? { "public-address": "" })}
               </td>
               <td className="text-end">
                 <Button secondary className="btn-sm" onClick={() => set(editHolding(editor, h))}>
@@ -311,8 +320,8 @@ export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenB
                 </Button>
               </td>
             </tr>
-          ))}
-        </tbody>
+          )}
+        />
       </table>
       <h4 className="fw-bolder my-4">{editor.editing === null ? tk("new-holding") : tk("edit-payment-plan")}</h4>
       <form className="holding-form" onSubmit={(e) => e.preventDefault()}>
@@ -398,16 +407,57 @@ function EditUser({ user }: { user: UserRecord }): ReactNode {
   );
 }
 
-function chainRoleCount(roles: readonly { address: string; chain: Keyword }[], address: string): number {
-  return roles.filter((r) => r.address === address).length;
-}
+/** How many roles each address holds, over both chains; counted once per list of roles. */
+const roleCounts = perList((roles: readonly { address: string; chain: Keyword }[]) => {
+  const counts = new Map<string, number>();
+  for (const r of roles) counts.set(r.address, (counts.get(r.address) ?? 0) + 1);
+  return counts;
+});
+
+// Drawn again only when its own user, role count or choice changes.
+const UserLine = memo(function UserLine({
+  user,
+  roleCount,
+  chosen,
+  onChoose,
+  rowProps,
+}: {
+  user: UserRecord;
+  roleCount: number;
+  chosen: boolean;
+  onChoose: (address: string) => void;
+  rowProps: RowProps;
+}): ReactNode {
+  return (
+    <tr {...rowProps} className={`user-line${chosen ? " table-active" : ""}`} data-user={user.address}>
+      <td className="fw-bold">
+        <User address={user.address} />
+      </td>
+      <td className="text-muted fs-7 selectable">{user.address}</td>
+      <td>
+        <Badge>
+          {tk("roles")}: {roleCount}
+        </Badge>
+      </td>
+      <td className="text-end">
+        <Button secondary className="btn-sm" onClick={() => onChoose(user.address)}>
+          {tk("edit-user")}
+        </Button>
+      </td>
+    </tr>
+  );
+});
+
+const validUsers = perList((users: readonly UserRecord[]) => users.filter((u) => typeof u.address === "string"));
+const usersByAddress = indexBy<UserRecord>((u) => u.address);
 
 function AdminScreen(): ReactNode {
-  const users = (useSub<readonly UserRecord[] | null>(["db", "users"]) ?? []).filter((u) => typeof u.address === "string");
-  const roles = useSub<readonly { address: string; chain: Keyword }[] | null>(["db", "roles"]) ?? [];
+  const users = validUsers(useSub<readonly UserRecord[] | null>(["db", "users"]));
+  const counts = roleCounts(useSub<readonly { address: string; chain: Keyword }[] | null>(["db", "roles"]));
   const [chosen, setChosen] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const user = users.find((u) => u.address === chosen) ?? null;
+  const user = chosen === null ? null : (usersByAddress(users).get(chosen) ?? null);
+  const choose = useCallback((address: string) => setChosen((was) => (was === address ? null : address)), []);
   return (
     <WalletFrame>
       <BoxScreen title={tk("admin-users")}>
@@ -426,26 +476,13 @@ function AdminScreen(): ReactNode {
           </div>
         </div>
         <table className="table align-middle users-list">
-          <tbody>
-            {users.map((u) => (
-              <tr key={u.address} className={`user-line${chosen === u.address ? " table-active" : ""}`} data-user={u.address}>
-                <td className="fw-bold">
-                  <User address={u.address} />
-                </td>
-                <td className="text-muted fs-7 selectable">{u.address}</td>
-                <td>
-                  <Badge>
-                    {tk("roles")}: {chainRoleCount(roles, u.address)}
-                  </Badge>
-                </td>
-                <td className="text-end">
-                  <Button secondary className="btn-sm" onClick={() => setChosen(chosen === u.address ? null : u.address)}>
-                    {tk("edit-user")}
-                  </Button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
+          <WindowedTableBody
+            items={users}
+            itemKey={(u) => u.address}
+            estimateSize={57}
+            colSpan={4}
+            renderItem={(u, rowProps) => <UserLine user={u} roleCount={counts.get(u.address) ?? 0} chosen={chosen === u.address} onChoose={choose} rowProps={rowProps} />}
+          />
         </table>
       </BoxScreen>
       {user !== null ? <EditUser key={user.address} user={user} /> : null}

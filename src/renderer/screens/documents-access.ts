@@ -68,9 +68,13 @@ export function changedGrantees(original: AccessMap, changes: AccessMap): [strin
   return [...changes].filter(([g, level]) => (original.get(g) ?? NONE) !== level);
 }
 
+let lastGrantee: { address: string; hash: string } | null = null;
+
 /** The personal grantee of a user: the packed hash of the address. */
 export function personalGrantee(address: string): string {
-  return packedHash(address);
+  // Every row of a list asks for the same user's grantee: the hash is made once per address.
+  if (lastGrantee === null || lastGrantee.address !== address) lastGrantee = { address, hash: packedHash(address) };
+  return lastGrantee.hash;
 }
 
 export const dbDummyRole = (): string => rolelikeToHash(kw("db-dummy-role"));

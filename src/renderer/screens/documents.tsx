@@ -2,7 +2,7 @@
 // project, downloaded where the user picks; where the user may edit a document, uploading,
 // renaming, replacing, assigning to a project, opening it to the project's investors, access
 // rights per role or user, and deleting. The main process signs every change.
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { isPlainObject, Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
@@ -11,6 +11,8 @@ import { Daytime } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Modal, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, Icon, InlineError } from "../components/layout.tsx";
+import { indexBy } from "../lookups.ts";
+import { WindowedList } from "../components/windowed-list.tsx";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -440,7 +442,18 @@ export function fileSize(size: unknown): string | null {
   return tk("file-size-mb", { mb: mb.toFixed(2).replace(".", ",") });
 }
 
-function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editable: boolean; project: Project | undefined; onEdit: () => void }): ReactNode {
+// Drawn again only when its own document, project or right to edit changes.
+const DocumentRow = memo(function DocumentRow({
+  doc,
+  editable,
+  project,
+  onEdit,
+}: {
+  doc: Document;
+  editable: boolean;
+  project: Project | undefined;
+  onEdit: (id: string) => void;
+}): ReactNode {
   const own = useSub<string | null>(["address"]);
   const access = dasToAccess(doc.access);
   const via = doc["role-hash"];
@@ -477,7 +490,7 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
           </span>
         </Button>
           {editable ? (
-            <Button secondary className="btn-sm" onClick={onEdit}>
+            <Button secondary className="btn-sm" onClick={() => onEdit(doc.id)}>
               <span title={tk("edit-document")}>
                 <Icon name="pen" />
               </span>
@@ -488,7 +501,10 @@ function DocumentRow({ doc, editable, project, onEdit }: { doc: Document; editab
       <ProblemLine problem={failure} />
     </div>
   );
-}
+});
+
+/** The projects by token address, once per list of projects. */
+const projectsByToken = indexBy<Project>((p) => p["token-address"]);
 
 export function Documents(): ReactNode {
   const docs = useSub<Document[] | null>(["db", "documents"]) ?? [];
@@ -502,6 +518,7 @@ export function Documents(): ReactNode {
   const [uploading, setUploading] = useState(false);
   const project = chosenProject(projects, projectAddress);
   const shown = filterDocuments(docs, searched, project);
+  const byToken = projectsByToken(projects);
   const editDoc = docs.find((d) => d.id === editing);
   const options: SelectOption[] = [{ value: null, label: tk("select-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
 
@@ -522,15 +539,14 @@ export function Documents(): ReactNode {
         </div>
       </div>
       <div className="fs-7 text-gray-500 mb-2">{shown.length === 1 ? tk("one-file") : tk("files-count", { count: String(shown.length) })}</div>
-      {shown.map((d) => (
-        <DocumentRow
-          key={d.id}
-          doc={d}
-          editable={acting !== null && canEdit(d, own)}
-          project={projects.find((p) => p["token-address"] === d["token-address"])}
-          onEdit={() => setEditing(d.id)}
-        />
-      ))}
+      <WindowedList
+        items={shown}
+        itemKey={(d) => d.id}
+        estimateSize={73}
+        renderItem={(d) => (
+          <DocumentRow doc={d} editable={acting !== null && canEdit(d, own)} project={byToken.get(d["token-address"])} onEdit={setEditing} />
+        )}
+      />
       {editDoc !== undefined && acting !== null ? <EditDocument key={editDoc.id} doc={editDoc} acting={acting} projects={projects} onClose={() => setEditing(null)} /> : null}
       {uploading ? <UploadModal onClose={() => setUploading(false)} /> : null}
     </div>

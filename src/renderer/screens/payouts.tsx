@@ -1,5 +1,5 @@
 // The payouts screen: what the user's holdings have paid out or are about to, per project.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { afterConfirmation, afterTxs, callContract } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { CallFailure, useFailure } from "./call-failure.tsx";
@@ -10,6 +10,8 @@ import { t } from "../../common/i18n.ts";
 import { formatCurrency } from "../../common/util.ts";
 import { Day, token } from "../components/amounts.tsx";
 import { Badge, BoxScreen, Tile } from "../components/layout.tsx";
+import { WindowedList } from "../components/windowed-list.tsx";
+import { perList } from "../lookups.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
@@ -76,7 +78,7 @@ function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
   );
 }
 
-export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
+export const Payout = memo(function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
   const paid = payout.status === kw("paid");
   return (
     <div className="payout enable-select selectable d-flex align-items-center py-4 border-bottom border-gray-300">
@@ -98,24 +100,29 @@ export function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
       </div>
     </div>
   );
-}
+});
+
+/** The sums of the paid and of the coming payouts, once per list. */
+/** Each state's sum: each tile sums the payouts of its own state only (one in progress is not open any more). */
+const sumsByState = perList((payouts: readonly PayoutRecord[]) => {
+  const sums = new Map<unknown, Decimal>();
+  for (const p of payouts) sums.set(p.status, payoutSum([p]).add(sums.get(p.status) ?? 0));
+  return (state: string): string => (sums.get(kw(state)) ?? new Decimal(0)).toFixed(2);
+});
 
 export function Payouts(): ReactNode {
   const payouts = useSub<PayoutRecord[] | null>(["db", "payouts"]) ?? [];
-  // Each tile sums the payouts of its own state only: one in progress is not open any more.
-  const ofState = (state: string): PayoutRecord[] => payouts.filter((p) => p.status === kw(state));
+  const sum = sumsByState(payouts);
   return (
     <WalletFrame>
       <BoxScreen title={t(kw("payouts"))}>
         <div className="d-flex flex-wrap mb-4">
-          <Tile title={t(kw("state-paid"))} content={formatCurrency(payoutSum(ofState("paid")).toFixed(2))} />
-          <Tile title={t(kw("state-pending"))} content={formatCurrency(payoutSum(ofState("pending")).toFixed(2))} />
-          <Tile title={t(kw("state-due-future"))} content={formatCurrency(payoutSum(ofState("open")).toFixed(2))} />
+          <Tile title={t(kw("state-paid"))} content={formatCurrency(sum("paid"))} />
+          <Tile title={t(kw("state-pending"))} content={formatCurrency(sum("pending"))} />
+          <Tile title={t(kw("state-due-future"))} content={formatCurrency(sum("open"))} />
         </div>
         {payouts.length === 0 ? <div className="text-gray-500 py-4">{t(kw("no-payments-pending"))}</div> : null}
-        {payouts.map((p) => (
-          <Payout key={p.id} payout={p} />
-        ))}
+        <WindowedList items={payouts} itemKey={(p) => String(p.id)} estimateSize={73} renderItem={(p) => <Payout payout={p} />} />
       </BoxScreen>
     </WalletFrame>
   );

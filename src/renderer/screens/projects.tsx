@@ -1,6 +1,6 @@
 // The projects area: the user's projects with their shares, a project's page with its news,
 // share transfer, registration and votings, and the registration of a new project.
-import { Fragment, useState, type ReactNode } from "react";
+import { Fragment, memo, useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
@@ -10,6 +10,8 @@ import { TokenFiat } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, DashedBox, Icon, InlineError, TabBar, Tooltip } from "../components/layout.tsx";
+import { WindowedList } from "../components/windowed-list.tsx";
+import { groupBy, indexBy } from "../lookups.ts";
 import type { ScreenMap, ScreenProps } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
@@ -45,9 +47,11 @@ export function useProjects(): readonly Project[] {
   return useSub<readonly Project[] | null>(["db", "projects"]) ?? [];
 }
 
+const votingsByProject = groupBy<Voting>((v) => v["public-project-address"]);
+const projectsByAddress = indexBy<Project>((p) => p["public-address"]);
+
 function useProject(address: unknown): Project | null {
-  const projects = useProjects();
-  return projects.find((p) => p["public-address"] === address) ?? null;
+  return projectsByAddress(useProjects()).get(address) ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -356,6 +360,33 @@ function openProject(address: string): void {
   dispatch(["screen", [kw("projects/project"), address]]);
 }
 
+const ProjectEntry = memo(function ProjectEntry({ project: p, balance, send }: { project: Project; balance: string; send: boolean }): ReactNode {
+  return (
+    <a
+      href="#"
+      role="button"
+      data-project={p["public-address"]}
+      className="project-entry d-flex align-items-center gap-4 p-4 rounded border border-gray-300 text-decoration-none text-dark"
+      onClick={(e) => {
+        e.preventDefault();
+        openProject(p["public-address"]);
+      }}
+    >
+      <ProjectPicture project={p} size={48} />
+      <div className="flex-grow-1">
+        <ProjectBlurb project={p} />
+      </div>
+      <div className="text-end">
+        <div className="fw-bolder fs-5">
+          <TokenFiat symbol={p["token-symbol"] ?? ""} amount={balance} />
+        </div>
+        {send && balance !== "0" ? <Badge>{tk("transfer-shares")}</Badge> : null}
+      </div>
+      <Icon name="chevron-right" className="text-gray-500" />
+    </a>
+  );
+});
+
 /**
  * One entry per project of the user, with the user's balance in it. `tokens`: only projects whose
  * token the user holds (else all projects); `send`: each entry offers the transfer of its shares.
@@ -366,36 +397,13 @@ export function ProjectsShares({ send, tokens }: { send: boolean; tokens: boolea
   const shown = tokens ? projects.filter((p) => tokenBalance(balances, p["token-address"]) !== "0") : projects;
   if (shown.length === 0) return <p className="text-muted">{tk("no-project")}</p>;
   return (
-    <div className="projects-shares d-flex flex-column gap-3">
-      {shown.map((p) => {
-        const balance = tokenBalance(balances, p["token-address"]);
-        return (
-          <a
-            key={p["public-address"]}
-            href="#"
-            role="button"
-            data-project={p["public-address"]}
-            className="project-entry d-flex align-items-center gap-4 p-4 rounded border border-gray-300 text-decoration-none text-dark"
-            onClick={(e) => {
-              e.preventDefault();
-              openProject(p["public-address"]);
-            }}
-          >
-            <ProjectPicture project={p} size={48} />
-            <div className="flex-grow-1">
-              <ProjectBlurb project={p} />
-            </div>
-            <div className="text-end">
-              <div className="fw-bolder fs-5">
-                <TokenFiat symbol={p["token-symbol"] ?? ""} amount={balance} />
-              </div>
-              {send && balance !== "0" ? <Badge>{tk("transfer-shares")}</Badge> : null}
-            </div>
-            <Icon name="chevron-right" className="text-gray-500" />
-          </a>
-        );
-      })}
-    </div>
+    <WindowedList
+      className="projects-shares d-flex flex-column gap-3"
+      items={shown}
+      itemKey={(p) => String(p["public-address"])}
+      estimateSize={94}
+      renderItem={(p) => <ProjectEntry project={p} balance={tokenBalance(balances, p["token-address"])} send={send} />}
+    />
   );
 }
 
@@ -483,7 +491,7 @@ function ProjectScreen({ params }: ScreenProps): ReactNode {
       </WalletFrame>
     );
   }
-  const own = votings.filter((v) => v["public-project-address"] === project["public-address"]);
+  const own = votingsByProject(votings).get(project["public-address"]) ?? [];
   return (
     <WalletFrame>
       <BoxScreen title={project["legal-name"] ?? tk("project")}>

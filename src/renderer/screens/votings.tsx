@@ -1,12 +1,14 @@
 // The votings area: a project's votings with casting, stopping and invalidating, the form of a
 // new voting, and the overview of the votings of the user's projects.
-import { useState, type ReactNode } from "react";
+import { memo, useState, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { formatNumber } from "../../common/util.ts";
 import { action, afterConfirmation, afterTxs, refresh } from "../components/actions.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
+import { WindowedList } from "../components/windowed-list.tsx";
+import { perList } from "../lookups.ts";
 import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
@@ -150,11 +152,7 @@ export function Votings({ votings, project }: { votings: readonly Voting[]; proj
       {votings.length === 0 ? (
         <p className="no-votings">{NO_VOTINGS}</p>
       ) : (
-        <div className="votings">
-          {votings.map((v) => (
-            <VotingItem key={v.address} voting={v} />
-          ))}
-        </div>
+        <WindowedList className="votings" items={votings} itemKey={(v) => v.address} estimateSize={260} renderItem={(v) => <VotingItem voting={v} />} />
       )}
       {project !== undefined && canManage ? <NewVoting project={project} /> : null}
     </>
@@ -223,41 +221,68 @@ export function NewVoting({ project }: { project: string }): ReactNode {
   );
 }
 
+type VotingGroup = { project: string; votings: Voting[] };
+
+/** Project names, and the open and past votings grouped by project, once per pair of lists. */
+const overviewOf = (() => {
+  let last: { projects: unknown; votings: unknown; value: { names: ReadonlyMap<string, string>; open: VotingGroup[]; past: VotingGroup[] } } | null = null;
+  return (projects: readonly { "public-address": string; "legal-name"?: string }[], votings: readonly Voting[]) => {
+    if (last !== null && last.projects === projects && last.votings === votings) return last.value;
+    const order = projects.map((p) => p["public-address"]);
+    const value = {
+      names: new Map(projects.map((p) => [p["public-address"], p["legal-name"] ?? p["public-address"]])),
+      open: votingsByProject(votings.filter((v) => !isPast(v)), order),
+      past: votingsByProject(votings.filter(isPast), order),
+    };
+    last = { projects, votings, value };
+    return value;
+  };
+})();
+
+const actionRequired = perList((votings: readonly Voting[]) => votings.some((v) => !isPast(v) && votingState(v) === "open"));
+
+const VotingLink = memo(function VotingLink({ voting: v, project }: { voting: Voting; project: string }): ReactNode {
+  return (
+    <a
+      href="#"
+      role="button"
+      className="voting-link d-flex justify-content-between align-items-center p-4 mb-2 rounded border text-decoration-none text-dark"
+      data-voting={v.address}
+      onClick={(e) => {
+        e.preventDefault();
+        dispatch(["screen", votingsScreenKey(project)]);
+      }}
+    >
+      <span className="fw-bold">{v.name ?? ""}</span>
+      <span className="text-muted">{tk(stateTextKey[votingState(v)], { votes: count(v.votes) })}</span>
+      <span className="text-product fw-bold">
+        {tk("go-to-voting")} <Icon name="chevron-right" />
+      </span>
+    </a>
+  );
+});
+
 /** The votings of the user's projects by project; choosing one opens its project's votings. */
 export function VotingsOverview(): ReactNode {
   const votings = useSub<readonly Voting[] | null>(["db", "votings"]) ?? [];
   const projects = useSub<readonly { "public-address": string; "legal-name"?: string }[] | null>(["db", "projects"]) ?? [];
-  const names = new Map(projects.map((p) => [p["public-address"], p["legal-name"] ?? p["public-address"]]));
-  const open = votings.filter((v) => !isPast(v));
-  const past = votings.filter(isPast);
-  const section = (vs: readonly Voting[]): ReactNode =>
-    votingsByProject(vs, projects.map((p) => p["public-address"])).map((g) => (
-      <div className="votings-group mb-6" key={g.project} data-project={g.project}>
-        <h4 className="fw-bolder mb-3">{names.get(g.project) ?? g.project}</h4>
-        {g.votings.map((v) => (
-          <a
-            key={v.address}
-            href="#"
-            role="button"
-            className="voting-link d-flex justify-content-between align-items-center p-4 mb-2 rounded border text-decoration-none text-dark"
-            data-voting={v.address}
-            onClick={(e) => {
-              e.preventDefault();
-              dispatch(["screen", votingsScreenKey(g.project)]);
-            }}
-          >
-            <span className="fw-bold">{v.name ?? ""}</span>
-            <span className="text-muted">{tk(stateTextKey[votingState(v)], { votes: count(v.votes) })}</span>
-            <span className="text-product fw-bold">
-              {tk("go-to-voting")} <Icon name="chevron-right" />
-            </span>
-          </a>
-        ))}
-      </div>
-    ));
+  const { names, open, past } = overviewOf(projects, votings);
+  const section = (groups: readonly VotingGroup[]): ReactNode => (
+    <WindowedList
+      items={groups}
+      itemKey={(g) => g.project}
+      estimateSize={140}
+      renderItem={(g) => (
+        <div className="votings-group mb-6" data-project={g.project}>
+          <h4 className="fw-bolder mb-3">{names.get(g.project) ?? g.project}</h4>
+          <WindowedList items={g.votings} itemKey={(v) => v.address} estimateSize={62} renderItem={(v) => <VotingLink voting={v} project={g.project} />} />
+        </div>
+      )}
+    />
+  );
   return (
     <>
-      {open.some((v) => votingState(v) === "open") ? <ImportantBox>{tk("action-required")}</ImportantBox> : null}
+      {actionRequired(votings) ? <ImportantBox>{tk("action-required")}</ImportantBox> : null}
       {votings.length === 0 ? <p className="no-votings">{NO_VOTINGS}</p> : section(open)}
       {past.length > 0 ? (
         <>

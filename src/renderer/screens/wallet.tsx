@@ -1,7 +1,7 @@
 // The wallet screen of an open wallet: the balances of the account with their values in the
 // display currency, amounts held in open sell orders marked, and the forms that send ETH and
 // get the platform token kvt for ETH. Every transaction is signed in the main process.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { weiToEth } from "../../common/util.ts";
@@ -11,6 +11,8 @@ import { Address, eth, fiat, fiatValue, formatCurrency, formatNumber, Qrcode, to
 import { Button, MaxButton } from "../components/button.tsx";
 import { CheckboxInput, TextInput, useDeref, useRatom } from "../components/fields.tsx";
 import { Box, BoxScreen, Tooltip } from "../components/layout.tsx";
+import { WindowedList } from "../components/windowed-list.tsx";
+import { perList } from "../lookups.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { useSub } from "../store.ts";
@@ -102,7 +104,9 @@ function EthWithFiat({ wei }: { wei: string }): ReactNode {
   );
 }
 
-function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
+const noSellOrders = perList((tokens: readonly TokenHolding[]) => tokens.every((h) => h["sell-order"] === null || h["sell-order"] === undefined || bn.zero(h["sell-order"])));
+
+const TokenLines = memo(function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
   const [selling, setSelling] = useState(false);
   const units = tokenUnits(holding.balance, holding.decimals);
   const held = holding["token-address"] !== undefined && holding.balance !== null && holding.balance !== undefined && !bn.zero(holding.balance);
@@ -145,7 +149,7 @@ function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
       ) : null}
     </>
   );
-}
+});
 
 function Balances(): ReactNode {
   const weiPublic = useSub<string | null>(["db", "balances", "wei-public"]);
@@ -162,10 +166,8 @@ function Balances(): ReactNode {
           <FiatOf symbol="ETH" amount={weiPublic} />
         </FiatRow>
       </Table>
-      {tokens.map((h) => (
-        <TokenLines key={h["token-address"] ?? h.symbol} holding={h} />
-      ))}
-      {tokens.every((h) => h["sell-order"] === null || h["sell-order"] === undefined || bn.zero(h["sell-order"])) ? (
+      <WindowedList items={tokens} itemKey={(h) => String(h["token-address"] ?? h.symbol)} estimateSize={57} renderItem={(h) => <TokenLines holding={h} />} />
+      {noSellOrders(tokens) ? (
         <div className="fs-7 text-gray-500 pt-3">{tk("no-open-token-orders")}</div>
       ) : null}
     </div>
