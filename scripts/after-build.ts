@@ -110,11 +110,9 @@ export function renderPage(template: string, policy: string): string {
 function copyVendorFiles(): void {
   const vendor = path.join(publicDir, "vendor");
   mkdirSync(path.join(vendor, "css"), { recursive: true });
-  mkdirSync(path.join(vendor, "js"), { recursive: true });
   mkdirSync(path.join(vendor, "webfonts"), { recursive: true });
   copyFileSync(path.join(modules, "bootstrap/dist/css/bootstrap.min.css"), path.join(vendor, "css/bootstrap.min.css"));
   copyFileSync(path.join(modules, "react-datepicker/dist/react-datepicker.min.css"), path.join(vendor, "css/react-datepicker.min.css"));
-  copyFileSync(path.join(modules, "jsqr/dist/jsQR.js"), path.join(vendor, "js/jsQR.js"));
   // The plugins' stylesheet bundle: the icon font, whose stylesheet finds its fonts in ../webfonts/.
   const fa = path.join(modules, "@fortawesome/fontawesome-free");
   copyFileSync(path.join(fa, "css/all.min.css"), path.join(vendor, "css/plugins.bundle.css"));

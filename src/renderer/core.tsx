@@ -8,6 +8,7 @@ import { t } from "../common/i18n.ts";
 import "./events.ts";
 import "./subs.ts";
 import { ErrorBoundaryFallback, ErrorScreen, Icon } from "./components/layout.tsx";
+import { loadDialogs } from "./components/actions.tsx";
 import { Button } from "./components/button.tsx";
 import { call, callBackground } from "./ipc.ts";
 import { screenOf, type ScreenKey } from "./db.ts";
@@ -90,6 +91,7 @@ function UpdateNotice(): ReactNode {
 
 function loadAllScreens(): void {
   loadScreens().catch((e: unknown) => console.error("cannot load the screens:", e instanceof Error ? e.message : String(e)));
+  loadDialogs().catch((e: unknown) => console.error("cannot load the dialogs:", e instanceof Error ? e.message : String(e)));
 }
 
 function UnknownScreen({ name, complete }: { name: string; complete: boolean }): ReactNode {

@@ -50,8 +50,22 @@ regEvent("refreshed", (db: AppDb, answer: EdnValue, login?: number): AppDb => {
   return isPlainObject(answer) ? { ...db, ...walletData(answer), "refreshed?": true } : db;
 });
 
-let inFlight: { login: number; answer: Promise<EdnValue | null> } | null = null;
-let followUp: { login: number; answer: Promise<EdnValue | null> } | null = null;
+interface Running {
+  login: number;
+  answer: Promise<EdnValue | null>;
+  since: number;
+}
+
+let inFlight: Running | null = null;
+let followUp: Running | null = null;
+
+/** A refresh that has not answered in this time no longer holds back the requests after it. */
+const STALE_MS = 30_000;
+
+/** The refresh in flight for this login, unless it has stopped counting. */
+function runningFor(login: number): Running | null {
+  return inFlight !== null && inFlight.login === login && performance.now() - inFlight.since < STALE_MS ? inFlight : null;
+}
 
 function currentLogin(): number {
   return loginOf(appStore.getDb());
@@ -68,7 +82,7 @@ function start(login: number): Promise<EdnValue | null> {
       return null;
     },
   );
-  const running = { login, answer };
+  const running = { login, answer, since: performance.now() };
   inFlight = running;
   void answer.then(() => {
     if (inFlight === running) inFlight = null;
@@ -82,7 +96,8 @@ function start(login: number): Promise<EdnValue | null> {
  */
 export function loadWalletData(): Promise<EdnValue | null> {
   const login = currentLogin();
-  if (inFlight !== null && inFlight.login === login) return inFlight.answer;
+  const running = runningFor(login);
+  if (running !== null) return running.answer;
   if (appStore.getDb()["refreshed?"] === true) return Promise.resolve(null);
   return start(login);
 }
@@ -95,12 +110,13 @@ export function loadWalletData(): Promise<EdnValue | null> {
  */
 export function refresh(): Promise<EdnValue | null> {
   const login = currentLogin();
-  const running = inFlight;
-  if (running === null || running.login !== login) return start(login);
+  const running = runningFor(login);
+  if (running === null) return start(login);
   if (followUp !== null && followUp.login === login) return followUp.answer;
-  const next: { login: number; answer: Promise<EdnValue | null> } = {
+  const next: Running = {
     login,
-    answer: running.answer.then(() => {
+    since: performance.now(),
+    answer: Promise.race([running.answer, new Promise((r) => setTimeout(r, Math.max(0, STALE_MS - (performance.now() - running.since))))]).then(() => {
       // From here on it is the refresh in flight; a request after this point waits for it.
       if (followUp === next) followUp = null;
       return login === currentLogin() ? start(login) : null;

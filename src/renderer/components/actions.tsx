@@ -1,7 +1,7 @@
 // What the user asks for and what the user is told: main-process calls with a follow-up, modal
 // alerts with their outcome, the wait until the backend has processed transactions, and the
 // hidden mode's switch.
-import Swal, { type SweetAlertOptions, type SweetAlertResult } from "sweetalert2";
+import type { SweetAlertOptions, SweetAlertResult } from "sweetalert2";
 import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
@@ -33,7 +33,22 @@ export function alertOptions(options: AlertOptions = {}): AlertOptions {
   };
 }
 
+let dialogs: Promise<typeof import("sweetalert2")> | null = null;
+
+/**
+ * The dialog library, loaded once: not on the page's start path, it is asked for once the first
+ * screen is up, so that the first alert finds it there.
+ */
+export function loadDialogs(): Promise<typeof import("sweetalert2")> {
+  dialogs ??= import("sweetalert2").catch((e: unknown) => {
+    dialogs = null;
+    throw e;
+  });
+  return dialogs;
+}
+
 export async function alert(options: AlertOptions = {}): Promise<AlertOutcome> {
+  const { default: Swal } = await loadDialogs();
   return alertOutcome(await Swal.fire(alertOptions(options)));
 }
 

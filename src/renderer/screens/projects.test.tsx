@@ -137,6 +137,8 @@ describe("votings", () => {
     await act(async () => Swal.clickConfirm());
     await vi.waitFor(() => expect(calls("vote")).toHaveLength(1));
     expect(calls("vote")[0]).toEqual([V1, "25", 1, [], me, me]);
+    // The wait until the vote is processed asks here, not in a later test.
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
   });
 });
 
@@ -161,6 +163,8 @@ describe("administration and roles", () => {
     await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(2));
     expect(calls("do-tx")).toEqual([grantOn(privRoles), grantOn(pubRoles)]);
     await vi.waitFor(() => expect(document.querySelectorAll(".new-role")).toHaveLength(0));
+    // The wait until the grants are processed asks here, not in a later test.
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
   });
 
   it("a grant that fails keeps only itself on the list: sending again does not grant the first one twice", async () => {
@@ -180,6 +184,8 @@ describe("administration and roles", () => {
     fireEvent.click(button("Zugriffsrechte zuweisen"));
     await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(3));
     expect(calls("do-tx")[2]).toEqual(grantOn(pubRoles));
+    // The wait until the grant is processed asks here, not in a later test.
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
   });
 
   it("offers to revoke only the roles the own account administers on a chain where it has ether", () => {

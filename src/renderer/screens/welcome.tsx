@@ -9,7 +9,12 @@ import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
 import { afterConfirmation, mobile } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
-import { CheckboxInput, Modal, QrScanner, Ratom, TextField, TextareaField, TextInput, useDeref, useRatom } from "../components/fields.tsx";
+// The field modules themselves, not the whole kit: the welcome screen is on the page's start
+// path, and the date, select and masked inputs of the other screens are not.
+import { Modal } from "../components/fields/form.tsx";
+import { CheckboxInput, TextField, TextareaField, TextInput } from "../components/fields/inputs.tsx";
+import { QrScanner } from "../components/fields/qr-scanner.tsx";
+import { Ratom, useDeref, useRatom } from "../components/fields/ratoms.ts";
 import { Icon, Logo } from "../components/layout.tsx";
 import { initialDb, type AppDb } from "../db.ts";
 import { call, callUntyped } from "../ipc.ts";

@@ -1,12 +1,21 @@
 // The webcam QR-code scanner, over jsQR on the camera's stream.
 import { useEffect, useRef, type ReactNode } from "react";
-import jsQRModule from "jsqr";
+import type jsQRModule from "jsqr";
 
 type JsQR = typeof jsQRModule;
 
-function jsQR(): JsQR {
-  // The page loads the scanner library as a script of its own; the bundled copy serves elsewhere.
-  return (globalThis as { jsQR?: JsQR }).jsQR ?? jsQRModule;
+let decoder: Promise<JsQR> | null = null;
+
+/** The decoder, loaded once, when a scanner first opens: the page starts without it. */
+function loadDecoder(): Promise<JsQR> {
+  decoder ??= import("jsqr").then(
+    (m) => m.default,
+    (e: unknown) => {
+      decoder = null;
+      throw e;
+    },
+  );
+  return decoder;
 }
 
 /** The message of the scanner's failure when the computer has no usable camera. */
@@ -36,18 +45,19 @@ export function QrScanner({ onScan, onError }: { onScan: (text: string) => void;
     let stream: MediaStream | null = null;
     let frame = 0;
     let done = false;
+    let jsQR: JsQR | null = null;
     const canvas = document.createElement("canvas");
     const tick = (): void => {
       const v = video.current;
       if (done || v === null) return;
-      if (v.readyState >= 2 && v.videoWidth > 0) {
+      if (jsQR !== null && v.readyState >= 2 && v.videoWidth > 0) {
         canvas.width = v.videoWidth;
         canvas.height = v.videoHeight;
         const g = canvas.getContext("2d", { willReadFrequently: true });
         if (g !== null) {
           g.drawImage(v, 0, 0, canvas.width, canvas.height);
           const image = g.getImageData(0, 0, canvas.width, canvas.height);
-          const code = jsQR()(image.data, image.width, image.height, { inversionAttempts: "dontInvert" });
+          const code = jsQR(image.data, image.width, image.height, { inversionAttempts: "dontInvert" });
           if (code !== null && code.data !== "") {
             done = true;
             handlers.current.onScan(code.data);
@@ -57,6 +67,14 @@ export function QrScanner({ onScan, onError }: { onScan: (text: string) => void;
       }
       frame = requestAnimationFrame(tick);
     };
+    loadDecoder().then(
+      (d) => {
+        jsQR = d;
+      },
+      (e: unknown) => {
+        if (!done) handlers.current.onError(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
     openCamera().then(
       (s) => {
         if (done) {
