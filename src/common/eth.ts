@@ -132,7 +132,8 @@ export function makeProvider(url: string, wallet?: ChainSigner | string): Provid
       : null;
   if (wallet === undefined) return p;
   const w = typeof wallet === "string" ? paperKeyToWallet(wallet) : wallet;
-  return w.connect(p);
+  const signer = w.connect(p);
+  return p instanceof DirectJsonRpcProvider ? p.signingThrough(signer) : signer;
 }
 
 export function getSigner(chain: unknown): ChainSigner {

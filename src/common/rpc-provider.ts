@@ -1,12 +1,28 @@
-// The HTTP provider of the wallet's signers. The library's provider puts every request in a queue
-// that a timer empties, even when it sends each request alone: the timer costs a tick (1 ms in
-// Node) per request, and the requests of one transaction follow one another, so a transfer waited
-// several ticks for nothing. This provider sends each request at once; answers, failures and
-// their texts are the library's own.
-import { JsonRpcProvider, type JsonRpcApiProviderOptions, type JsonRpcError, type JsonRpcPayload, type JsonRpcResult } from "ethers";
+// The HTTP provider of the wallet's signers. Two costs of the library's provider fall on every
+// transfer and are left out here, with the library's answers, failures and texts kept:
+// - Its queue of requests is emptied by a timer, even when each request goes alone: the timer
+//   costs a tick (1 ms in Node) per request, and the requests of one transaction follow one
+//   another. This provider sends each request at once.
+// - After a broadcast it recovers the sender from the signature (3 ms of elliptic-curve work),
+//   although the wallet that signed is known. A signer made by `signingThrough` tells this
+//   provider who signed; a transaction signed by any other wallet is recovered as before.
+import {
+  JsonRpcProvider,
+  Transaction,
+  TransactionResponse,
+  type JsonRpcApiProviderOptions,
+  type JsonRpcError,
+  type JsonRpcPayload,
+  type JsonRpcResult,
+  type TransactionRequest,
+} from "ethers";
+
+/** Signed transactions whose sender is known, kept until broadcast; only the last few. */
+const KEPT_SENDERS = 16;
 
 export class DirectJsonRpcProvider extends JsonRpcProvider {
   #nextId = 1;
+  readonly #senders = new Map<string, string>();
 
   constructor(url: string, options: JsonRpcApiProviderOptions) {
     super(url, undefined, options);
@@ -24,5 +40,57 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     if (answer === undefined) throw new Error(`the node sent no answer to ${method}`);
     if ("error" in answer) throw this.getRpcError(payload, answer as JsonRpcError);
     return (answer as JsonRpcResult).result;
+  }
+
+  /** The signer, connected to this provider, telling it the sender of what it signs. */
+  signingThrough<S extends { address: string; signTransaction(tx: TransactionRequest): Promise<string> }>(signer: S): S {
+    const sign = signer.signTransaction.bind(signer);
+    signer.signTransaction = async (tx: TransactionRequest): Promise<string> => {
+      const signed = await sign(tx);
+      this.#senders.set(signed, signer.address);
+      for (const oldest of this.#senders.keys()) {
+        if (this.#senders.size <= KEPT_SENDERS) break;
+        this.#senders.delete(oldest);
+      }
+      return signed;
+    };
+    return signer;
+  }
+
+  override async broadcastTransaction(signedTx: string): Promise<TransactionResponse> {
+    const from = this.#senders.get(signedTx);
+    if (from === undefined) return super.broadcastTransaction(signedTx);
+    this.#senders.delete(signedTx);
+    const [blockNumber, hash] = await Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
+    const tx = Transaction.from(signedTx);
+    if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
+    const signature = tx.signature;
+    if (signature === null) throw new Error("a broadcast transaction carries no signature");
+    const response = new TransactionResponse(
+      {
+        blockNumber: null,
+        blockHash: null,
+        hash,
+        index: 0,
+        type: tx.type ?? 0,
+        to: tx.to,
+        from,
+        nonce: tx.nonce,
+        gasLimit: tx.gasLimit,
+        gasPrice: tx.gasPrice ?? tx.maxFeePerGas ?? 0n,
+        maxPriorityFeePerGas: tx.maxPriorityFeePerGas,
+        maxFeePerGas: tx.maxFeePerGas,
+        maxFeePerBlobGas: tx.maxFeePerBlobGas,
+        data: tx.data,
+        value: tx.value,
+        chainId: tx.chainId,
+        signature,
+        accessList: tx.accessList,
+        blobVersionedHashes: tx.blobVersionedHashes,
+        authorizationList: tx.authorizationList,
+      },
+      this,
+    );
+    return response.replaceableTransaction(blockNumber);
   }
 }

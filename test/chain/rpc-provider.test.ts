@@ -1,0 +1,49 @@
+// The signers' provider on a real dev chain: the sender of a broadcast is the wallet that signed,
+// whether the provider was told it (the signer it was made with) or recovers it (another wallet
+// connected to it), and the node's refusals keep the library's words.
+import { Wallet } from "ethers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as eth from "../../src/common/eth.ts";
+import { startChains, type DevChains } from "../harness/chains.ts";
+
+let chains: DevChains;
+
+beforeAll(async () => {
+  chains = await startChains({ accounts: 3 });
+});
+
+afterAll(async () => {
+  await chains?.stop();
+});
+
+describe("the signers' provider", () => {
+  it("gives every broadcast its signer as sender, told or recovered", async () => {
+    const [a, b, to] = chains.accounts as [{ privateKey: string; address: string }, { privateKey: string; address: string }, { address: string }];
+    const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    const other = new Wallet(b.privateKey, signer.provider);
+    try {
+      for (const [w, address] of [
+        [signer, a.address],
+        [other, b.address],
+        [signer, a.address],
+      ] as const) {
+        const sent = await w.sendTransaction({ to: to.address, value: 1n });
+        expect(sent.from).toBe(address);
+        const mined = await sent.wait();
+        expect(mined?.from).toBe(address);
+        expect(mined?.status).toBe(1);
+      }
+    } finally {
+      signer.provider?.destroy();
+    }
+  });
+
+  it("keeps the node's refusal in the library's words", async () => {
+    const poor = eth.makeProvider(chains.public.url, Wallet.createRandom());
+    try {
+      await expect(poor.sendTransaction({ to: chains.accounts[0]?.address, value: 10n ** 18n })).rejects.toThrow(/insufficient funds/i);
+    } finally {
+      poor.provider?.destroy();
+    }
+  });
+});
