@@ -4,6 +4,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { setPriority } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { PackagingConfig, SigningSettings } from "../app/packaging.ts";
@@ -61,7 +62,14 @@ async function makensis(script: string, scriptFile: string): Promise<void> {
   await writeFile(scriptFile, script);
   try {
     // -INPUTCHARSET: the script is UTF-8 whatever the machine's locale says.
-    await run("makensis", ["-V2", "-INPUTCHARSET", "UTF8", scriptFile], { maxBuffer: 16 * 1024 * 1024 });
+    const compiling = run("makensis", ["-V2", "-INPUTCHARSET", "UTF8", scriptFile], { maxBuffer: 16 * 1024 * 1024 });
+    // A minute of compression at full speed: at low priority the machine stays responsive.
+    try {
+      if (compiling.child.pid !== undefined) setPriority(compiling.child.pid, 10);
+    } catch {
+      // it has already ended, or the system refuses: it then runs at normal priority
+    }
+    await compiling;
   } catch (e) {
     const err = e as { code?: unknown; stdout?: string; stderr?: string; message: string };
     if (err.code === "ENOENT") throw new Error("makensis is not installed (Debian's package nsis)");

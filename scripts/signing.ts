@@ -9,11 +9,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { SigningSettings } from "../app/packaging.ts";
+import { signatureSuffix } from "../src/main/updater/signature.ts";
 
 const run = promisify(execFile);
 
-/** The suffix of the detached signature that the feed publishes beside a package. */
-export const signatureSuffix = ".sig";
 
 async function withPasswordFile<T>(password: string, use: (file: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(tmpdir(), "lumora-sign-"));

@@ -3,7 +3,7 @@
 // installed silently as the user with their files, shortcuts and uninstall entry, and removed
 // again with the application's data folder (the wallets stay).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { execFile, execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,20 +15,12 @@ import { type PackageResult, appDir, packageApp } from "../scripts/package.ts";
 import { build } from "../scripts/build.ts";
 import { installFolder, launcherFileName, uninstallerFileName, uninstallKey } from "../scripts/nsis.ts";
 import { sha512OfFile } from "../src/main/updater/download.ts";
-import { type SigningIdentity, makeSigningIdentity } from "./harness/signing.ts";
+import { type SigningIdentity, commandExists, makeSigningIdentity } from "./harness/signing.ts";
 
 const run = promisify(execFile);
 
-function installed(name: string, args: string[]): boolean {
-  try {
-    execFileSync(name, args, { stdio: "ignore" });
-    return true;
-  } catch (e) {
-    return (e as { code?: unknown }).code !== "ENOENT";
-  }
-}
-const canBuild = installed("makensis", ["-VERSION"]) && installed("osslsigncode", ["--version"]);
-const wine = installed("wine", ["--version"]);
+const canBuild = commandExists("makensis", ["-VERSION"]) && commandExists("osslsigncode");
+const wine = commandExists("wine");
 
 let work: string;
 let identity: SigningIdentity;

@@ -2,7 +2,7 @@
 // password-protected PKCS#12 file (made with openssl) and an Ed25519 key for the Linux
 // package, with the packaging environment that names them, and the stand-in for Windows'
 // signature check that verifies against this certificate with osslsigncode.
-import { execFile } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -66,4 +66,14 @@ export function osslsigncodeCheck(caFile: string): AuthenticodeCheck {
       return { status: /No signature found|Unable to extract signature/i.test(out) ? "NotSigned" : "HashMismatch", signerName: null };
     }
   };
+}
+
+/** Whether a command of the machine can be started at all (its own answer to args does not matter). */
+export function commandExists(name: string, args: string[] = ["--version"]): boolean {
+  try {
+    execFileSync(name, args, { stdio: "ignore" });
+    return true;
+  } catch (e) {
+    return (e as { code?: unknown }).code !== "ENOENT";
+  }
 }

@@ -9,11 +9,10 @@ import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/pro
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { stringify as yamlStringify } from "yaml";
-import { packagingConfig } from "../../app/packaging.ts";
+import { packagingConfig, signingSettings } from "../../app/packaging.ts";
 import { UpdateClient } from "../../src/main/updater/index.ts";
 import { signExecutable } from "../../scripts/signing.ts";
-import { signingSettings } from "../../app/packaging.ts";
-import { type SigningIdentity, makeSigningIdentity, osslsigncodeCheck } from "../harness/signing.ts";
+import { type SigningIdentity, commandExists, makeSigningIdentity, osslsigncodeCheck } from "../harness/signing.ts";
 import { type UpdateFeed, startUpdateFeed } from "../harness/update-feed/index.ts";
 
 const installerName = "lumora-staging-setup.exe";
@@ -28,15 +27,7 @@ let impostor: SigningIdentity;
 let trustedRoots: string;
 let unsigned: string;
 
-function tool(name: string): boolean {
-  try {
-    execFileSync(name, ["-VERSION"], { stdio: "ignore" });
-    return true;
-  } catch (e) {
-    return (e as { code?: unknown }).code !== "ENOENT";
-  }
-}
-const tools = tool("makensis") && tool("osslsigncode");
+const tools = commandExists("makensis", ["-VERSION"]) && commandExists("osslsigncode");
 
 beforeAll(async () => {
   if (!tools) return;
