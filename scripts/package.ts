@@ -174,9 +174,16 @@ interface FeedFile {
 }
 
 /** The application's files for one platform: bundles, runtime modules, package description, feed file. */
-async function stageApp(config: PackagingConfig, version: string, description: string, dir: string, feed: FeedFile): Promise<void> {
+/** The icons that each platform's package carries: the others serve only another platform's build. */
+const otherPlatformsIcons: Readonly<Record<Target, readonly string[]>> = {
+  linux: ["!assets/Icon.ico", "!assets/Icon.icns"],
+  // The launcher and the installer carry the Windows icon inside them.
+  win32: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/Icon.png"],
+};
+
+async function stageApp(config: PackagingConfig, target: Target, version: string, description: string, dir: string, feed: FeedFile): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const keep = makeFileFilter(config.files);
+  const keep = makeFileFilter([...config.files, ...otherPlatformsIcons[target]]);
   await copyFiltered(appDir, dir, keep);
   for (const name of await runtimeModules()) {
     const rel = `node_modules/${name}`;
@@ -277,7 +284,7 @@ export async function packageApp(opts: PackageOptions = {}): Promise<PackageResu
   if (targets.includes("linux")) {
     await rm(unpackedParent, { recursive: true, force: true });
     const publicKey = signing === null ? undefined : await updatePublicKey(signing.updateKeyFile);
-    await stageApp(config, version, description, unpackedDir, feedFile({ publicKey }));
+    await stageApp(config, "linux", version, description, unpackedDir, feedFile({ publicKey }));
     await mkdir(path.join(unpackedDir, "runtime"));
     await strippedRuntime(path.join(unpackedDir, "runtime", "node"));
     await writeFile(path.join(unpackedDir, config.fileName), launcherScript(), { mode: 0o755 });
@@ -317,7 +324,7 @@ async function packageWindows(
   const workDir = path.join(outDir, ".win-work");
   await rm(parent, { recursive: true, force: true });
   await mkdir(workDir, { recursive: true });
-  await stageApp(config, version, description, dir, feed);
+  await stageApp(config, "win32", version, description, dir, feed);
   await mkdir(path.join(dir, "runtime"));
   await copyFile(await windowsRuntime(root, path.join(outDir, ".cache")), path.join(dir, "runtime", "node.exe"));
   const icon = path.join(appDir, config.win.icon);

@@ -80,6 +80,9 @@ describe.skipIf(!canBuild)("the Windows installers", () => {
     const feed = parseYaml(await readFile(path.join(w.unpackedDir, "resources", "app-update.yml"), "utf8")) as Record<string, unknown>;
     expect(feed).toMatchObject({ provider: "generic", url: feedUrl, channel: "latest", publisherName: identity.publisher });
     expect(existsSync(path.join(w.unpackedDir, "runtime", "node.exe"))).toBe(true);
+    for (const rel of ["assets/Icon.ico", "assets/Icon.png", "resources/public/index.development.html"]) {
+      expect(existsSync(path.join(w.unpackedDir, rel)), rel).toBe(false);
+    }
   });
 
   it("refuses a signed installer with one changed byte", async () => {
