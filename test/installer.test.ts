@@ -150,6 +150,14 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
     expect(await wp.regQuery(key, "QuietUninstallString")).toMatch(new RegExp(`${uninstallerFileName(config).replace(/[()]/g, "\\$&")}" /S$`));
     expect((await wp.exec([path.join(folder, "runtime", "node.exe"), "--version"])).trim()).toBe("v24.24.0");
 
+    // An update runs the installer over the installation: what the new version no longer has goes.
+    await writeFile(path.join(folder, "resources", "main-stale.js"), "");
+    await wp.exec([installer, "/S"]);
+    await wp.waitIdle();
+    expect(existsSync(path.join(folder, "resources", "main-stale.js"))).toBe(false);
+    expect(existsSync(path.join(folder, "resources", "main.js"))).toBe(true);
+    expect(existsSync(path.join(folder, "runtime", "node.exe"))).toBe(true);
+
     // What the application and the user leave: its data folder goes, the wallets stay.
     const appData = await wp.unixPath(await wp.expand("%APPDATA%"));
     const data = path.join(appData, config.dataFolderName);
