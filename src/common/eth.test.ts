@@ -122,6 +122,24 @@ describe("contracts by name", () => {
     expect(Object.keys(e.data)).toEqual(["name", "address", "chain"]);
   });
 
+  it.each([[""], ["not-an-address"], [` ${addr}`], [addr.slice(0, 41)]])(
+    "refuses the address %j before the library makes a contract object, so no name lookup fails later",
+    async (address) => {
+      open();
+      const stray: unknown[] = [];
+      const onStray = (e: unknown): void => void stray.push(e);
+      process.on("unhandledRejection", onStray);
+      try {
+        const e = failure(() => eth.instance({ name: "Voting", address, chain: kw("private") }));
+        expect(e.message).toBe('invalid address of contract Voting: not "0x" and 40 hex digits');
+        await new Promise((r) => setTimeout(r, 20));
+        expect(stray).toEqual([]);
+      } finally {
+        process.off("unhandledRejection", onStray);
+      }
+    },
+  );
+
   it("refuses Motd even with a wallet open", () => {
     open();
     const e = failure(() => eth.instance({ name: "Motd", address: addr, chain: kw("private") }));

@@ -17,7 +17,7 @@ import { inst, type ContractProxy, type EventLogRecord } from "./contract-proxy.
 import { ExInfo, Keyword, List, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
 import { DirectJsonRpcProvider } from "./rpc-provider.ts";
 import { paperKeyToWallet } from "./signatures.ts";
-import { logTag } from "./util.ts";
+import { ADDRESS_FORM, logTag } from "./util.ts";
 
 export type ChainSigner = Wallet | HDNodeWallet;
 export type Chain = Keyword | string;
@@ -36,8 +36,8 @@ export interface ContractRef {
 export interface TxRequest {
   contract: ContractRef;
   "method-name": string;
-  from: string | null;
-  args: readonly EdnValue[] | List | null;
+  from?: string | null;
+  args?: EdnValue[] | List | null;
   options?: EdnMap | Map<EdnValue, EdnValue> | null;
   [key: string]: EdnValue;
 }
@@ -196,6 +196,11 @@ export function instance(ref: ContractRef | null | undefined): ContractProxy<Con
       address: (address ?? null) as EdnValue,
       chain: (chain ?? null) as EdnValue,
     });
+  }
+  // The library takes any other text as a name to look up on the chain, and one such lookup that
+  // nobody awaits fails later as a second, unrelated error beside the call's own failure.
+  if (!ADDRESS_FORM.test(address)) {
+    throw new ExInfo(`invalid address of contract ${name}: not "0x" and 40 hex digits`, { name });
   }
   debug(chain, name, address);
   const abi = abiOf(name);

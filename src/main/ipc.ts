@@ -111,6 +111,8 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     call = () => {
       const [min, max] = entry.arity;
       if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
+      const problem = entry.check?.(args) ?? null;
+      if (problem !== null) throw new ExInfo(problem, {});
       return entry.fn(...(args as never[]));
     };
   } catch (e) {

@@ -1,8 +1,11 @@
-// What the page may ask of the main process, by fun-id: the arguments each function takes, in
-// order, and the answer the page reads back. Types only: the page's client, the main process's
-// table and the checks at the door are all held to this one list.
+// What the page may ask of the main process, by fun-id: the kinds of the arguments each function
+// takes, in order, and the answer the page reads back. The page's client and the main process's
+// table take their types from here, and the main process checks every request's arguments
+// against the same kinds before a function runs. The page imports this module's types only.
+import { z } from "zod";
 import type { EdnMap, EdnValue, Keyword, List } from "../edn.ts";
-import type { TxReceipt, TxRequest } from "../eth.ts";
+import type { TxReceipt } from "../eth.ts";
+import * as k from "./kinds.ts";
 
 /** A new wallet of `:make-wallet`: its phrase, address and encrypted text; nothing is stored yet. */
 export interface MadeWallet {
@@ -19,100 +22,104 @@ export interface WalletNames {
 }
 
 /** A backend request: the command keyword first, then its arguments. */
-export type ApiRequest = EdnValue[];
-
+export type ApiRequest = z.infer<typeof k.request>;
 /** The project record of the backend; `:update-motd` reads its message contract's address. */
-export interface Project {
-  "motd-address"?: EdnValue;
-  [key: string]: EdnValue;
-}
-
+export type Project = z.infer<typeof k.project>;
 /** The document record of the backend; a download reads its id and proposed name. */
-export interface Document {
-  id: EdnValue;
-  name?: EdnValue;
-  [key: string]: EdnValue;
-}
-
+export type Document = z.infer<typeof k.document>;
 /** A change of one document: a new name goes to the backend, the other fields to the chain. */
-export interface DocumentUpdate {
-  "from-address": string;
-  "database-contract-address": string;
-  "file-id": string;
-  "user-role": string;
-  "new-file-path"?: EdnValue;
-  "new-file-hash"?: EdnValue;
-  "new-token-address"?: EdnValue;
-  "new-user-role"?: EdnValue;
-  "new-tag"?: EdnValue;
-  "new-name"?: EdnValue;
-  "new-access"?: EdnValue;
-  [key: string]: EdnValue;
-}
-
+export type DocumentUpdate = z.infer<typeof k.documentUpdate>;
 /** Switches the read access of a document's token holders. */
-export interface TokenAccessUpdate {
-  "from-address": string;
-  "database-contract-address": string;
-  "file-id": string;
-  "user-role": string;
-  "enabled?": boolean;
-  [key: string]: EdnValue;
-}
+export type TokenAccessUpdate = z.infer<typeof k.tokenAccessUpdate>;
 
-interface Fn<A extends readonly unknown[], R> {
-  args: A;
-  answer: R;
-}
+const args = z.tuple;
 
-/** The 33 functions of the door. */
-export interface Contract {
+/** The arguments of the 33 functions of the door, in order. */
+export const argumentKinds = {
   // wallets
-  "list-wallets": Fn<[], List>;
-  "exists-wallet?": Fn<[name: string], boolean>;
-  "make-wallet": Fn<[pwd: string], MadeWallet>;
-  "store-wallet": Fn<[name: string, encrypted: string], null>;
-  "decrypt-wallet": Fn<[name: string, pwd: string], true>;
-  "restore-wallet": Fn<[name: string, paperKey: string, pwd: string], { address: string }>;
-  "validate-paper-key": Fn<[paperKey: string], EdnValue>;
-  "rename-wallet": Fn<[oldName: string, newName: string], WalletNames>;
-  "delete-wallet": Fn<[name: string], WalletNames>;
-  logout: Fn<[], true>;
+  "list-wallets": args([]),
+  "exists-wallet?": args([k.text]),
+  "make-wallet": args([k.text]),
+  "store-wallet": args([k.text, k.text]),
+  "decrypt-wallet": args([k.text, k.text]),
+  "restore-wallet": args([k.text, k.text, k.text]),
+  "validate-paper-key": args([k.text]),
+  "rename-wallet": args([k.text, k.text]),
+  "delete-wallet": args([k.text]),
+  logout: args([]),
   // transactions and the backend
-  "do-tx": Fn<[tx: TxRequest], TxReceipt>;
-  "do-txs": Fn<[txs: TxRequest[]], TxReceipt[]>;
-  "api!": Fn<[req: ApiRequest], EdnValue>;
+  "do-tx": args([k.txRequest]),
+  "do-txs": args([k.sequenceOf(k.txRequest, "a vector of transaction records")]),
+  "api!": args([k.request]),
   // ether, tokens and votings
-  "send-wei": Fn<[chain: Keyword, amt: string, to: string, from?: string], true>;
-  "rescue-transaction": Fn<[from: string, chain: Keyword, nonce: string | number, gasGwei: string | number], true>;
-  "send-token": Fn<[tokenAddress: string, tokenAmount: string, toAddress: string, fromAddress: string], TxReceipt>;
-  "sell-token": Fn<[tokenAddress: string, tokenAmount: string, fromAddress: string], TxReceipt>;
-  vote: Fn<
-    [votingAddress: string, amount: string, candidateIndex: number, proof: string[], depositaryAddress: string, fromAddress: string],
-    TxReceipt
-  >;
-  "add-voting": Fn<[publicProjectAddress: string, name: string, description: string, candidates: string[]], Keyword>;
-  "invalidate-voting": Fn<[votingAddress: string, fromAddress: string], TxReceipt>;
-  "stop-voting": Fn<[votingAddress: string, fromAddress: string], TxReceipt>;
-  refresh: Fn<[], EdnValue>;
+  "send-wei": args([k.chain, k.text, k.address, k.address.optional()]),
+  "rescue-transaction": args([k.address, k.chain, k.quantity, k.quantity]),
+  "send-token": args([k.address, k.text, k.address, k.address]),
+  "sell-token": args([k.address, k.text, k.address]),
+  vote: args([k.address, k.text, k.number, k.sequenceOf(k.text, "a vector of texts"), k.address, k.address]),
+  "add-voting": args([k.address, k.text, k.text, k.sequenceOf(k.text, "a vector of texts")]),
+  "invalidate-voting": args([k.address, k.address]),
+  "stop-voting": args([k.address, k.address]),
+  refresh: args([]),
   // projects and documents
-  "new-project": Fn<[project: EdnMap], EdnValue>;
-  "token-request": Fn<[publicProjectAddress: string, sharesCount: string, userAddress: string], EdnValue>;
-  "update-motd": Fn<[project: Project, newMotd: string, userAddress: string], TxReceipt>;
-  "upload-file": Fn<[filepath: string, name: string], EdnValue>;
-  "download-file": Fn<[document: Document], Keyword | null>;
-  "update-document": Fn<[update: DocumentUpdate], TxReceipt | null>;
-  "delete-document": Fn<[update: DocumentUpdate], TxReceipt | null>;
-  "document-set-token-access": Fn<[update: TokenAccessUpdate], TxReceipt>;
+  "new-project": args([k.map]),
+  "token-request": args([k.address, k.text, k.address]),
+  "update-motd": args([k.project, k.text, k.address]),
+  "upload-file": args([k.text, k.text]),
+  "download-file": args([k.document]),
+  "update-document": args([k.documentUpdate]),
+  "delete-document": args([k.documentUpdate]),
+  "document-set-token-access": args([k.tokenAccessUpdate]),
   // application
-  initialize: Fn<[], EdnMap>;
-  "update-and-restart": Fn<[], EdnMap>;
-  "open-inspector": Fn<[], null>;
+  initialize: args([]),
+  "update-and-restart": args([]),
+  "open-inspector": args([]),
+} as const;
+
+/** What each function answers, as the page reads it back. */
+export interface Answers {
+  "list-wallets": List;
+  "exists-wallet?": boolean;
+  "make-wallet": MadeWallet;
+  "store-wallet": null;
+  "decrypt-wallet": true;
+  "restore-wallet": { address: string };
+  "validate-paper-key": EdnValue;
+  "rename-wallet": WalletNames;
+  "delete-wallet": WalletNames;
+  logout: true;
+  "do-tx": TxReceipt;
+  "do-txs": TxReceipt[];
+  "api!": EdnValue;
+  "send-wei": true;
+  "rescue-transaction": true;
+  "send-token": TxReceipt;
+  "sell-token": TxReceipt;
+  vote: TxReceipt;
+  "add-voting": Keyword;
+  "invalidate-voting": TxReceipt;
+  "stop-voting": TxReceipt;
+  refresh: EdnValue;
+  "new-project": EdnValue;
+  "token-request": EdnValue;
+  "update-motd": TxReceipt;
+  "upload-file": EdnValue;
+  "download-file": Keyword | null;
+  "update-document": TxReceipt | null;
+  "delete-document": TxReceipt | null;
+  "document-set-token-access": TxReceipt;
+  initialize: EdnMap;
+  "update-and-restart": EdnMap;
+  "open-inspector": null;
 }
 
 /** A fun-id of the contract: the keyword's name without its colon. */
-export type FunId = keyof Contract;
+export type FunId = keyof Answers & keyof typeof argumentKinds;
 /** What the page passes to a function, in order. */
-export type ArgsOf<K extends FunId> = Contract[K]["args"];
+export type ArgsOf<K extends FunId> = z.infer<(typeof argumentKinds)[K]>;
 /** What the page reads back as the function's result. */
-export type AnswerOf<K extends FunId> = Contract[K]["answer"];
+export type AnswerOf<K extends FunId> = Answers[K];
+
+// Both lists name the same functions: a fun-id in one only fails the type check here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const sameFunIds: Same<keyof Answers, keyof typeof argumentKinds> = true;

@@ -11,7 +11,7 @@ export const oneAddr = "0xffffffffffffffffffffffffffffffffffffffff";
 
 // The library also takes 40 digits without "0x" and ICAP texts; addresses here are compared and
 // sent as exact text, so only the "0x" form counts.
-const ADDRESS_FORM = /^0x[0-9a-fA-F]{40}$/;
+export const ADDRESS_FORM = /^0x[0-9a-fA-F]{40}$/;
 
 /** The Ethereum library's address check (digits in one case, or mixed case with a valid checksum). */
 export function addr(value: unknown): boolean {

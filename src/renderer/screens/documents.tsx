@@ -182,7 +182,8 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
       return afterChange(receipt);
     });
   const assign = (): Promise<unknown> =>
-    run(async () => afterChange(await action(["update-document", { ...base, "new-token-address": project }])));
+    // The options hold the projects' token addresses; the button waits for one to be chosen.
+    run(async () => (typeof project === "string" ? afterChange(await action(["update-document", { ...base, "new-token-address": project }])) : null));
   const tokenAccess = (enabled: boolean): Promise<unknown> =>
     run(async () => afterChange(await action(["document-set-token-access", { ...base, "enabled?": enabled }])));
   const saveAccess = (): Promise<unknown> =>
