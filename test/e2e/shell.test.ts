@@ -246,28 +246,23 @@ describe("a start-up failure", () => {
         return {};
       },
     ],
+    [
+      "with a browser that ends as it starts",
+      "unknown-error",
+      (home: string) => `Chromium (${path.join(home, "chromium")}) ended before its window opened, with exit code 3`,
+      (home: string) => {
+        writeFileSync(path.join(home, "chromium"), "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+        return { LUMORA_CHROMIUM: path.join(home, "chromium") };
+      },
+    ],
   ])("%s says so in the error box (the console, without a display) and exits with code 1", async (_case, key, message, prepare) => {
     const home = makeHome();
     try {
       const run = spawnWallet(home, prepare(home));
       expect(await run.exited).toBe(1);
       const out = run.output.join("\n");
-      expect(out).toContain(`We're so sorry.\n${t(kw(key))}\r\n\r\nTechnical details: [main][core] Exception or unhandled promise rejection in main process: message: ${message}`);
-    } finally {
-      rmSync(home, { recursive: true, force: true });
-    }
-  });
-});
-
-describe("a browser that ends as it starts", () => {
-  it("is named in the error box with its exit code, and the wallet exits with code 1", async () => {
-    const home = makeHome();
-    try {
-      const browser = path.join(home, "chromium");
-      writeFileSync(browser, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
-      const run = spawnWallet(home, { LUMORA_CHROMIUM: browser });
-      expect(await run.exited).toBe(1);
-      expect(run.output.join("\n")).toContain(`Technical details: [main][core] Exception or unhandled promise rejection in main process: message: Chromium (${browser}) ended before its window opened, with exit code 3`);
+      const text = typeof message === "string" ? message : message(home);
+      expect(out).toContain(`We're so sorry.\n${t(kw(key))}\r\n\r\nTechnical details: [main][core] Exception or unhandled promise rejection in main process: message: ${text}`);
     } finally {
       rmSync(home, { recursive: true, force: true });
     }
