@@ -1,7 +1,8 @@
 // What shared code may name of a process in the page and the bridge script, where there is none.
-// The bundler puts literals in place of `process.env.CUSTOMER` and `process.env.BUILD`, and
-// every other read is guarded by `typeof process`, so these names are all that is declared.
+// The bundler puts literals in place of the names that scripts/defines.ts fixes, so only those
+// are declared; the rest of the environment and the platform are read only behind
+// `typeof process`, which is false in the browser.
 declare var process: {
-  readonly env: { readonly [name: string]: string | undefined };
+  readonly env: { readonly CUSTOMER?: string; readonly BUILD?: string; readonly LUMORA_TEST_DOORS?: string };
   readonly platform: string;
 };
