@@ -560,4 +560,10 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "invalid-nonce": "Ungültige Nonce",
   "invalid-gas-price": "Ungültiger Gaspreis",
   "invalid-price": "Kein gültiger Preis bekannt",
+  // The context menu's items
+  "menu-select-all": "Alles auswählen",
+  "menu-cut": "Ausschneiden",
+  "menu-copy": "Kopieren",
+  "menu-paste": "Einfügen",
+  "menu-toggle-dev-tools": "Entwicklertools ein/aus",
 });

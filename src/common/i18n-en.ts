@@ -643,6 +643,12 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "invalid-nonce": "Invalid nonce",
   "invalid-gas-price": "Invalid gas price",
   "invalid-price": "No valid price known",
+  // The context menu's items
+  "menu-select-all": "Select All",
+  "menu-cut": "Cut",
+  "menu-copy": "Copy",
+  "menu-paste": "Paste",
+  "menu-toggle-dev-tools": "Toggle Developer Tools",
 });
 
 /** English texts that one customer has replaced, by customer code. */

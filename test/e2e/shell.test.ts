@@ -316,6 +316,43 @@ describe("the context menu", () => {
     await expect.poll(() => app.page.inputValue("#ctx")).toBe("hello world");
   });
 
+  it("labels its items in the page's language", async () => {
+    // The menu lies in a closed shadow root: only the browser's own view of the page reaches it.
+    const s = await app.page.context().newCDPSession(app.page);
+    type DomNode = { nodeName: string; nodeValue?: string; attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[] };
+    const labels = async (): Promise<string[]> => {
+      const { root } = (await s.send("DOM.getDocument", { depth: -1, pierce: true })) as { root: DomNode };
+      const found: string[] = [];
+      const walk = (n: DomNode): void => {
+        const attrs = n.attributes ?? [];
+        if (attrs[attrs.indexOf("role") + 1] === "menuitem" && attrs.includes("role")) found.push((n.children ?? []).map((c) => c.nodeValue ?? "").join(""));
+        for (const c of [...(n.children ?? []), ...(n.shadowRoots ?? [])]) walk(c);
+      };
+      walk(root);
+      return found;
+    };
+    const box = (await app.page.locator("#ctx").boundingBox())!;
+    const open = async (): Promise<string[]> => {
+      await app.page.mouse.click(box.x + 10, box.y + box.height / 2, { button: "right" });
+      await expect.poll(labels).not.toEqual([]);
+      const shown = await labels();
+      await app.page.keyboard.press("Escape");
+      await expect.poll(labels).toEqual([]);
+      return shown;
+    };
+    await app.page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>("#ctx")!;
+      input.value = "hello world";
+      input.focus();
+      input.select();
+    });
+    expect(await open()).toEqual(["Alles auswählen", "Ausschneiden", "Kopieren", "Einfügen", "Entwicklertools ein/aus"]);
+    await app.page.evaluate(() => (document.documentElement.lang = "en"));
+    expect(await open()).toEqual(["Select All", "Cut", "Copy", "Paste", "Toggle Developer Tools"]);
+    await app.page.evaluate(() => (document.documentElement.lang = "de"));
+    await s.detach();
+  });
+
   it("is dismissed by Escape, which the page then does not see (its dialog stays open)", async () => {
     await app.page.evaluate(() => {
       (window as unknown as { escapes: number }).escapes = 0;

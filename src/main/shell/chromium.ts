@@ -131,7 +131,7 @@ class ChromiumContents implements WebContents {
     const ctx = this.worlds.shell;
     if (ctx === undefined || items.length === 0) return;
     this.menuItems = items;
-    const drawn = items.map((item, index) => ({ index, label: roleLabels[item.role], enabled: item.enabled }));
+    const drawn = items.map((item, index) => ({ index, labels: roleLabels[item.role], enabled: item.enabled }));
     this.cdp
       .send("Runtime.evaluate", { expression: `globalThis.__lumoraShellMenu(${JSON.stringify(drawn)})`, contextId: ctx.id })
       .catch(() => {
@@ -488,7 +488,6 @@ export class ChromiumShell implements Shell {
           title: options.title,
           minWidth: options.minWidth,
           minHeight: options.minHeight,
-          labels: roleLabels,
           devTools: options.devTools,
         }),
         worldName: SHELL_WORLD,

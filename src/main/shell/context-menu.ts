@@ -1,3 +1,4 @@
+import { locales } from "../../common/i18n.ts";
 import type { ContextMenuParams, MenuItem } from "./types.ts";
 
 /**
@@ -19,11 +20,21 @@ export function contextMenuItems(params: ContextMenuParams, development: boolean
   return items.filter((i) => i.shown).map((i) => i.item);
 }
 
-/** The platform's standard labels of the roles. */
-export const roleLabels: Readonly<Record<MenuItem["role"], string>> = {
-  selectAll: "Select All",
-  cut: "Cut",
-  copy: "Copy",
-  paste: "Paste",
-  toggleDevTools: "Toggle Developer Tools",
+const labelKeys: Readonly<Record<MenuItem["role"], string>> = {
+  selectAll: "menu-select-all",
+  cut: "menu-cut",
+  copy: "menu-copy",
+  paste: "menu-paste",
+  toggleDevTools: "menu-toggle-dev-tools",
 };
+
+/**
+ * The standard labels of the roles in every language of the dictionaries, by language code: the
+ * menu shows those of the page's language, which only the page knows.
+ */
+export const roleLabels: Readonly<Record<MenuItem["role"], Readonly<Record<string, string>>>> = Object.fromEntries(
+  Object.entries(labelKeys).map(([role, key]) => [
+    role,
+    Object.fromEntries([...locales].map(([language, dictionary]) => [language.name, dictionary[key] ?? key])),
+  ]),
+) as Record<MenuItem["role"], Record<string, string>>;

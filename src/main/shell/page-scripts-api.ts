@@ -8,7 +8,6 @@ export interface ShellWorldConfig {
   title: string;
   minWidth: number;
   minHeight: number;
-  labels: Record<string, string>;
   devTools: boolean;
 }
 

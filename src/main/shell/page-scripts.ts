@@ -288,7 +288,8 @@ function shellWorld(config: ShellWorldConfig): void {
 
   interface DrawnItem {
     index: number;
-    label: string;
+    /** The item's label by language code. */
+    labels: Record<string, string>;
     enabled: boolean;
   }
   (g as Record<string, unknown>).__lumoraShellMenu = (items: DrawnItem[]): void => {
@@ -315,7 +316,9 @@ function shellWorld(config: ShellWorldConfig): void {
     menu.setAttribute("role", "menu");
     for (const item of items) {
       const row = document.createElement("div");
-      row.textContent = item.label;
+      // The labels follow the page's language, as the page's own texts do.
+      const language = (document.documentElement.lang || "en").slice(0, 2).toLowerCase();
+      row.textContent = item.labels[language] ?? item.labels.en ?? "";
       row.setAttribute("role", "menuitem");
       row.setAttribute("aria-disabled", String(!item.enabled));
       Object.assign(row.style, { padding: "5px 16px", cursor: "default", opacity: item.enabled ? "1" : "0.45" });
