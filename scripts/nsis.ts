@@ -2,6 +2,7 @@
 // wallet on the shipped Node runtime without a console window, and the one-click installer
 // that puts the application into the user's own folders, no elevation asked.
 import type { PackagingConfig } from "../app/packaging.ts";
+import { updatedFlag } from "../src/main/updater/install.ts";
 
 /**
  * A text as an NSIS string literal: NSIS expands $ and reads quotes and line breaks specially.
@@ -120,7 +121,7 @@ UninstallIcon ${nsisString(s.icon)}
 InstallDir ${q(installFolder(c))}
 LicenseData ${nsisString(s.license)}
 LicenseText ${nsisString(`Please read the licence of ${c.productName}. Installing means that you accept it.`)} "Install"
-Page license
+Page license skipLicenseOnUpdate
 Page instfiles
 UninstPage instfiles
 AutoCloseWindow true
@@ -134,6 +135,17 @@ FunctionEnd
 
 Function un.onInit
   SetShellVarContext current
+FunctionEnd
+
+; The wallet's own updater starts the installer with ${updatedFlag}: the user accepted the
+; licence when installing, so the update shows only its progress.
+Function skipLicenseOnUpdate
+  \${GetParameters} $R0
+  ClearErrors
+  \${GetOptions} $R0 "${updatedFlag}" $R1
+  \${IfNot} \${Errors}
+    Abort
+  \${EndIf}
 FunctionEnd
 
 ; The version being replaced may still be quitting and hold its runtime open: wait for it,

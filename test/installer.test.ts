@@ -152,7 +152,7 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
 
     // An update runs the installer over the installation: what the new version no longer has goes.
     await writeFile(path.join(folder, "resources", "main-stale.js"), "");
-    await wp.exec([installer, "/S"]);
+    await wp.exec([installer, "--updated", "/S"]);
     await wp.waitIdle();
     expect(existsSync(path.join(folder, "resources", "main-stale.js"))).toBe(false);
     expect(existsSync(path.join(folder, "resources", "main.js"))).toBe(true);

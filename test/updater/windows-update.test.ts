@@ -100,7 +100,7 @@ describe.skipIf(!tools)("a downloaded Windows installer", () => {
     const r = await offer(await readFile(await signedBy(operator, "good.exe")));
     expect(r.check).toBeNull();
     expect(r.installed).toBe(true);
-    expect(r.started).toEqual([[path.join(work, `cache-${runs}`, "pending", installerName), []]]);
+    expect(r.started).toEqual([[path.join(work, `cache-${runs}`, "pending", installerName), ["--updated"]]]);
     expect(r.quits()).toBe(1);
   });
 

@@ -19,7 +19,7 @@ import {
   resolveFileUrl,
 } from "./feed.ts";
 import { type DownloadProgress, checkSha512, downloadVerified, fetchText } from "./download.ts";
-import { installPackage, relaunch as relaunchInstalled, runInstaller as runDetached } from "./install.ts";
+import { installPackage, relaunch as relaunchInstalled, runInstaller as runDetached, updatedFlag } from "./install.ts";
 import { type AuthenticodeCheck, powershellCheck, signatureSuffix, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
 
 /** What the updater needs of the desktop shell: the desktop notice and quitting. */
@@ -249,7 +249,7 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       if (this.#platform === "win32") {
         // The installer replaces the files once this process has ended and, unless silent,
         // starts the new version itself.
-        await (this.#opts.runInstaller ?? runDetached)(downloaded.file, silent ? ["/S"] : []);
+        await (this.#opts.runInstaller ?? runDetached)(downloaded.file, silent ? [updatedFlag, "/S"] : [updatedFlag]);
         this.#downloaded = null;
         await this.#opts.shell.quit();
         return true;

@@ -121,6 +121,9 @@ export async function relaunch(
   });
 }
 
+/** The switch with which the updater starts a Windows installer: an update, the licence already accepted. */
+export const updatedFlag = "--updated";
+
 /**
  * Starts a verified Windows installer on its own, so that it goes on after this process has
  * quit. Started directly, never through a shell.
