@@ -35,6 +35,8 @@ describe("humanifyError", () => {
     ["wallet file cannot be written: the disk is full (ENOSPC)", "error-disk-full"],
     ["wallet file cannot be written: the wallet folder is read-only (EROFS)", "error-wallet-folder-read-only"],
     ["token balance was zero", "token-balance-was-zero"],
+    ["no save dialog on this machine", "error-no-save-dialog"],
+    ["no save dialog: the desktop shell has not started", "error-no-save-dialog"],
     ["missing-role", "missing-role"],
     ["Failed to fetch exchange rates", "error-fetching-exchange-rates"],
     ["No @provider registered for :public", "error-wallet-closed"],

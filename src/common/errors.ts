@@ -55,6 +55,8 @@ const TESTS: readonly Test[] = [
   { alternatives: alt("ENOSPC"), result: "error-disk-full" },
   { alternatives: alt("wallet folder is read-only"), result: "error-wallet-folder-read-only" },
   { alternatives: alt("ENOENT", "no such file"), result: "wallet-file-moved-error" },
+  // No dialog to ask where a download goes: nothing was fetched, and the user can do something about it.
+  { alternatives: alt("no save dialog"), result: "error-no-save-dialog" },
   { alternatives: alt("token balance was zero"), result: "token-balance-was-zero" },
   { alternatives: alt("missing-role"), result: "missing-role" },
   { alternatives: alt("User has already claimed Payment"), result: IGNORE },

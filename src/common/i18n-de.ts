@@ -560,6 +560,9 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "invalid-nonce": "Ungültige Nonce",
   "invalid-gas-price": "Ungültiger Gaspreis",
   "invalid-price": "Kein gültiger Preis bekannt",
+  "project-registered": "Das Projekt wurde zur Registrierung eingereicht und wird geprüft.",
+  "document-access-saved": "Die Zugriffsrechte des Dokuments wurden gespeichert.",
+  "error-no-save-dialog": "Auf diesem Computer kann kein Dialog zum Speichern geöffnet werden, daher wurde nichts heruntergeladen. Bitte installieren Sie zenity oder kdialog und versuchen Sie es erneut.",
   // The context menu's items
   "menu-select-all": "Alles auswählen",
   "menu-cut": "Ausschneiden",

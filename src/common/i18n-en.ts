@@ -643,6 +643,9 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "invalid-nonce": "Invalid nonce",
   "invalid-gas-price": "Invalid gas price",
   "invalid-price": "No valid price known",
+  "project-registered": "The project was submitted for registration and will be reviewed.",
+  "document-access-saved": "The access rights of the document were saved.",
+  "error-no-save-dialog": "No save dialog can be opened on this computer, so nothing was downloaded. Please install zenity or kdialog and try again.",
   // The context menu's items
   "menu-select-all": "Select All",
   "menu-cut": "Cut",

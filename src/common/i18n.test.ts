@@ -81,6 +81,7 @@ describe("dictionaries", () => {
       "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "profile-folder-unusable",
       "claim-payout", "payout-claimed", "confirm-claim-payout", "confirm-sell-order", "confirm-transfer-shares", "confirm-buy-kvt",
       "confirm-rescue-transaction", "confirm-revoke-role-of-user", "invalid-nonce", "invalid-gas-price", "invalid-price",
+      "project-registered", "document-access-saved", "error-no-save-dialog",
       "menu-select-all", "menu-cut", "menu-copy", "menu-paste", "menu-toggle-dev-tools",
     ];
     expect(Object.keys(deAdditions)).toEqual(additions);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from "vitest";
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ZeroAddress, ZeroHash, keccak256, toUtf8Bytes } from "ethers";
@@ -130,7 +130,7 @@ describe("downloadFile", () => {
     shell.saveDialogAnswer = target;
     const dialog = vi.spyOn(shell, "showSaveDialog");
     await expect(D.downloadFile({ id, name: "Report.pdf" }, saveDialog)).resolves.toBe(kw("done"));
-    expect(dialog).toHaveBeenCalledWith({ defaultPath: "Report.pdf" });
+    expect(dialog).toHaveBeenCalledWith({ defaultPath: path.join(D.downloadFolder(), "Report.pdf") });
     expect(readFileSync(target, "utf8")).toBe("quarterly figures \u00fc");
     expect(world.backend.received("download-file")[0]?.args).toEqual([id]);
   });
@@ -156,7 +156,23 @@ describe("downloadFile", () => {
     shell.saveDialogAnswer = undefined;
     const dialog = vi.spyOn(shell, "showSaveDialog");
     await D.downloadFile({ id: "0x01", name }, saveDialog);
-    expect(dialog).toHaveBeenCalledWith(proposed === undefined ? {} : { defaultPath: proposed });
+    const folder = D.downloadFolder();
+    expect(dialog).toHaveBeenCalledWith({ defaultPath: proposed === undefined ? folder + path.sep : path.join(folder, proposed) });
+  });
+
+  it("opens the dialog in the Downloads folder, else in the home folder, never in the working folder", () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), "documents-home-"));
+    try {
+      expect(D.downloadFolder(home)).toBe(home);
+      writeFileSync(path.join(home, "Downloads"), "not a folder");
+      expect(D.downloadFolder(home)).toBe(home);
+      rmSync(path.join(home, "Downloads"));
+      mkdirSync(path.join(home, "Downloads"));
+      expect(D.downloadFolder(home)).toBe(path.join(home, "Downloads"));
+      expect(D.proposedDownloadPath("../Bericht.pdf", path.join(home, "Downloads"))).toBe(path.join(home, "Downloads", "Bericht.pdf"));
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it.each([[undefined], [""]])("answers nil and asks nothing when the dialog gives %j", async (answer) => {

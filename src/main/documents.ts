@@ -1,7 +1,10 @@
 // Project documents: their content lives with the backend, their identity, content hash, token
 // and access rights in a "DataBaseUpgradeable" contract on the private chain. Uploads, downloads
 // to a place the user picks, updates, deletion and the read access of token holders.
+import { statSync } from "node:fs";
 import * as fsp from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { ZeroHash } from "ethers";
 import type { Document, DocumentUpdate, TokenAccessUpdate } from "../common/bridge/contract.ts";
 import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
@@ -107,13 +110,33 @@ export function safeDownloadName(name: EdnValue): string | undefined {
   return /^\.*$/.test(base) ? undefined : base;
 }
 
+/**
+ * Where the save dialog opens: the user's Downloads folder, else the home folder. Never the
+ * process's working folder, which is wherever the wallet happened to be started from.
+ */
+export function downloadFolder(home: string = os.homedir()): string {
+  const downloads = path.join(home, "Downloads");
+  try {
+    if (statSync(downloads).isDirectory()) return downloads;
+  } catch {
+    // No Downloads folder: the home folder serves.
+  }
+  return home;
+}
+
+/** The path the save dialog proposes: the safe name in the download folder, or the folder alone. */
+export function proposedDownloadPath(name: EdnValue, folder: string = downloadFolder()): string {
+  const base = safeDownloadName(name);
+  return base === undefined ? folder + path.sep : path.join(folder, base);
+}
+
 /** The native save dialog proposing a name; the chosen path, or nothing when cancelled. */
 export type SaveDialog = (defaultPath: string | undefined) => Promise<string | undefined>;
 
 /** Saves the document where the user picks; nil when the dialog is cancelled. */
 export async function downloadFile(d: Document | null | undefined, showSaveDialog: SaveDialog): Promise<Keyword | null> {
   log(kw("download-file"), d);
-  const chosen = await showSaveDialog(safeDownloadName(d?.name ?? null));
+  const chosen = await showSaveDialog(proposedDownloadPath(d?.name ?? null));
   if (chosen === undefined || chosen === "") return null;
   log(kw("download-file"), "to", chosen);
   const signer = eth.getSigner(kw("private"));

@@ -258,6 +258,9 @@ describe("the wallet screen", () => {
     await form.getByText(tk("invalid-shares-amount")).waitFor();
     await form.locator('input[name="kvt-amount"]').fill("100");
     await button(tk("buy-n-shares", { n: "100" }), form).click();
+    // The confirmation names the amount, the token, the price and who receives the kvt.
+    await page.getByText(tk("confirm-buy-kvt", { amount: "100", token: "KVT", price: "0,1 ETH (234,56 EUR)", to: user.address })).waitFor();
+    await page.locator(".swal2-confirm").click();
     await closePendingNotice();
     await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual(`lumora Token KVT 100 KVT 85,00 EUR ${tk("sell")}`);
     expect(account.kvtServed).toEqual([{ amount: "100", to: user.address, tx: expect.any(String) }]);
@@ -461,6 +464,7 @@ describe("the documents screen", () => {
     };
     const granted = { [personal(user.address)]: 2, [personal(RECIPIENT)]: 1, [investorRole]: 2 };
     await expect.poll(accessOnChain, { timeout: 60_000 }).toEqual(granted);
+    await modal.getByText(tk("document-access-saved")).waitFor({ timeout: 60_000 });
     // The editor shows what the chain holds, with nothing left to save.
     await expect.poll(() => button(tk("save-changes"), modal).locator(".spinner-border").count(), { timeout: 60_000 }).toBe(0);
     expect(await button(tk("save-changes"), modal).getAttribute("aria-disabled")).toBe("true");
@@ -478,8 +482,8 @@ describe("the documents screen", () => {
     await expect.poll(() => existsSync(target), { timeout: 30_000 }).toBe(true);
     await settled(prospect);
     expect(readFileSync(target).equals(ops.documents.get(account.documents.prospect)!.content)).toBe(true);
-    // The dialog proposed the document's name.
-    expect(tools.asked().at(-1)).toContain("--filename=Sonnenpark Nord – Prospekt.pdf");
+    // The dialog proposed the document's name, in the user's home (which has no Downloads folder).
+    expect(tools.asked().at(-1)).toContain(`--filename=${path.join(home, "Sonnenpark Nord – Prospekt.pdf")}`);
     expect(backend.received("download-file").length).toBe(before + 1);
 
     tools.answer("");

@@ -4,12 +4,15 @@ import { keccak256String, packedHash } from "../../common/signatures.ts";
 import {
   addRole,
   canEdit,
+  assignableProjects,
   chosenProject,
   changedGrantees,
   dasToAccess,
   fileSizeProblem,
   filterDocuments,
   getUserRole,
+  projectFilterValue,
+  projectOfDocument,
   levelOf,
   nameProblem,
   NONE,
@@ -113,7 +116,7 @@ describe("filterDocuments", () => {
   });
 });
 
-describe("chosenProject", () => {
+describe("no project and a project without a token", () => {
   const projects = [
     { name: "Wasserkraft", "token-address": null },
     { name: "Solar", "token-address": tokenA },
@@ -122,8 +125,29 @@ describe("chosenProject", () => {
     ["none chosen, even beside a project without a token", null, null],
     ["a project by its token", tokenA, "Solar"],
     ["an address no project has", tokenB, null],
-  ])("%s", (_what, token, name) => {
-    expect(chosenProject(projects, token)?.name ?? null).toBe(name);
+    ["the project without a token, by its own value", projectFilterValue(projects[0]!, 0), "Wasserkraft"],
+  ])("the filter finds %s", (_, value, name) => {
+    expect(chosenProject(projects, value)?.name ?? null).toBe(name);
+  });
+
+  it("gives the project without a token a filter value of its own, never the placeholder's", () => {
+    expect(projects.map((p, i) => projectFilterValue(p, i))).toEqual(["project-without-token-0", tokenA]);
+  });
+
+  it("assigns a document without a project to no project, and offers only projects with a token", () => {
+    expect(projectOfDocument(projects, null)).toBeUndefined();
+    expect(projectOfDocument(projects, undefined)).toBeUndefined();
+    expect(projectOfDocument(projects, tokenA)?.name).toBe("Solar");
+    expect(assignableProjects(projects).map((p) => p.name)).toEqual(["Solar"]);
+  });
+
+  it("shows no document under the project without a token, the one without a project included", () => {
+    const docs = [
+      { id: "1", name: "a", "token-address": null },
+      { id: "2", name: "b", "token-address": tokenA },
+    ];
+    expect(filterDocuments(docs, "", chosenProject(projects, projectFilterValue(projects[0]!, 0)))).toEqual([]);
+    expect(filterDocuments(docs, "", chosenProject(projects, tokenA)).map((d) => d.id)).toEqual(["2"]);
   });
 });
 

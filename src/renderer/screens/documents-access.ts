@@ -99,17 +99,45 @@ export function canEdit(d: Document, address: string | null | undefined): boolea
 }
 
 export interface ProjectChoice {
-  "token-address": string;
+  /** The project's token; nothing for a project that has none yet. */
+  "token-address"?: EdnValue;
   [key: string]: EdnValue | undefined;
 }
 
+/** The filter's value of a project without a token: its place in the list, never the placeholder's nil. */
+const WITHOUT_TOKEN = "project-without-token-";
+
+/** The filter's value of the project at place i: its token, or a value of its own when it has none. */
+export function projectFilterValue(project: ProjectChoice, i: number): string {
+  const token = project["token-address"];
+  return typeof token === "string" ? token : `${WITHOUT_TOKEN}${i}`;
+}
+
 /**
- * The project the filter names, or nothing while none is chosen. A project without a token has
- * the address nil too, so "none chosen" must not be looked up among the projects.
+ * The project the filter names, or nothing while none is chosen. "No project chosen" (nil) and
+ * "a project without a token" are different choices: the latter is named by its own value.
  */
-export function chosenProject<P extends { "token-address"?: EdnValue }>(projects: readonly P[], tokenAddress: EdnValue): P | null {
-  if (tokenAddress === null || tokenAddress === undefined) return null;
-  return projects.find((p) => p["token-address"] === tokenAddress) ?? null;
+export function chosenProject<P extends ProjectChoice>(projects: readonly P[], value: EdnValue): P | null {
+  if (typeof value !== "string") return null;
+  if (value.startsWith(WITHOUT_TOKEN)) {
+    const p = projects[Number(value.slice(WITHOUT_TOKEN.length))];
+    return p !== undefined && typeof p["token-address"] !== "string" ? p : null;
+  }
+  return projects.find((p) => p["token-address"] === value) ?? null;
+}
+
+/**
+ * The project a document is assigned to. A document without a project has none, even where a
+ * project without a token is listed: both have no token address, and they are not the same.
+ */
+export function projectOfDocument<P extends ProjectChoice>(projects: readonly P[], tokenAddress: EdnValue | undefined): P | undefined {
+  if (typeof tokenAddress !== "string") return undefined;
+  return projects.find((p) => p["token-address"] === tokenAddress);
+}
+
+/** The projects a document can be assigned to: those with a token, which the assignment names. */
+export function assignableProjects<P extends ProjectChoice>(projects: readonly P[]): P[] {
+  return projects.filter((p) => typeof p["token-address"] === "string");
 }
 
 /** The documents that the search text and the chosen project let through. */
@@ -119,7 +147,8 @@ export function filterDocuments<D extends Document>(docs: readonly D[], search: 
   return docs.filter(
     (d) =>
       (search === "" || String(d.name ?? "").toLowerCase().includes(needle)) &&
-      (project === null || project === undefined || d["token-address"] === project["token-address"]),
+      // A project without a token holds no document: none can be assigned to it.
+      (project === null || project === undefined || (typeof project["token-address"] === "string" && d["token-address"] === project["token-address"])),
   );
 }
 

@@ -2,7 +2,7 @@
 // project, downloaded where the user picks; where the user may edit a document, uploading,
 // renaming, replacing, assigning to a project, opening it to the project's investors, access
 // rights per role or user, and deleting. The main process signs every change.
-import { memo, useState, type ReactNode } from "react";
+import { memo, useRef, useState, type ReactNode } from "react";
 import { isPlainObject, Keyword, kw, type EdnValue } from "../../common/edn.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
@@ -22,8 +22,11 @@ import {
   changedGrantees,
   dasToAccess,
   fileSizeProblem,
+  assignableProjects,
   chosenProject,
   filterDocuments,
+  projectFilterValue,
+  projectOfDocument,
   getUserRole,
   levels,
   MAX_FILE_SIZE_MB,
@@ -42,6 +45,10 @@ import { WalletFrame } from "./frame.tsx";
 
 interface Project extends ProjectChoice {
   name?: string;
+}
+
+function projectLabel(p: Project): string {
+  return p.name ?? String(p["token-address"] ?? "");
 }
 
 /** The own address and the register contract: what every change of a document names. */
@@ -165,6 +172,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
   const [replacement, setReplacement] = useState<Picked | null>(null);
   const [project, setProject] = useState<EdnValue>(doc["token-address"] ?? null);
   const [changes, setChanges] = useState<AccessMap>(new Map());
+  const [accessSaved, setAccessSaved] = useState(false);
   // Every field keeps what the user typed when a change fails.
   const [failure, run] = useSingleRun();
 
@@ -188,6 +196,7 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
     run(async () => afterChange(await action(["document-set-token-access", { ...base, "enabled?": enabled }])));
   const saveAccess = (): Promise<unknown> =>
     run(async () => {
+      setAccessSaved(false);
       const receipts: EdnValue[] = [];
       // One chain update per changed grantee, one after another.
       for (const [grantee, level] of changedGrantees(dasToAccess(doc.access), changes)) {
@@ -198,7 +207,9 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
           return next;
         });
       }
-      return afterChange(receipts.length === 0 ? null : receipts);
+      const after = await afterChange(receipts.length === 0 ? null : receipts);
+      setAccessSaved(true);
+      return after;
     });
   const remove = (): Promise<unknown> =>
     run(() =>
@@ -212,8 +223,11 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
       ),
     );
 
-  const projectOptions: SelectOption[] = [{ value: null, label: tk("no-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
-  const docProject = projects.find((p) => p["token-address"] === doc["token-address"]);
+  const projectOptions: SelectOption[] = [
+    { value: null, label: tk("no-project") },
+    ...assignableProjects(projects).map((p) => ({ value: p["token-address"], label: projectLabel(p) })),
+  ];
+  const docProject = projectOfDocument(projects, doc["token-address"]);
   const open = doc["token-access?"] === true;
   const accessChanged = changedGrantees(dasToAccess(doc.access), changes).length > 0;
 
@@ -272,7 +286,19 @@ function EditDocument({ doc, acting, projects, onClose }: { doc: Document; actin
             </Button>
           </div>
         ) : null}
-        <EditAccess doc={doc} changes={changes} onChange={setChanges} />
+        <EditAccess
+          doc={doc}
+          changes={changes}
+          onChange={(next) => {
+            setAccessSaved(false);
+            setChanges(next);
+          }}
+        />
+        {accessSaved ? (
+          <div className="alert alert-success access-saved" role="status">
+            {tk("document-access-saved")}
+          </div>
+        ) : null}
         <ProblemLine problem={failure} />
         <div className="d-flex justify-content-between mt-6">
           <Button disabledWhilePending onClick={remove}>
@@ -396,9 +422,11 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   const sizeProblem = picked?.problem ?? null;
   const [failure, run] = useSingleRun();
 
+  // The name follows each newly picked file until the user types one of their own.
+  const nameTyped = useRef(false);
   const pick = (file: Picked): void => {
     setPicked(file);
-    if (name.value === "") name.reset(file.name);
+    if (!nameTyped.current) name.reset(file.name);
     path.reset(file.path ?? "");
   };
 
@@ -418,7 +446,16 @@ function UploadModal({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <Modal title={tk("add-new-document")} onClose={onClose}>
       <FilePick name="file" pathName="file-path" picked={picked} path={shownPath} onPick={pick} onPath={(v) => path.reset(v)} />
-      <TextInput label={tk("filename")} value={shownName} onChange={(v) => name.reset(v)} name="document-name" maxLength={200} />
+      <TextInput
+        label={tk("filename")}
+        value={shownName}
+        onChange={(v) => {
+          nameTyped.current = v !== "";
+          name.reset(v);
+        }}
+        name="document-name"
+        maxLength={200}
+      />
       {shownName !== "" && check !== null ? <InlineError text={tk(check)} /> : null}
       <ProblemLine problem={failure} />
       <div className="d-flex justify-content-end mt-4">
@@ -479,13 +516,14 @@ const DocumentRow = memo(function DocumentRow({
           </div>
         </div>
         <div className="document-project text-end pe-3" style={{ width: 150 }}>
-          {project !== undefined ? <Badge>{project.name ?? project["token-address"]}</Badge> : null}
+          {project !== undefined ? <Badge>{projectLabel(project)}</Badge> : null}
         </div>
         <div className="text-center" style={{ width: 90 }}>
           <span className={`document-access badge badge-light-primary ${level === WRITE ? "text-success" : ""}`}>{tk(levelKey(level))}</span>
         </div>
         <div className="d-flex justify-content-end" style={{ width: 96 }}>
-        <Button secondary className={`btn-sm ${editable ? "me-2" : ""}`} onClick={download}>
+        {/* Busy for as long as the save dialog is open, however long the user takes. */}
+        <Button secondary className={`btn-sm ${editable ? "me-2" : ""}`} disabledWhilePending={kw("always")} onClick={download}>
           <span title={tk("file-download-modal-title")}>
             <Icon name="download" />
           </span>
@@ -505,7 +543,9 @@ const DocumentRow = memo(function DocumentRow({
 });
 
 /** The projects by token address, once per list of projects. */
-const projectsByToken = indexBy<Project>((p) => p["token-address"]);
+// Only projects with a token: a document without a project (no token address) belongs to none,
+// not to a project that has no token yet.
+const projectsByToken = indexBy<Project>((p) => (typeof p["token-address"] === "string" ? p["token-address"] : undefined));
 
 export function Documents(): ReactNode {
   const docs = useSub<Document[] | null>(["db", "documents"]) ?? [];
@@ -521,7 +561,7 @@ export function Documents(): ReactNode {
   const shown = filterDocuments(docs, searched, project);
   const byToken = projectsByToken(projects);
   const editDoc = docs.find((d) => d.id === editing);
-  const options: SelectOption[] = [{ value: null, label: tk("select-project") }, ...projects.map((p) => ({ value: p["token-address"], label: p.name ?? p["token-address"] }))];
+  const options: SelectOption[] = [{ value: null, label: tk("select-project") }, ...projects.map((p, i) => ({ value: projectFilterValue(p, i), label: projectLabel(p) }))];
 
   return (
     <div className="documents">

@@ -14,7 +14,7 @@ import "../subs.ts";
 import { initialDb, type AppDb } from "../db.ts";
 import { appStore, sub } from "../store.ts";
 import { fakeMain, type FakeFunction, type FakeMain } from "../../../test/kit/fake-main.ts";
-import { Info, LegalFormField, ProjectBlurb, ProjectsShares, row } from "./projects.tsx";
+import { Info, LegalFormField, ProjectBlurb, ProjectRegistration, ProjectsShares, row } from "./projects.tsx";
 import { Votings, VotingsOverview } from "./votings.tsx";
 import { EditRoles, NewUserWithKey } from "./admin.tsx";
 import { Roles } from "./roles.tsx";
@@ -139,6 +139,23 @@ describe("votings", () => {
     expect(calls("vote")[0]).toEqual([V1, "25", 1, [], me, me]);
     // The wait until the vote is processed asks here, not in a later test.
     await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
+  });
+});
+
+describe("registration for a project", () => {
+  it("tells what was registered, not what the field holds since", async () => {
+    start({ "token-request": () => ({ "request-id": 1 }) });
+    const project = { "public-address": P2, "legal-name": "Windrad OG", "available-shares": "400", "initial-emission": "400" };
+    appStore.resetDb({ ...fixture(), projects: [...(fixture().projects as EdnValue[]).slice(0, 1), project] });
+    render(<ProjectRegistration project={project} />);
+    const shares = document.querySelector("#registration-shares") as HTMLInputElement;
+    fireEvent.change(shares, { target: { value: "5" } });
+    fireEvent.click(button("Projekt registrieren"));
+    await vi.waitFor(() => expect(document.querySelector(".project-registration .alert-success")).not.toBeNull());
+    fireEvent.change(shares, { target: { value: "3" } });
+    expect(calls("token-request")).toEqual([[P2, "5", me]]);
+    expect(document.querySelector(".project-registration .alert-success")?.textContent).toContain("5");
+    expect(document.querySelector(".project-registration .alert-success")?.textContent).not.toContain("3");
   });
 });
 

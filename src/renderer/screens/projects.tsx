@@ -5,7 +5,7 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
-import { action, afterTxs, refresh } from "../components/actions.tsx";
+import { action, afterTxs, alertInfoOk, refresh } from "../components/actions.tsx";
 import { TokenFiat } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
@@ -209,7 +209,8 @@ export function ProjectRegistration({ project }: { project: Project }): ReactNod
   const address = useDeref(publicAddress);
   const chosen = useProject(address);
   const [error, run] = useFailure();
-  const [sent, setSent] = useState(false);
+  // What was registered, as it was sent: the field may be changed afterwards.
+  const [sent, setSent] = useState<string | null>(null);
   const values = { sharesCount: count, publicAddress: address, me, project: chosen, tokenRequests };
   const problem = registrationProblem(values);
   const stake = stakePercent(count, chosen);
@@ -231,24 +232,26 @@ export function ProjectRegistration({ project }: { project: Project }): ReactNod
             kind={kw("warn")}
           />
         ) : null}
-        {sent ? (
+        {sent !== null ? (
           <div className="alert alert-success">
-            {tk("project-registration")}: {tk("project-registration-shares-count", { "shares-count": count })}
+            {tk("project-registration")}: {tk("project-registration-shares-count", { "shares-count": sent })}
           </div>
         ) : null}
         <CallFailure error={error} />
         <Button
           type="submit"
           disabled={registrationOk(values) === false}
-          onClick={() =>
-            run(
-              action(["token-request", ...tokenRequestArgs(values)], async (answer) => {
-                setSent(true);
+          onClick={() => {
+            const args = tokenRequestArgs(values);
+            setSent(null);
+            return run(
+              action(["token-request", ...args], async (answer) => {
+                setSent(args[1]);
                 await refresh();
                 return answer;
               }),
-            )
-          }
+            );
+          }}
         >
           {tk("submit-project-registration")}
         </Button>
@@ -342,6 +345,7 @@ export function NewProject({ close }: { close: () => void }): ReactNode {
             action(["new-project", newProjectMap(v, me)], async (answer) => {
               await refresh();
               close();
+              void alertInfoOk({ icon: "success", title: tk("submit-project-registration"), text: tk("project-registered") });
               return answer;
             }),
           )

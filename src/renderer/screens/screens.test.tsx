@@ -185,6 +185,9 @@ describe("getting kvt", () => {
     type(field("kvt-amount"), "40");
     const get = (): HTMLElement => screen.getByText("40 Anteile kaufen").closest("a") as HTMLElement;
     fireEvent.click(get());
+    await vi.waitFor(() => expect(Swal.getHtmlContainer()?.textContent).toContain(`40 KVT`));
+    expect(Swal.getHtmlContainer()?.textContent).toContain(me);
+    await confirmAlert();
     await vi.waitFor(() => expect(document.querySelector(".get-kvt .invalid-feedback")).not.toBeNull());
     expect(field("kvt-amount").disabled).toBe(true);
     fireEvent.click(get());
@@ -193,6 +196,16 @@ describe("getting kvt", () => {
     const asked = calls("api!").filter(([req]) => (req as EdnValue[])[0] === kw("get-kvt"));
     expect(asked).toHaveLength(2);
     expect(asked[1]).toEqual([[kw("get-kvt"), { amount: "40", "paid-wei": String(40n * 10n ** 15n), beneficiary: null }]]);
+  });
+
+  it.each(["1,5", "-3", "4e2"])("refuses %j as typed, with the field's own text, and sends nothing", (typed) => {
+    appStore.resetDb({ ...fixture(), kvt: offer, "can-get-kvt": true });
+    start({});
+    render(<WalletScreen />);
+    type(field("kvt-amount"), typed);
+    expect(field("kvt-amount").value).toBe(typed);
+    expect(document.querySelector(".get-kvt .invalid-feedback")?.textContent).toBe("Ungültige Anzahl an Token");
+    expect(document.querySelector(".get-kvt a.btn")?.getAttribute("aria-disabled")).toBe("true");
   });
 });
 
@@ -275,6 +288,50 @@ describe("the documents screen", () => {
     const row = document.querySelector(".document-row") as HTMLElement;
     expect(row.textContent).toContain("Aufgrund von INVESTOR_ROLE");
     expect(within(row).queryByTitle("Dokument bearbeiten")).toBeNull();
+  });
+
+  it("names an upload after each newly picked file until the user types a name", () => {
+    start({});
+    render(<DocumentsScreen />);
+    fireEvent.click(screen.getByText("Neues Dokument").closest("a") as HTMLElement);
+    const picker = document.querySelector('input[type="file"][name="file"]') as HTMLInputElement;
+    const pickFile = (name: string): void => {
+      const file = new File([new Uint8Array(10)], name);
+      Object.defineProperty(file, "path", { value: `/home/eva/${name}` });
+      fireEvent.change(picker, { target: { files: [file] } });
+    };
+    pickFile("Erster.pdf");
+    expect(field("document-name").value).toBe("Erster.pdf");
+    pickFile("Zweiter.pdf");
+    expect(field("document-name").value).toBe("Zweiter.pdf");
+    type(field("document-name"), "Mein Name.pdf");
+    pickFile("Dritter.pdf");
+    expect(field("document-name").value).toBe("Mein Name.pdf");
+  });
+
+  it("says that there is no save dialog, when there is none, and stays busy while a dialog is open", async () => {
+    let answer: (() => void) | null = null;
+    start({
+      "download-file": () =>
+        new Promise((_, reject) => {
+          answer = () => reject(new Error("no save dialog on this machine"));
+        }),
+    });
+    render(<DocumentsScreen />);
+    const download = screen.getAllByTitle("Datei herunterladen")[0]!.closest("a") as HTMLElement;
+    fireEvent.click(download);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    expect(download.classList.contains("disabled")).toBe(true);
+    await act(async () => answer!());
+    await vi.waitFor(() => expect(document.querySelector(".document-row .invalid-feedback")?.textContent).toBe(t(kw("error-no-save-dialog"))));
+  });
+
+  it("tells a document without a project from the project without a token", () => {
+    start({});
+    appStore.resetDb({ ...fixture(), projects: [{ name: "Sonnenpark Nord", "token-address": tokenA }, { name: "Wasserkraft Mur", "token-address": null }] });
+    render(<DocumentsScreen />);
+    const report = [...document.querySelectorAll(".document-row")].find((r) => r.textContent?.includes("Jahresbericht"));
+    expect(report?.querySelector(".document-project")?.textContent).toBe("");
   });
 
   it("saves only the changed grantee, acting under the dummy role for a personal grant", async () => {

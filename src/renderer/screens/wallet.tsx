@@ -464,6 +464,7 @@ interface KvtOfferOfDb extends KvtOffer {
 }
 
 export function GetKvt(): ReactNode {
+  const me = useSub<string | null>(["address"]);
   const offer = useSub<KvtOfferOfDb | null>(["db", "kvt"]);
   const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
   const canGetKvt = useSub<boolean>(["can-get-kvt"]);
@@ -492,7 +493,7 @@ export function GetKvt(): ReactNode {
     const retry = paid;
     if (retry === null && !ok(v)) return null;
     const order = retry ?? { amount: v.kvtAmountBn.toString(), price: v.weiAmount.toString(), beneficiary: beneficiary === false ? null : beneficiary };
-    return run(async () => {
+    const buy = async (): Promise<unknown> => {
       if (retry === null) {
         // The ETH goes to the platform first; the backend hands out the kvt once it sees it.
         await action(["send-wei", kw("public"), order.price, seller]);
@@ -505,7 +506,26 @@ export function GetKvt(): ReactNode {
       const txs = typeof answer === "object" && answer !== null && "txs" in answer ? (answer as { txs: EdnValue }).txs : null;
       if (txs !== null) await waitUntilProcessed(txs);
       return refresh();
-    });
+    };
+    // A retry pays nothing: only a new payment is asked for.
+    if (retry !== null) return run(buy);
+    const fiatPrice = fiat("ETH", order.price);
+    return run(() =>
+      afterConfirmation(
+        {
+          title: tk("buy-shares"),
+          text: tk("confirm-buy-kvt", {
+            amount: formatNumber(order.amount),
+            token: symbol,
+            price: `${eth(order.price)}${fiatPrice === null ? "" : ` (${fiatPrice})`}`,
+            to: order.beneficiary ?? me ?? "",
+          }),
+          icon: "question",
+          confirmButtonText: tk("confirm-proceed"),
+        },
+        buy,
+      ),
+    );
   };
 
   if (offer === null) return null;
@@ -524,7 +544,7 @@ export function GetKvt(): ReactNode {
       <TextInput
         label={tk("token-amount")}
         value={paid?.amount ?? typed}
-        onChange={(s) => amountText.reset(s.replace(/[^0-9]/g, ""))}
+        onChange={(s) => amountText.reset(s)}
         inputMode="numeric"
         name="kvt-amount"
         placeholder="0"

@@ -131,6 +131,13 @@ describe("login screen", () => {
     fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "a" } });
     fireEvent.click(screen.getByText(tk("generate-seed")));
     await screen.findByText(tk("error-duplicate-wallet-name"));
+    // A name too long is refused as typed, not cut to a name the user did not choose.
+    const name = screen.getByLabelText(tk("wallet-name")) as HTMLInputElement;
+    expect(name.getAttribute("maxlength")).toBeNull();
+    fireEvent.change(name, { target: { value: "a".repeat(41) } });
+    fireEvent.click(screen.getByText(tk("generate-seed")));
+    await screen.findByText(tk("invalid-wallet-name"));
+    expect(name.value).toBe("a".repeat(41));
     fireEvent.change(screen.getByLabelText(tk("wallet-name")), { target: { value: "Carol" } });
     fireEvent.change(screen.getByLabelText(tk("confirm-password")), { target: { value: "b" } });
     fireEvent.click(screen.getByText(tk("generate-seed")));

@@ -304,7 +304,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
   const nameAndPasswordFields = (
     <>
       <p className="text-gray-600 fw-bold fs-6 mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
-      <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" maxLength={40} />
+      <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" />
       <p className="text-gray-600 fs-7 mb-3">{tk("set-password-blurb")}</p>
       <TextField label={tk("set-password")} ratom={state.pw} id="new-wallet-password" type="password" autoComplete="new-password" />
       <TextField label={tk("confirm-password")} ratom={state["pw-confirm"]} id="new-wallet-password-confirm" type="password" autoComplete="new-password" />
@@ -454,7 +454,7 @@ function RenameRow({ wallet, onDone, rename }: { wallet: string; onDone: () => v
   return (
     <div className="rename-wallet d-flex align-items-start gap-2 w-100">
       <div className="flex-grow-1">
-        <TextInput label={tk("rename-wallet")} value={name} onChange={setName} id={`rename-${passwordFieldId(wallet)}`} maxLength={40} autoFocus />
+        <TextInput label={tk("rename-wallet")} value={name} onChange={setName} id={`rename-${passwordFieldId(wallet)}`} autoFocus />
       </div>
       <div className="d-flex gap-2 mt-8">
         <Button onClick={onDone}>{tk("cancel")}</Button>
