@@ -243,6 +243,9 @@ describe("the platform's screens", () => {
       "bank-accounts": [["6a1c2b3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d", "Raiffeisen Poysdorf"]],
     });
     await form.waitFor({ state: "detached" });
+    // The user is told that the project went in.
+    await page.getByText(tk("project-registered")).waitFor({ timeout: 15_000 });
+    await confirmAlert();
     await page.getByText(tk("show-all-projects")).click();
     await page.locator(".project-entry", { hasText: "Agri-PV Weinviertel GmbH" }).waitFor({ timeout: 15_000 });
   });
