@@ -50,18 +50,26 @@ export function useFailure(): [unknown, (p: Promise<unknown>) => Promise<unknown
   return [error, run, setError];
 }
 
+/** What a single-run form also needs: whether its work runs, and a way to show its own checks' problems. */
+export interface SingleRun {
+  pending: boolean;
+  setFailure: (problem: unknown) => void;
+}
+
 /**
  * The form's failure cell and a runner for work that must not run twice at once, since a second
  * click while a transfer is on its way would send it again: `run(work)` starts the work only
  * while none runs, clears the last failure, keeps the work's failure in the cell and then
  * answers nil. What the user typed is left to the form.
  */
-export function useSingleRun(): [unknown, (work: () => Promise<unknown>) => Promise<unknown>] {
+export function useSingleRun(): [unknown, (work: () => Promise<unknown>) => Promise<unknown>, SingleRun] {
   const [failure, setFailure] = useState<unknown>(null);
+  const [pending, setPending] = useState(false);
   const busy = useRef(false);
   const run = useCallback(async (work: () => Promise<unknown>): Promise<unknown> => {
     if (busy.current) return null;
     busy.current = true;
+    setPending(true);
     setFailure(null);
     try {
       return await work();
@@ -70,7 +78,8 @@ export function useSingleRun(): [unknown, (work: () => Promise<unknown>) => Prom
       return null;
     } finally {
       busy.current = false;
+      setPending(false);
     }
   }, []);
-  return [failure, run];
+  return [failure, run, { pending, setFailure }];
 }

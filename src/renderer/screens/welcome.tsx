@@ -3,9 +3,8 @@
 // renaming and deleting wallets. The wallet store is reached only through the message client;
 // passwords and paper keys live only in these forms and travel only as call arguments.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { isPlainObject, kw, List, type EdnValue } from "../../common/edn.ts";
+import { kw } from "../../common/edn.ts";
 import { CUSTOMER } from "../../common/customer.ts";
-import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
 import { afterConfirmation, mobile } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
@@ -22,7 +21,20 @@ import { endLogin, loadWalletData } from "../refresh.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, regEvent, sub, useSub } from "../store.ts";
-import { problemText } from "./call-failure.tsx";
+import { problemText, useSingleRun } from "./call-failure.tsx";
+import {
+  duplicateName,
+  firstStep,
+  modalTitle,
+  namesOf,
+  nameProblem,
+  passwordFieldId,
+  passwordProblem,
+  phraseWords,
+  takeScannerAnswer,
+  type ModalMode,
+  type ModalStep,
+} from "./welcome-forms.ts";
 
 /**
  * What a form shows of a problem: its own check's text, or the humanised text of whatever a
@@ -38,38 +50,6 @@ function ProblemView({ problem }: { problem: Problem }): ReactNode {
       {text}
     </div>
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Checks
-
-function namesOf(v: unknown): string[] {
-  if (v instanceof List) return v.items.filter((x): x is string => typeof x === "string");
-  if (Array.isArray(v)) return v.filter((x): x is string => typeof x === "string");
-  return [];
-}
-
-/** Whether the name, exactly as typed, is one of the stored wallets' names. */
-export function duplicateName(name: string, walletNames: unknown): boolean {
-  return new Set(namesOf(walletNames)).has(name);
-}
-
-/** The text that refuses a new wallet name, or nothing when it may be used. */
-export function nameProblem(name: string, walletNames: unknown): string | null {
-  if (duplicateName(name, walletNames)) return tk("error-duplicate-wallet-name");
-  try {
-    safeWalletName(name);
-  } catch (e) {
-    return e instanceof Error ? e.message : tk("invalid-wallet-name");
-  }
-  return null;
-}
-
-/** The text that refuses a new password, or nothing. */
-export function passwordProblem(pw: string, pwConfirm: string, min = minPasswordLength): string | null {
-  if (pw !== pwConfirm) return tk("passwords-dont-match");
-  if (pw.length < min) return tk("password-too-short", { min });
-  return null;
 }
 
 /**
@@ -93,10 +73,6 @@ regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet
 
 /** What the page keeps after logout: its start values, the wallet list, the welcome screen. */
 regEvent("logged-out", (db: AppDb): AppDb => endLogin(db, { ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
-
-function walletNamesOfAnswer(answer: EdnValue): unknown {
-  return isPlainObject(answer) ? (answer["wallet-names"] ?? null) : null;
-}
 
 export async function refreshWalletNames(): Promise<void> {
   dispatch(["wallet-names", await call("list-wallets")]);
@@ -137,27 +113,157 @@ export function LoginLayout({ children }: { children?: ReactNode }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // New wallet and activation
 
-type ModalMode = "new" | "paper-key";
-type ModalStep = "name" | "seed-shown" | "created" | "paper-key";
-
 interface ModalState {
   "open?": Ratom<boolean>;
   name: Ratom<string>;
   seed: Ratom<string>;
   pw: Ratom<string>;
   "pw-confirm": Ratom<string>;
-  "pending?": Ratom<boolean>;
-  error: Ratom<Problem>;
   "scan-qr?": Ratom<boolean>;
-}
-
-/** A phone's own scanner answers nothing or false when nothing was read; an empty text is an answer. */
-export function takeScannerAnswer(seed: Ratom<string>, answer: unknown): void {
-  if (answer !== null && answer !== undefined && answer !== false) seed.reset(String(answer));
 }
 
 export interface NewWalletModalHandle {
   open: (mode: ModalMode) => void;
+}
+
+/** What every step of the modal is handed: its values, the running call and the way out. */
+interface StepProps {
+  mode: ModalMode;
+  state: ModalState;
+  pending: boolean;
+  failure: Problem;
+  setFailure: (problem: Problem) => void;
+  dismiss: () => void;
+}
+
+/** One step of the modal: its title, its form and its buttons. The Enter key sends `submit`, when there is one. */
+function StepModal({ props, step, submit, footer, children }: { props: StepProps; step: ModalStep; submit: (() => unknown) | null; footer: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <Modal title={tk(modalTitle(props.mode, step))} onClose={props.dismiss} footer={footer}>
+      <form
+        className="new-wallet-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (submit !== null && !props.pending) void submit();
+        }}
+      >
+        <ProblemView problem={props.failure} />
+        {children}
+        <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
+        {props.pending ? <div className="text-muted fs-7">{tk("one-moment-please")}</div> : null}
+      </form>
+    </Modal>
+  );
+}
+
+/** The phrase of the welcome letter, typed or scanned; the backend must know its account. */
+function PaperKeyStep({ props, next }: { props: StepProps; next: () => Promise<unknown> }): ReactNode {
+  const { state } = props;
+  const scanning = useDeref(state["scan-qr?"]);
+  const seed = useDeref(state.seed);
+  const startScanner = (): void => {
+    props.setFailure(null);
+    if (mobile()) {
+      // The phone app's own function: the desktop table does not list it.
+      callUntyped("scan-qr").then(
+        (answer) => takeScannerAnswer(state.seed, answer),
+        (e: unknown) => props.setFailure(e),
+      );
+    } else {
+      state["scan-qr?"].reset(true);
+    }
+  };
+  const blank = seed.trim() === "";
+  const footer = (
+    <>
+      <Button onClick={props.dismiss}>{tk("cancel")}</Button>
+      <Button type="submit" disabled={props.pending || blank} onClick={next}>
+        {tk("next")}
+      </Button>
+    </>
+  );
+  return (
+    <StepModal props={props} step="paper-key" submit={blank ? null : next} footer={footer}>
+      <p className="text-gray-600 fw-bold mb-5">{tk("enter-paper-key-blurb")}</p>
+      {scanning ? (
+        <QrScanner
+          onScan={(text) => {
+            state.seed.reset(text);
+            state["scan-qr?"].reset(false);
+          }}
+          onError={(e) => {
+            props.setFailure(e);
+            state["scan-qr?"].reset(false);
+          }}
+        />
+      ) : null}
+      <TextareaField label={tk("enter-seed-received-via-post")} ratom={state.seed} id="paper-key" rows={3} autoComplete="off" spellCheck={false} className="paper-key" />
+      <Button secondary className="btn-sm mb-3" onClick={scanning ? () => state["scan-qr?"].reset(false) : startScanner}>
+        <Icon name="qrcode" className="me-2" />
+        {scanning ? tk("enter-seed-manually") : tk("scan-seed-via-webcam")}
+      </Button>
+    </StepModal>
+  );
+}
+
+/** The new wallet's name and password; a new wallet is made from them, an activated one stored under them. */
+function NameStep({ props, next, back }: { props: StepProps; next: () => Promise<unknown>; back: () => void }): ReactNode {
+  const { mode, state } = props;
+  const footer = (
+    <>
+      {mode === "paper-key" ? <Button onClick={back}>{tk("back")}</Button> : <Button onClick={props.dismiss}>{tk("cancel")}</Button>}
+      <Button type="submit" disabled={props.pending} onClick={next}>
+        {tk(mode === "new" ? "generate-seed" : "set-password-confirm")}
+      </Button>
+    </>
+  );
+  return (
+    <StepModal props={props} step="name" submit={next} footer={footer}>
+      <p className="text-gray-600 fw-bold fs-6 mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
+      <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" />
+      <p className="text-gray-600 fs-7 mb-3">{tk("set-password-blurb")}</p>
+      <TextField label={tk("set-password")} ratom={state.pw} id="new-wallet-password" type="password" autoComplete="new-password" />
+      <TextField label={tk("confirm-password")} ratom={state["pw-confirm"]} id="new-wallet-password-confirm" type="password" autoComplete="new-password" />
+    </StepModal>
+  );
+}
+
+/** The made phrase, shown once; saving is offered only once the user says it is written down. */
+function SeedShownStep({ props, save }: { props: StepProps; save: () => Promise<unknown> }): ReactNode {
+  const seed = useDeref(props.state.seed);
+  const [seedSaved, setSeedSaved] = useState(false);
+  const footer = (
+    <>
+      <Button onClick={props.dismiss}>{tk("cancel")}</Button>
+      <Button type="submit" disabled={!seedSaved || props.pending} onClick={save}>
+        {tk("save-new-wallet")}
+      </Button>
+    </>
+  );
+  return (
+    <StepModal props={props} step="seed-shown" submit={null} footer={footer}>
+      <p className="text-gray-700 fw-bold mb-4">{tk("save-this-generated-seed-somewhere")}</p>
+      <ol className="paper-key-words selectable rounded bg-light-product p-5 mb-5" id="generated-paper-key">
+        {phraseWords(seed).map((w, i) => (
+          <li key={i}>{w}</li>
+        ))}
+      </ol>
+      <CheckboxInput label={tk("confirm-seed-saved")} value={seedSaved} onChange={setSeedSaved} id="confirm-seed-saved" />
+    </StepModal>
+  );
+}
+
+function CreatedStep({ props, done }: { props: StepProps; done: () => void }): ReactNode {
+  const footer = (
+    <Button type="submit" onClick={done}>
+      {tk("go-to-wallet")}
+    </Button>
+  );
+  return (
+    <StepModal props={props} step="created" submit={null} footer={footer}>
+      <div className="alert alert-success mb-0">{tk("wallet-created-success")}</div>
+    </StepModal>
+  );
 }
 
 /**
@@ -171,18 +277,12 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     seed: useRatom(""),
     pw: useRatom(""),
     "pw-confirm": useRatom(""),
-    "pending?": useRatom(false),
-    error: useRatom<Problem>(null),
     "scan-qr?": useRatom(false),
   };
   const open = useDeref(state["open?"]);
-  const pending = useDeref(state["pending?"]);
-  const error = useDeref(state.error);
-  const scanning = useDeref(state["scan-qr?"]);
-  const seed = useDeref(state.seed);
+  const [failure, run, { pending, setFailure }] = useSingleRun();
   const [mode, setMode] = useState<ModalMode>("new");
   const [step, setStep] = useState<ModalStep>("name");
-  const [seedSaved, setSeedSaved] = useState(false);
   // The encrypted text of the made wallet goes to :store-wallet unchanged and is dropped after.
   const encrypted = useRef<string | null>(null);
   const storedName = useRef("");
@@ -193,11 +293,9 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     state.seed.reset("");
     state.pw.reset("");
     state["pw-confirm"].reset("");
-    state["pending?"].reset(false);
-    state.error.reset(null);
     state["scan-qr?"].reset(false);
+    setFailure(null);
     encrypted.current = null;
-    setSeedSaved(false);
     setStep("name");
   };
 
@@ -205,23 +303,9 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     open: (m) => {
       dismiss();
       setMode(m);
-      setStep(m === "new" ? "name" : "paper-key");
+      setStep(firstStep(m));
       state["open?"].reset(true);
     },
-  };
-
-  /** Runs one call of the modal: busy while it runs, its failure kept for the user. */
-  const run = async (work: () => Promise<void>): Promise<void> => {
-    if (state["pending?"].value) return;
-    state["pending?"].reset(true);
-    state.error.reset(null);
-    try {
-      await work();
-    } catch (e) {
-      state.error.reset(e);
-    } finally {
-      state["pending?"].reset(false);
-    }
   };
 
   /** The checks of name and password in their order; only then is the main process asked whether the file exists. */
@@ -229,18 +313,18 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     const names = sub(["db", "wallet-names"]);
     const problem = nameProblem(state.name.value, names) ?? passwordProblem(state.pw.value, state["pw-confirm"].value);
     if (problem !== null) {
-      state.error.reset(problem);
+      setFailure(problem);
       return null;
     }
     const fresh = await freshName(state.name.value, names);
     if ("problem" in fresh) {
-      state.error.reset(fresh.problem);
+      setFailure(fresh.problem);
       return null;
     }
     return fresh.name;
   };
 
-  const makeWallet = (): Promise<void> =>
+  const makeWallet = (): Promise<unknown> =>
     run(async () => {
       const name = await checkedNameAndPassword();
       if (name === null) return;
@@ -248,16 +332,15 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
       state.seed.reset(made["paper-key"]);
       encrypted.current = made["encrypted-str"];
       storedName.current = name;
-      setSeedSaved(false);
       setStep("seed-shown");
     });
 
-  const storeWallet = (): Promise<void> =>
+  const storeWallet = (): Promise<unknown> =>
     run(async () => {
       if (encrypted.current === null) return;
       // Asked again: a wallet of that name may have been stored while the phrase was shown.
       if (await call("exists-wallet?", storedName.current)) {
-        state.error.reset(tk("error-duplicate-wallet-name"));
+        setFailure(tk("error-duplicate-wallet-name"));
         return;
       }
       await call("store-wallet", storedName.current, encrypted.current);
@@ -270,13 +353,13 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
       setStep("created");
     });
 
-  const validatePaperKey = (): Promise<void> =>
+  const validatePaperKey = (): Promise<unknown> =>
     run(async () => {
       await call("validate-paper-key", state.seed.value);
       setStep("name");
     });
 
-  const restoreWallet = (): Promise<void> =>
+  const restoreWallet = (): Promise<unknown> =>
     run(async () => {
       const name = await checkedNameAndPassword();
       if (name === null) return;
@@ -286,132 +369,27 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
       openWallet();
     });
 
-  const startScanner = (): void => {
-    state.error.reset(null);
-    if (mobile()) {
-      // The phone app's own function: the desktop table does not list it.
-      callUntyped("scan-qr").then(
-        (answer) => takeScannerAnswer(state.seed, answer),
-        (e: unknown) => state.error.reset(e),
-      );
-    } else {
-      state["scan-qr?"].reset(true);
-    }
-  };
-
   if (!open) return null;
-
-  const nameAndPasswordFields = (
-    <>
-      <p className="text-gray-600 fw-bold fs-6 mb-5">{tk(mode === "new" ? "enter-name-of-new-wallet" : "pick-wallet-name")}</p>
-      <TextField label={tk("wallet-name")} ratom={state.name} id="new-wallet-name" autoComplete="off" />
-      <p className="text-gray-600 fs-7 mb-3">{tk("set-password-blurb")}</p>
-      <TextField label={tk("set-password")} ratom={state.pw} id="new-wallet-password" type="password" autoComplete="new-password" />
-      <TextField label={tk("confirm-password")} ratom={state["pw-confirm"]} id="new-wallet-password-confirm" type="password" autoComplete="new-password" />
-    </>
-  );
-
-  let title = tk(mode === "new" ? "create-new-wallet" : "enter-paper-key");
-  let body: ReactNode;
-  let footer: ReactNode;
-  // What the Enter key in a field does: the step's own submit, when it may be sent.
-  let submit: (() => Promise<void>) | null = null;
-  if (step === "paper-key") {
-    body = (
-      <>
-        <p className="text-gray-600 fw-bold mb-5">{tk("enter-paper-key-blurb")}</p>
-        {scanning ? (
-          <QrScanner
-            onScan={(text) => {
-              state.seed.reset(text);
-              state["scan-qr?"].reset(false);
-            }}
-            onError={(e) => {
-              state.error.reset(e);
-              state["scan-qr?"].reset(false);
-            }}
-          />
-        ) : null}
-        <TextareaField label={tk("enter-seed-received-via-post")} ratom={state.seed} id="paper-key" rows={3} autoComplete="off" spellCheck={false} className="paper-key" />
-        <Button secondary className="btn-sm mb-3" onClick={scanning ? () => state["scan-qr?"].reset(false) : startScanner}>
-          <Icon name="qrcode" className="me-2" />
-          {scanning ? tk("enter-seed-manually") : tk("scan-seed-via-webcam")}
-        </Button>
-      </>
-    );
-    submit = seed.trim() === "" ? null : validatePaperKey;
-    footer = (
-      <>
-        <Button onClick={dismiss}>{tk("cancel")}</Button>
-        <Button type="submit" disabled={pending || seed.trim() === ""} onClick={validatePaperKey}>
-          {tk("next")}
-        </Button>
-      </>
-    );
-  } else if (step === "name") {
-    title = tk(mode === "new" ? "create-new-wallet" : "set-password");
-    body = nameAndPasswordFields;
-    submit = mode === "new" ? makeWallet : restoreWallet;
-    footer = (
-      <>
-        {mode === "paper-key" ? <Button onClick={() => setStep("paper-key")}>{tk("back")}</Button> : <Button onClick={dismiss}>{tk("cancel")}</Button>}
-        <Button type="submit" disabled={pending} onClick={mode === "new" ? makeWallet : restoreWallet}>
-          {tk(mode === "new" ? "generate-seed" : "set-password-confirm")}
-        </Button>
-      </>
-    );
-  } else if (step === "seed-shown") {
-    body = (
-      <>
-        <p className="text-gray-700 fw-bold mb-4">{tk("save-this-generated-seed-somewhere")}</p>
-        <ol className="paper-key-words selectable rounded bg-light-product p-5 mb-5" id="generated-paper-key">
-          {seed.split(/\s+/).filter((w) => w !== "").map((w, i) => (
-            <li key={i}>{w}</li>
-          ))}
-        </ol>
-        <CheckboxInput label={tk("confirm-seed-saved")} value={seedSaved} onChange={setSeedSaved} id="confirm-seed-saved" />
-      </>
-    );
-    footer = (
-      <>
-        <Button onClick={dismiss}>{tk("cancel")}</Button>
-        <Button type="submit" disabled={!seedSaved || pending} onClick={storeWallet}>
-          {tk("save-new-wallet")}
-        </Button>
-      </>
-    );
-  } else {
-    body = <div className="alert alert-success mb-0">{tk("wallet-created-success")}</div>;
-    footer = (
-      <Button
-        type="submit"
-        onClick={() => {
-          const name = storedName.current;
-          dismiss();
-          onStored?.(name);
-        }}
-      >
-        {tk("go-to-wallet")}
-      </Button>
-    );
+  const props: StepProps = { mode, state, pending, failure, setFailure, dismiss };
+  switch (step) {
+    case "paper-key":
+      return <PaperKeyStep props={props} next={validatePaperKey} />;
+    case "name":
+      return <NameStep props={props} next={mode === "new" ? makeWallet : restoreWallet} back={() => setStep("paper-key")} />;
+    case "seed-shown":
+      return <SeedShownStep props={props} save={storeWallet} />;
+    case "created":
+      return (
+        <CreatedStep
+          props={props}
+          done={() => {
+            const name = storedName.current;
+            dismiss();
+            onStored?.(name);
+          }}
+        />
+      );
   }
-
-  return (
-    <Modal title={title} onClose={dismiss} footer={footer}>
-      <form
-        className="new-wallet-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (submit !== null && !pending) void submit();
-        }}
-      >
-        <ProblemView problem={error} />
-        {body}
-        <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
-        {pending ? <div className="text-muted fs-7">{tk("one-moment-please")}</div> : null}
-      </form>
-    </Modal>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -432,11 +410,6 @@ export interface LoginState {
   remove: (name: string) => Promise<void>;
   /** A forgotten password: the wallet comes back from its paper key, under a new password. */
   forgotPassword: () => void;
-}
-
-/** The element id of a wallet's own password field. */
-export function passwordFieldId(wallet: string): string {
-  return `wallet-password-${encodeURIComponent(wallet).replace(/[^A-Za-z0-9_-]/g, "_")}`;
 }
 
 /** Puts the focus into the field once it is on the page, trying `tries` times. */
@@ -586,9 +559,8 @@ export function LoginScreen(): ReactNode {
   const [selectedWallet, setSelectedWallet] = useState<string | null>(null);
   const password = useRatom("");
   const showPassword = useRatom(false);
-  const [ownPending, setOwnPending] = useState(false);
-  const busy = useRef(false);
-  const [error, setError] = useState<Problem>(null);
+  // The login's own call runs once at a time; renaming and deleting report into the same cell.
+  const [error, run, { pending: ownPending, setFailure: setError }] = useSingleRun();
   const modal = useRef<NewWalletModalHandle | null>(null);
 
   useEffect(() => {
@@ -622,22 +594,14 @@ export function LoginScreen(): ReactNode {
     pending,
     error,
     login: async () => {
-      if (busy.current || selectedWallet === null || password.value === "") return;
-      busy.current = true;
-      setOwnPending(true);
-      setError(null);
-      dispatch(["->db", { "decrypt-wallet-progress": 0 }]);
-      try {
+      if (selectedWallet === null || password.value === "") return;
+      // A failure is kept for the user, and the password stays as typed so that it can be corrected.
+      await run(async () => {
+        dispatch(["->db", { "decrypt-wallet-progress": 0 }]);
         await call("decrypt-wallet", selectedWallet, password.value);
         password.reset("");
         openWallet();
-      } catch (e) {
-        // The password stays as typed so that the user can correct it.
-        setError(e);
-      } finally {
-        busy.current = false;
-        setOwnPending(false);
-      }
+      });
     },
     rename: async (from, to) => {
       setError(null);
@@ -650,7 +614,7 @@ export function LoginScreen(): ReactNode {
         }
         const { name } = fresh;
         const answer = await call("rename-wallet", from, name);
-        dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
+        dispatch(["wallet-names", answer["wallet-names"]]);
         if (selectedWallet === from) setSelectedWallet(name);
         return true;
       } catch (e) {
@@ -669,7 +633,7 @@ export function LoginScreen(): ReactNode {
         async () => {
           try {
             const answer = await call("delete-wallet", name);
-            dispatch(["wallet-names", walletNamesOfAnswer(answer)]);
+            dispatch(["wallet-names", answer["wallet-names"]]);
             if (selectedWallet === name) unselectWallet();
           } catch (e) {
             setError(e);
