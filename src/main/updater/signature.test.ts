@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { generateKeyPairSync, sign } from "node:crypto";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type AuthenticodeResult, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
+
+let dir: string;
+let file: string;
+const body = Buffer.from("the package");
+const operator = generateKeyPairSync("ed25519");
+const publicKey = operator.publicKey.export({ type: "spki", format: "der" }).toString("base64");
+const signature = sign(null, body, operator.privateKey).toString("base64");
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "lumora-signature-"));
+  file = path.join(dir, "lumora-setup.tar.gz");
+  await writeFile(file, body);
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("verifyDetachedSignature", () => {
+  it("passes the operator's signature, with or without a line break after it", async () => {
+    await verifyDetachedSignature(file, signature, publicKey);
+    await verifyDetachedSignature(file, `${signature}\n`, publicKey);
+  });
+
+  const otherKey = generateKeyPairSync("ed25519").publicKey.export({ type: "spki", format: "der" }).toString("base64");
+  const rsaKey = generateKeyPairSync("rsa", { modulusLength: 1024 }).publicKey.export({ type: "spki", format: "der" }).toString("base64");
+  it.each([
+    ["a build without a key", signature, null, /holds no key/],
+    ["no signature", null, publicKey, /no signature is published for lumora-setup.tar.gz/],
+    ["a cut signature", signature.slice(0, 40), publicKey, /not signed by the operator's key/],
+    ["a key other than the signer's", signature, otherKey, /not signed by the operator's key/],
+    ["a key that is not Ed25519", signature, rsaKey, /not an Ed25519 key/],
+  ])("refuses %s", async (_name, sig, key, message) => {
+    await expect(verifyDetachedSignature(file, sig, key)).rejects.toThrow(message);
+  });
+});
+
+describe("verifyInstallerSignature", () => {
+  const answering = (r: AuthenticodeResult) => async () => r;
+
+  it("passes a valid signature by the publisher", async () => {
+    await verifyInstallerSignature(file, "lumora", answering({ status: "Valid", signerName: "lumora" }));
+  });
+
+  it.each<[string, string | null, AuthenticodeResult, RegExp]>([
+    ["a build without a publisher", null, { status: "Valid", signerName: "lumora" }, /names no publisher/],
+    ["an unsigned file", "lumora", { status: "NotSigned", signerName: null }, /not validly signed \(NotSigned\)/],
+    ["a changed file", "lumora", { status: "HashMismatch", signerName: "lumora" }, /not validly signed \(HashMismatch\)/],
+    ["an untrusted certificate", "lumora", { status: "UnknownError", signerName: "lumora" }, /not validly signed/],
+    ["another publisher", "lumora", { status: "Valid", signerName: "lumora-look-alike" }, /signed by lumora-look-alike, not by lumora/],
+  ])("refuses %s", async (_name, publisher, result, message) => {
+    await expect(verifyInstallerSignature(file, publisher, answering(result))).rejects.toThrow(message);
+  });
+});
