@@ -99,6 +99,14 @@ export interface InstallerScript {
   trademarks?: string | null;
   /** The publisher shown in the uninstall entry: the signing certificate's name. */
   publisher: string;
+  /** The shell command that signs the uninstaller in place, %1 standing for its file. */
+  signUninstaller: string;
+}
+
+/** A compile-time command's text: in backquotes, where neither quote needs escaping. */
+function nsisCommand(command: string): string {
+  if (/[`$\n\r]/.test(command)) throw new Error(`an installer build command cannot hold a backquote, $ or line break: ${command}`);
+  return `\`${command}\``;
 }
 
 /**
@@ -118,6 +126,7 @@ export function installerScript(s: InstallerScript): string {
   const q = (t: string) => nsisString(t, true);
   return `${common(c, s.icon, s.outFile)}${versionInfo(c, s.version, `${c.productName} Setup`, s.trademarks ?? null)}SetCompressor /SOLID lzma
 UninstallIcon ${nsisString(s.icon)}
+!uninstfinalize ${nsisCommand(s.signUninstaller)}
 InstallDir ${q(installFolder(c))}
 LicenseData ${nsisString(s.license)}
 LicenseText ${nsisString(`Please read the licence of ${c.productName}. Installing means that you accept it.`)} "Install"

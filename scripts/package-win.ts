@@ -9,7 +9,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { PackagingConfig, SigningSettings } from "../app/packaging.ts";
 import { installerScript, launcherFileName, launcherScript } from "./nsis.ts";
-import { signExecutable } from "./signing.ts";
+import { signArgs, signExecutable, withPasswordFile } from "./signing.ts";
 
 const run = promisify(execFile);
 
@@ -102,20 +102,37 @@ export interface InstallerBuild extends LauncherBuild {
   publisher: string;
 }
 
+/** A word for /bin/sh, taken literally. */
+function shellWord(word: string): string {
+  return `'${word.replaceAll("'", "'\\''")}'`;
+}
+
+/**
+ * The command with which makensis signs the uninstaller it writes into the installer (%1 is
+ * the uninstaller's file); makensis runs it through the shell, so every word is quoted.
+ */
+function uninstallerSigning(signing: SigningSettings, passFile: string, description: string): string {
+  const words = ["osslsigncode", ...signArgs(signing, passFile, description)].map(shellWord).join(" ");
+  return `${words} -in '%1' -out '%1.signed' && mv '%1.signed' '%1'`;
+}
+
 export async function buildInstaller(b: InstallerBuild): Promise<string> {
-  const script = installerScript({
-    config: b.config,
-    version: b.version,
-    icon: b.icon,
-    license: b.license,
-    appDir: b.appDir,
-    outFile: b.outFile,
-    sizeKiB: b.sizeKiB,
-    trademarks: b.trademarks,
-    publisher: b.publisher,
-  });
   await rm(b.outFile, { force: true });
-  await makensis(script, path.join(b.workDir, "installer.nsi"));
+  await withPasswordFile(b.signing.certificatePassword, async (passFile) => {
+    const script = installerScript({
+      config: b.config,
+      version: b.version,
+      icon: b.icon,
+      license: b.license,
+      appDir: b.appDir,
+      outFile: b.outFile,
+      sizeKiB: b.sizeKiB,
+      trademarks: b.trademarks,
+      publisher: b.publisher,
+      signUninstaller: uninstallerSigning(b.signing, passFile, `${b.config.productName} Uninstall`),
+    });
+    await makensis(script, path.join(b.workDir, "installer.nsi"));
+  });
   await signExecutable(b.outFile, b.signing, `${b.config.productName} Setup`);
   return b.outFile;
 }

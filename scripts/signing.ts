@@ -14,7 +14,7 @@ import { signatureSuffix } from "../src/main/updater/signature.ts";
 const run = promisify(execFile);
 
 
-async function withPasswordFile<T>(password: string, use: (file: string) => Promise<T>): Promise<T> {
+export async function withPasswordFile<T>(password: string, use: (file: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(tmpdir(), "lumora-sign-"));
   const file = path.join(dir, "pass");
   try {
@@ -32,14 +32,19 @@ function toolFailure(what: string, e: unknown): Error {
   return new Error(`${what} failed: ${detail || err.message}`);
 }
 
+/** osslsigncode's arguments for signing with the operator's certificate, less the files in and out. */
+export function signArgs(signing: SigningSettings, passFile: string, description: string): string[] {
+  const args = ["sign", "-pkcs12", signing.certificateFile, "-readpass", passFile, "-n", description, "-h", "sha256"];
+  if (signing.timestampUrl !== null) args.push("-ts", signing.timestampUrl);
+  return args;
+}
+
 /** Signs a Windows executable in place with the operator's certificate. */
 export async function signExecutable(file: string, signing: SigningSettings, description: string): Promise<void> {
   const signed = `${file}.signed`;
   await withPasswordFile(signing.certificatePassword, async (passFile) => {
-    const args = ["sign", "-pkcs12", signing.certificateFile, "-readpass", passFile, "-n", description, "-h", "sha256"];
-    if (signing.timestampUrl !== null) args.push("-ts", signing.timestampUrl);
     try {
-      await run("osslsigncode", [...args, "-in", file, "-out", signed]);
+      await run("osslsigncode", [...signArgs(signing, passFile, description), "-in", file, "-out", signed]);
     } catch (e) {
       await rm(signed, { force: true });
       throw toolFailure(`signing ${path.basename(file)}`, e);

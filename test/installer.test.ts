@@ -140,6 +140,8 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
     for (const rel of [launcherFileName(config), uninstallerFileName(config), "runtime/node.exe", "resources/main.js", "resources/app-update.yml", "package.json"]) {
       expect(existsSync(path.join(folder, rel)), rel).toBe(true);
     }
+    // The uninstaller that the installer wrote is signed as well.
+    expect(await verifies(path.join(folder, uninstallerFileName(config)))).toBe(true);
     const shortcuts = [
       await wp.unixPath(`${await wp.expand("%USERPROFILE%")}\\Desktop\\${config.productName}.lnk`),
       await wp.unixPath(`${await wp.expand("%APPDATA%")}\\Microsoft\\Windows\\Start Menu\\Programs\\${config.productName}.lnk`),
