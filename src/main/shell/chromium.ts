@@ -8,7 +8,8 @@ import { BRIDGE_RECEIVE, WEB_TO_MAIN } from "../../common/bridge/protocol.ts";
 import { Cancellable } from "./cancellable.ts";
 import type { CdpSession, EventParams } from "./cdp.ts";
 import { roleLabels } from "./context-menu.ts";
-import { makeDesktop, type Desktop } from "./desktop.ts";
+import { makeDesktop, NoSaveDialog, type Desktop } from "./desktop.ts";
+import { browserSaveDialog } from "./save-picker.ts";
 import { findChromium } from "./find-chromium.ts";
 import { emit, type Listener } from "./listeners.ts";
 import { giveFilePaths } from "./picked-files.ts";
@@ -145,6 +146,11 @@ class ChromiumContents implements WebContents {
    */
   giveFilePaths(token: number): Promise<void> {
     return giveFilePaths(this.cdp, this.worlds, token);
+  }
+
+  /** The browser's own save dialog over the page. */
+  browserSaveDialog(defaultPath: string | undefined): Promise<string | undefined> {
+    return browserSaveDialog(this.cdp, this.worlds, defaultPath);
   }
 
   /** Runs a menu item's role as the browser's own editing command, on the real clipboard. */
@@ -587,8 +593,15 @@ export class ChromiumShell implements Shell {
     return this.desktop.showErrorBox(title, text);
   }
 
-  showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
-    return this.desktop.showSaveDialog(options.defaultPath);
+  async showSaveDialog(options: SaveDialogOptions): Promise<string | undefined> {
+    try {
+      return await this.desktop.showSaveDialog(options.defaultPath);
+    } catch (e) {
+      // Without a dialog tool of the desktop's, the browser's own: a headless one has none.
+      const contents = this.window?.webContents;
+      if (!(e instanceof NoSaveDialog) || this.options.headless || contents === undefined || contents.destroyed) throw e;
+      return contents.browserSaveDialog(options.defaultPath);
+    }
   }
 
   showNotification(title: string, body: string): void {

@@ -47,6 +47,14 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
   return undefined;
 }
 
+/** The desktop has no save dialog tool: the caller may have a dialog of its own to offer. */
+export class NoSaveDialog extends Error {
+  constructor() {
+    super("no save dialog on this machine");
+    this.name = "NoSaveDialog";
+  }
+}
+
 export interface Desktop {
   openExternal(url: string): Promise<void>;
   showErrorBox(title: string, text: string): Promise<void>;
@@ -149,7 +157,7 @@ export function makeDesktop(options: DesktopOptions): Desktop {
         }
       }
       // Answering "cancelled" here would tell the user nothing about why the save did not happen.
-      throw new Error("no save dialog on this machine");
+      throw new NoSaveDialog();
     },
 
     showNotification(title, body) {
