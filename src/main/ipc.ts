@@ -4,7 +4,7 @@
 import { ednPrint, ednRead, ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { capLine, logTag } from "../common/util.ts";
-import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
+import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import type { FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
 
@@ -150,19 +150,19 @@ export function jsonForm(value: unknown): unknown {
  * The text on "main->web*" for an answer or push map. A text past the limit is not sent: a
  * failure goes in its place, with the request's id, so that the call still ends in words.
  */
-export function mainToWeb(map: object): string {
+export function mainToWeb(map: IpcReply | UnaddressedAnswer | IpcPush): string {
   const text = MAIN_TO_WEB + JSON.stringify(jsonForm(map));
   if (text.length <= MAX_ANSWER_CHARS) return text;
   const message = `answer is too large for the page: ${text.length} characters, the limit is ${MAX_ANSWER_CHARS}`;
   console.error("[ipc] main->web error", message);
-  const m = map as Record<string, unknown>;
-  const replacement = Object.hasOwn(m, "request-id")
-    ? { error: { message, stack: null, data: null }, "background?": m["background?"] ?? null, "request-id": m["request-id"] ?? null }
-    : { error: `${ednPrint(new ExInfo(message, {}))}\n` };
+  const replacement =
+    "request-id" in map
+      ? { error: { message, stack: null, data: null }, "background?": map["background?"] ?? null, "request-id": map["request-id"] ?? null }
+      : { error: `${ednPrint(new ExInfo(message, {}))}\n` };
   return MAIN_TO_WEB + JSON.stringify(jsonForm(replacement));
 }
 
-export function sendEvent(page: WebContents, map: object): void {
+export function sendEvent(page: WebContents, map: IpcPush): void {
   page.send(MAIN_TO_WEB, mainToWeb(map));
 }
 
