@@ -10,7 +10,7 @@ import type { CdpSession, EventParams } from "./cdp.ts";
 import { roleLabels } from "./context-menu.ts";
 import { makeDesktop, NoSaveDialog, type Desktop } from "./desktop.ts";
 import { browserSaveDialog } from "./save-picker.ts";
-import { findChromium } from "./find-chromium.ts";
+import { findChromium, profileFolderFor } from "./find-chromium.ts";
 import { emit, type Listener } from "./listeners.ts";
 import { giveFilePaths } from "./picked-files.ts";
 import { launchChromium, type Browser, type LaunchLook } from "./launch.ts";
@@ -357,7 +357,7 @@ export class ChromiumShell implements Shell {
   private async launch(look: LaunchLook): Promise<Started> {
     const executable = findChromium(this.options.chromiumPath);
     const browser = launchChromium(executable, {
-      profileFolder: path.join(this.options.userDataFolder, "chromium"),
+      profileFolder: profileFolderFor(executable, path.join(this.options.userDataFolder, "chromium")),
       look,
       headless: this.options.headless,
       windowClass: this.options.windowClass,

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { findChromium } from "./find-chromium.ts";
+import { findChromium, profileFolderFor } from "./find-chromium.ts";
 
 let root: string;
 
@@ -44,6 +44,15 @@ describe("findChromium on Linux", () => {
     script("usr/bin/chromium-browser", 'exec /snap/bin/chromium "$@"');
     expect(linux(at("snap/bin"))).toBe(at("snap/bin/chromium"));
     expect(linux(at("usr/bin"))).toBe(at("snap/bin/chromium"));
+  });
+
+  it("keeps the snap browser's profile where its confinement lets it write, any other where asked", () => {
+    binary("usr/bin/snap");
+    link("snap/bin/chromium", at("usr/bin/snap"));
+    binary("usr/lib/chromium/chromium");
+    const wanted = at("home/.config/lumora-staging/chromium");
+    expect(profileFolderFor(at("snap/bin/chromium"), wanted, at("home"))).toBe(at("home/snap/chromium/common/lumora-staging/chromium"));
+    expect(profileFolderFor(at("usr/lib/chromium/chromium"), wanted, at("home"))).toBe(wanted);
   });
 
   it("takes Google Chrome's binary behind its launcher and the alternatives link", () => {

@@ -228,3 +228,20 @@ export function findChromium(configured: string | undefined, places: FinderPlace
   if (found !== undefined) return found;
   throw notFound(platform, platform === "linux" && flatpakInstalled(env, root, home));
 }
+
+/** The snap's name when the executable is a snap's own command (a link to the snap tool). */
+function snapOf(executable: string): string | undefined {
+  if (path.basename(path.dirname(executable)) !== "bin" || path.basename(path.dirname(path.dirname(executable))) !== "snap") return undefined;
+  return path.basename(realPath(executable)) === "snap" ? path.basename(executable) : undefined;
+}
+
+/**
+ * Where the browser keeps the wallet's profile. A snap's browser runs confined and may not
+ * touch hidden folders of the home folder (the wallet's data folder is one): its profile goes
+ * into the snap's own folder of the user's, under the data folder's name.
+ */
+export function profileFolderFor(executable: string, wanted: string, home: string = os.homedir()): string {
+  const snap = snapOf(executable);
+  if (snap === undefined) return wanted;
+  return path.join(home, "snap", snap, "common", path.basename(path.dirname(wanted)), path.basename(wanted));
+}
