@@ -124,6 +124,10 @@ describe("humanifyError", () => {
     const answered = new ExInfo("http client status 500", { "response-headers": '{"keep-alive":"timeout=5"}', "request-options": { headers: { "x-timeout": "1" } } });
     const wrapped = new ExInfo("api call failed for :refresh with error http client status 500", {}, answered);
     expect(humanifyError(wrapped)).toBe(text("server-error"));
+    // The main process's text of an uncaught failure, as the page gets it pushed, quotes the stack.
+    const pushed = "[main][core] Exception or unhandled promise rejection in main process: message: boom -- err: Error: boom --  stack: Error: boom\n    at Timeout._onTimeout (main.js:1:1) -- reason: ";
+    expect(humanifyError(pushed)).toBe(text("unknown-error"));
+    expect(humanifyError(pushed.replace("message: boom", "message: connect ECONNREFUSED"))).toBe(text("no-internet-connection"));
     // A network failure is still one when it is the message.
     expect(humanifyError(new ExInfo("request timeout", { "response-headers": "{}" }))).toBe(text("no-internet-connection"));
   });

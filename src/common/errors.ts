@@ -121,12 +121,26 @@ function searchedPart(value: unknown, depth = 0): unknown {
 }
 
 /**
+ * The main process's text of a failure that no call caught (which it pushes to the page) quotes
+ * the failure's stack between these two markers.
+ */
+export const quotedStackStart = " --  stack: ";
+export const quotedStackEnd = " -- reason: ";
+
+function withoutQuotedStack(text: string): string {
+  const start = text.indexOf(quotedStackStart);
+  if (start < 0) return text;
+  const end = text.indexOf(quotedStackEnd, start);
+  return text.slice(0, start) + (end < 0 ? "" : text.slice(end));
+}
+
+/**
  * The text that the humaniser searches: a text as it is, anything else in its printed form
  * (message and data, not the stack or the headers that a failure quotes).
  */
 function printedText(value: unknown): string {
   if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return withoutQuotedStack(value);
   return ednPrint(searchedPart(value));
 }
 

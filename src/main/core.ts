@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { BUILD, base } from "../common/settings.ts";
 import { all as kelAbis } from "../common/abis/index.ts";
 import { ExInfo, type EdnMap } from "../common/edn.ts";
-import { humanifyError } from "../common/errors.ts";
+import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
 import { setAbis } from "../common/eth.ts";
 import { capLine, logTag } from "../common/util.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
@@ -174,9 +174,9 @@ export function makeCore(options: CoreOptions = {}): Core {
       field(e, "message") +
       " -- err: " +
       asText(e) +
-      " --  stack: " +
+      quotedStackStart +
       field(e, "stack") +
-      " -- reason: " +
+      quotedStackEnd +
       field(e, "reason");
     console.error("Unrecoverable error", capLine(text));
     if (ignoreError(text)) return;
