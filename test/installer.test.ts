@@ -152,6 +152,21 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
     expect(await wp.regQuery(key, "QuietUninstallString")).toMatch(new RegExp(`${uninstallerFileName(config).replace(/[()]/g, "\\$&")}" /S$`));
     expect((await wp.exec([path.join(folder, "runtime", "node.exe"), "--version"])).trim()).toBe("v24.24.0");
 
+    // The launcher starts the wallet on the shipped runtime with its arguments: a stand-in
+    // runtime records how it was started, since wine's Node cannot run the wallet itself.
+    const standIn = path.join(work, "stand-in.nsi");
+    const nodeExe = path.join(folder, "runtime", "node.exe");
+    await writeFile(
+      standIn,
+      `Unicode true\nTarget amd64-unicode\nOutFile "${nodeExe}"\nRequestExecutionLevel user\nSilentInstall silent\nSection\n  FileOpen $0 "$EXEDIR\\started.txt" w\n  FileWrite $0 $CMDLINE\n  FileClose $0\nSectionEnd\n`,
+    );
+    const realNode = await readFile(nodeExe);
+    await run("makensis", ["-V1", standIn]);
+    await wp.exec([path.join(folder, launcherFileName(config)), "--from-test"]);
+    await wp.waitIdle();
+    expect(await readFile(path.join(folder, "runtime", "started.txt"), "utf8")).toMatch(/runtime\\node\.exe"? +"[^"]*\\resources\\main\.js" +--from-test$/);
+    await writeFile(nodeExe, realNode);
+
     // An update runs the installer over the installation: what the new version no longer has goes.
     await writeFile(path.join(folder, "resources", "main-stale.js"), "");
     await wp.exec([installer, "--updated", "/S"]);
