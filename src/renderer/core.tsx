@@ -26,7 +26,7 @@ function ErrorDisplay(): ReactNode {
   const text = humanifyError(error);
   if (text === null || text === undefined || text instanceof Keyword) return null;
   return (
-    <div className="alert alert-danger d-flex flex-column m-3" role="alert">
+    <div className="app-error alert alert-danger d-flex flex-column m-0" role="alert">
       <div className="d-flex align-items-start">
         <span className="flex-grow-1 app-error-text">{String(text)}</span>
         <button

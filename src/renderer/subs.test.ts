@@ -41,8 +41,22 @@ describe("subscriptions over an empty db", () => {
     [["has-admin-role-for?", me, kw("public"), roleA], false],
     [["find-one-contract!", kw("public"), "Roles"], null],
     [["can-get-kvt"], false],
+    [["administrator?"], false],
   ] as const)("%j gives %j", (query, value) => {
     expect(sub(query)).toEqual(value);
+  });
+});
+
+describe("administrator?", () => {
+  it.each<[string, AppDb["roles"], boolean]>([
+    ["the default administrator role on the private chain", [{ address: me, chain: kw("private"), role: DEFAULT_ADMIN_ROLE }], true],
+    ["a role that administers another on the public chain", [{ address: me, chain: kw("public"), role: adminOfA }], true],
+    ["that role on the other chain, where it administers nothing", [{ address: me, chain: kw("private"), role: adminOfA }], false],
+    ["a plain role", [{ address: me, chain: kw("public"), role: roleA }], false],
+    ["the default administrator role of another account", [{ address: other, chain: kw("public"), role: DEFAULT_ADMIN_ROLE }], false],
+  ])("holds for %s: %s", (_, roles, administrator) => {
+    appStore.resetDb({ ...filled, roles });
+    expect(sub(["administrator?"])).toBe(administrator);
   });
 });
 

@@ -75,4 +75,18 @@ regSub(
   (db: AppDb, chain: Keyword | string, name: string): EdnValue => contractsByChainAndName(db.contracts).get(`${chainName(chain)} ${name}`) ?? null,
 );
 
+/**
+ * Whether the open wallet holds an administrating role on either chain: the default
+ * administrator role, or a role that administers another role there.
+ */
+regSub("administrator?", (db: AppDb) => {
+  const me = db.address;
+  if (typeof me !== "string") return false;
+  return (db.roles ?? []).some((r) => {
+    if (r.address !== me) return false;
+    const admins = Object.values(db["role-admins"]?.[chainName(r.chain)] ?? {});
+    return r.role === DEFAULT_ADMIN_ROLE || admins.includes(r.role);
+  });
+});
+
 regSub("can-get-kvt", (db: AppDb) => db["can-get-kvt"] === true);

@@ -128,6 +128,9 @@ describe("the platform's screens", () => {
     expect(await button(".transfer-shares", "").getAttribute("aria-disabled")).toBe("true");
     await page.fill("#transfer-to-address", investor());
     await button(".transfer-shares", tk("submit-transfer-shares", { shares: "5" })).click();
+    // The confirmation names the amount, the token and the whole recipient address.
+    await page.getByText(tk("confirm-transfer-shares", { amount: "5", token: "SKG", to: investor() })).waitFor();
+    await confirmAlert();
     await confirmAlert();
     await expect.poll(async () => (await token.getFunction("balanceOf")(investor())) as bigint, { timeout: 30_000 }).toBe(before + 5n);
   });
@@ -308,7 +311,7 @@ describe("the platform's screens", () => {
     await shot("admin-user-roles");
 
     await page.locator(`.role-line[data-role="${role}"][data-chain="public"] a.btn`).click();
-    await page.getByText(tk("confirm-revoke-role", { role: "PROJECT_OWNER_ROLE" })).waitFor();
+    await page.getByText(tk("confirm-revoke-role-of-user", { user: `Eva Huber (${target})`, role: "PROJECT_OWNER_ROLE", chain: tk("public") })).waitFor();
     await confirmAlert();
     await confirmAlert();
     await expect.poll(async () => roles.public.getFunction("hasRole")(role, target), { timeout: 30_000 }).toBe(false);
@@ -331,6 +334,8 @@ describe("the platform's screens", () => {
   it("lists the own roles on both chains", async () => {
     await page.locator("a.btn", { hasText: tk("my-roles") }).click();
     await page.locator(".roles-list .role-line").first().waitFor();
+    // The own roles belong to the administration: its menu entry stays the current one.
+    expect(await page.locator('.wallet-menu [data-screen="admin"][aria-current="page"]').count()).toBe(1);
     // The administrator holds the default admin role of both chains' Roles contracts.
     expect(await page.locator('.role-line[data-role="0x0000000000000000000000000000000000000000000000000000000000000000"]').count()).toBe(2);
     await shot("roles");

@@ -213,6 +213,9 @@ describe("the wallet screen", () => {
     expect(lines[2]).toBe(`${tk("token-for-sale")} 250 SPN 375,00 EUR`);
     expect(lines[3]).toBe(`Windrad Süd WRS 80 WRS 1.020,00 EUR ${tk("sell")}`);
     expect(await page.locator(".sell-order").count()).toBe(3);
+    // The investor administers no role: the menu offers no administration.
+    expect(await page.locator('.wallet-menu [data-screen="admin"]').count()).toBe(0);
+    expect(await page.locator('.wallet-menu [data-screen="payouts"]').count()).toBe(1);
     expect(await layoutFaults()).toEqual([]);
     await shot("wallet");
     await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
@@ -574,6 +577,18 @@ describe("the payouts and help screens", () => {
     } finally {
       account.lagClaims = false;
     }
+  });
+
+  it("shows a page-wide error over the screen, leaving the frame inside the window", async () => {
+    backend.once("refresh", { error: "backend down for maintenance" });
+    await page.locator(".box-title a.btn").first().click();
+    const banner = page.locator(".app-error");
+    await banner.waitFor({ timeout: 15_000 });
+    const [frameBottom, height] = await page.evaluate(() => [document.querySelector(".wallet-frame")!.getBoundingClientRect().bottom, window.innerHeight]);
+    expect(frameBottom).toBeLessThanOrEqual(height!);
+    await shot("error-banner");
+    await banner.locator(".btn-close").click();
+    await banner.waitFor({ state: "detached" });
   });
 
   it("links the support address by mail without leaving the page", async () => {

@@ -129,7 +129,7 @@ export function EthIcon(): ReactNode {
   );
 }
 
-type UserRecord = Record<string, EdnValue>;
+export type UserRecord = Record<string, EdnValue>;
 
 function text(v: EdnValue | undefined): string {
   return typeof v === "string" ? v.trim() : "";

@@ -146,7 +146,7 @@ export function EditAccess({ doc, changes, onChange }: { doc: Document; changes:
       })}
       <div className="d-flex align-items-end mt-3">
         <div className="flex-grow-1">
-          <TextInput label={tk("user-or-group")} value={shownTyped} onChange={(v) => typed.reset(v)} placeholder="0x… / INVESTOR_ROLE" name="grantee" />
+          <TextInput label={tk("user-or-group")} value={shownTyped} onChange={(v) => typed.reset(v)} placeholder="0x… / INVESTOR_ROLE" name="grantee" className="address-input" spellCheck={false} />
         </div>
         <div className="ms-2 mb-5">
           <Button secondary onClick={add}>

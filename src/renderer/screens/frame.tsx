@@ -16,6 +16,10 @@ export interface MenuItem {
   /** Dictionary key of the label. */
   label: string;
   icon: string;
+  /** Shown only to an account that administers a role on either chain. */
+  administrators?: true;
+  /** Further screens that belong to the entry, which it marks as the current one. */
+  also?: readonly string[];
 }
 
 /** The menu, in order; an entry shows only while its screen is in the screen table. */
@@ -25,21 +29,22 @@ export const menuItems: readonly MenuItem[] = [
   { screen: "votings", label: "votings", icon: "check-to-slot" },
   { screen: "documents", label: "documents", icon: "file-lines" },
   { screen: "payouts", label: "payouts", icon: "hand-holding-dollar" },
-  { screen: "admin", label: "admin", icon: "user-gear" },
+  { screen: "admin", label: "admin", icon: "user-gear", administrators: true, also: ["roles"] },
   { screen: "profile", label: "my-account", icon: "user" },
   { screen: "help", label: "contact-help", icon: "circle-question" },
 ];
 
 function Menu(): ReactNode {
   const current = screenOf(useSub(["db", "screen"]))?.name ?? null;
+  const administrator = useSub<boolean>(["administrator?"]);
   // Rendered again once the screens off the start path are all in the table.
   useSyncExternalStore(onScreensComplete, screensComplete);
   return (
     <nav className="wallet-menu d-flex flex-column flex-grow-1" aria-label={t(kw("overview"))}>
       {menuItems
-        .filter((item) => screenTable[item.screen] !== undefined)
+        .filter((item) => screenTable[item.screen] !== undefined && (item.administrators !== true || administrator))
         .map((item) => {
-          const active = current === item.screen || (current?.startsWith(`${item.screen}/`) ?? false);
+          const active = current === item.screen || (current?.startsWith(`${item.screen}/`) ?? false) || (current !== null && (item.also ?? []).includes(current));
           return (
             <a
               key={item.screen}

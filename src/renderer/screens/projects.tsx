@@ -5,7 +5,7 @@ import { kw, type EdnValue } from "../../common/edn.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";
-import { action, afterTxs, alertInfoOk, refresh } from "../components/actions.tsx";
+import { action, afterConfirmation, afterTxs, alertInfoOk, refresh } from "../components/actions.tsx";
 import { TokenFiat } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, Modal, Ratom, SelectField, TextareaField, TextField, TextInput, useDeref, useRatom, type FieldProps, type SelectOption } from "../components/fields.tsx";
@@ -173,22 +173,41 @@ export function TransferShares({ project }: { project: Project }): ReactNode {
     <BoxSubtitled title={tk("transfer-shares")} subtitle={<TokenFiat symbol={symbol} amount={balanceToken} />}>
       <form className="transfer-shares" onSubmit={(e) => e.preventDefault()}>
         <TextField label={tk("token-amount")} ratom={tokenAmount} id="transfer-token-amount" inputMode="numeric" />
-        <TextField label={<Tooltip title={tk("recipient-address-tooltip")}>{tk("recipient-address")}</Tooltip>} ratom={toAddress} id="transfer-to-address" placeholder="0x…" />
+        <TextField
+          label={<Tooltip title={tk("recipient-address-tooltip")}>{tk("recipient-address")}</Tooltip>}
+          ratom={toAddress}
+          id="transfer-to-address"
+          placeholder="0x…"
+          className="address-input"
+          spellCheck={false}
+        />
         {amount !== "" && problem !== null ? <InlineError text={tk(problem)} kind={kw("warn")} /> : null}
         <CallFailure error={error} />
         <Button
           type="submit"
           disabled={!canSend(values)}
-          onClick={() =>
+          onClick={() => {
             // Both are known whenever the wallet's data has loaded, which the form's check needs too.
-            me === null || tokenAddress === undefined ? null : run(
-              action(["send-token", tokenAddress, amount.trim(), to.trim(), me], (receipt) => {
-                tokenAmount.reset("");
-                toAddress.reset("");
-                return afterTxs(receipt);
-              }),
-            )
-          }
+            if (me === null || tokenAddress === undefined) return null;
+            const shares = amount.trim();
+            const recipient = to.trim();
+            return run(
+              afterConfirmation(
+                {
+                  title: tk("transfer-shares"),
+                  text: tk("confirm-transfer-shares", { amount: formatNumber(shares), token: symbol, to: recipient }),
+                  icon: "question",
+                  confirmButtonText: tk("confirm-send-yes"),
+                },
+                () =>
+                  action(["send-token", tokenAddress, shares, recipient, me], (receipt) => {
+                    tokenAmount.reset("");
+                    toAddress.reset("");
+                    return afterTxs(receipt);
+                  }),
+              ),
+            );
+          }}
         >
           {amount.trim() === "1" ? tk("submit-transfer-share") : tk("submit-transfer-shares", { shares: amount.trim() === "" ? "0" : amount.trim() })}
         </Button>

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { kw, type Keyword } from "../../common/edn.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { action, afterConfirmation, afterTxs } from "../components/actions.tsx";
-import { User } from "../components/amounts.tsx";
+import { fullName, User, type UserRecord } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
 import type { RoleEntry } from "../db.ts";
@@ -14,6 +14,12 @@ import { sub, useSub } from "../store.ts";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
+
+/** A user by full name and whole address, or by the address alone while no name is known. */
+function userText(address: string): string {
+  const name = fullName(sub<UserRecord | null>(["user", address]));
+  return name === "" || name === address ? address : `${name} (${address})`;
+}
 
 function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): ReactNode {
   const [error, run] = useFailure();
@@ -34,7 +40,13 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
     const contract = rolesContract;
     return run(
       afterConfirmation(
-        { title: tk("revoke-role"), text: tk("confirm-revoke-role", { role: name }), icon: "warning", confirmButtonText: tk("yes-revoke") },
+        {
+          title: tk("revoke-role"),
+          // Which role, on which chain, of whom: the same role may be held on both chains.
+          text: tk("confirm-revoke-role-of-user", { user: userText(entry.address), role: name, chain: entry.chain.name === "private" ? tk("private") : tk("public") }),
+          icon: "warning",
+          confirmButtonText: tk("yes-revoke"),
+        },
         () =>
           action(["do-tx", revokeTx(from, entry, contract)], afterTxs),
       ),

@@ -418,7 +418,7 @@ export function SendEth(): ReactNode {
     <form className="send-eth" onSubmit={(e) => e.preventDefault()}>
       <div className="d-flex align-items-end">
         <div className="flex-grow-1">
-          <TextInput label={tk("recipient-address")} value={to} onChange={(v) => toAddress.reset(v.trim())} placeholder="0x…" name="to-address" spellCheck={false} />
+          <TextInput label={tk("recipient-address")} value={to} onChange={(v) => toAddress.reset(v.trim())} placeholder="0x…" name="to-address" spellCheck={false} className="address-input" />
         </div>
         <div className="ms-2 mb-7">
           <Tooltip title={tk("recipient-address-tooltip")} />
@@ -551,7 +551,7 @@ export function GetKvt(): ReactNode {
         disabled={paid !== null}
       />
       <CheckboxInput label={tk("tq-beneficiary-address")} value={on} onChange={(b) => beneficiaryOn.reset(b)} />
-      {on ? <TextInput label={tk("tq-beneficiary-address")} value={beneficiaryTyped} onChange={(s) => beneficiaryText.reset(s.trim())} placeholder="0x…" name="beneficiary" /> : null}
+      {on ? <TextInput label={tk("tq-beneficiary-address")} value={beneficiaryTyped} onChange={(s) => beneficiaryText.reset(s.trim())} placeholder="0x…" name="beneficiary" className="address-input" spellCheck={false} /> : null}
       {v.kvtAmountBn > 0n && v.hasPrice ? (
         <div className="fs-7 text-gray-600 mb-3 enable-select selectable">
           {tk("total-amount")}: <EthWithFiat wei={v.weiAmount.toString()} />
