@@ -27,15 +27,26 @@ const tokenAt = (i: number): string => hex("b2", i, 40);
 const userAt = (i: number): string => (i === 0 ? me.address : hex("c3", i, 40));
 const investor = keccak256(toUtf8Bytes("INVESTOR_ROLE"));
 
-/** The refresh answer with n records of each kind; `mark` is in the name of each first record. */
-function answerOf(n: number, mark: string): EdnMap {
+/** Kinds of records of the refresh answer. */
+type Kind = "projects" | "tokens" | "documents" | "users" | "holdings" | "payouts" | "votings";
+
+/** Records of a kind that is not the screen's own. */
+const FEW = 10;
+
+/**
+ * The refresh answer with n records of each kind the screen lists and a few of the others;
+ * `mark` is in the name of each first record. (All kinds at 10,000 at once are some 19 MB of
+ * text, more than the wallet takes from the backend in one answer.)
+ */
+function answerOf(n: number, mark: string, kinds: ReadonlySet<Kind>): EdnMap {
   const m = (i: number): string => (i === 0 ? ` ${mark}` : "");
-  const range = Array.from({ length: n }, (_, i) => i);
+  const of = (k: Kind): number[] => Array.from({ length: kinds.has(k) ? n : FEW }, (_, i) => i);
+  const range = of("projects");
   return {
     address: me.address,
     balances: { "wei-public": "5000000000000000000", "wei-private": "1000000000000000000" },
     "gas-price-wei": "1000000000",
-    "fiat-prices": new Map<EdnValue, EdnValue>([["ETH", new Decimal("2000")], ...range.map((i): [EdnValue, EdnValue] => [`P${i}`, new Decimal("1.5")])]),
+    "fiat-prices": new Map<EdnValue, EdnValue>([["ETH", new Decimal("2000")], ...of("tokens").map((i): [EdnValue, EdnValue] => [`P${i}`, new Decimal("1.5")])]),
     projects: range.map((i) => ({
       "public-address": projectAt(i),
       "legal-name": `Projekt ${i}${m(i)}`,
@@ -49,8 +60,8 @@ function answerOf(n: number, mark: string): EdnMap {
       "available-shares": "100",
     })),
     "token-balances": new Map<EdnValue, EdnValue>(range.map((i): [EdnValue, EdnValue] => [tokenAt(i), "5"])),
-    tokens: range.map((i) => ({ symbol: `P${i}`, name: `Token ${i}${m(i)}`, "token-address": tokenAt(i), balance: "5000000000000000000", decimals: 18, "sell-order": "0" })),
-    documents: range.map((i) => ({
+    tokens: of("tokens").map((i) => ({ symbol: `P${i}`, name: `Token ${i}${m(i)}`, "token-address": tokenAt(i), balance: "5000000000000000000", decimals: 18, "sell-order": "0" })),
+    documents: of("documents").map((i) => ({
       id: `doc-${i}`,
       name: `Dokument ${i}${m(i)}`,
       "token-address": tokenAt(i),
@@ -59,13 +70,13 @@ function answerOf(n: number, mark: string): EdnMap {
       "uploaded-at": new Date(Date.UTC(2026, 0, 1) + i * 60_000),
       size: 1000 + i,
     })),
-    users: range.map((i) => ({ address: userAt(i), profile: { type: kw("individual"), "first-name": "Eva", "last-name": `Huber ${i}${m(i)}`, email: `eva${i}@example.at` } })),
-    roles: range.map((i) => ({ address: userAt(i), chain: kw("private"), role: investor })),
-    holdings: range.map((i) => ({ id: `holding-${i}`, "user-address": userAt(i % 10), "public-project-address": projectAt(i), "token-amount": "10", "holding-value": "100" })),
-    payouts: range.map((i) => ({ id: `payout-${i}`, "project-name": `Projekt ${i}${m(i)}`, symbol: `P${i}`, tokens: "5", amount: "12.5", date: new Date(Date.UTC(2026, 5, 30)), status: kw(i % 2 === 0 ? "paid" : "open") })),
-    votings: range.map((i) => ({
+    users: of("users").map((i) => ({ address: userAt(i), profile: { type: kw("individual"), "first-name": "Eva", "last-name": `Huber ${i}${m(i)}`, email: `eva${i}@example.at` } })),
+    roles: of("users").map((i) => ({ address: userAt(i), chain: kw("private"), role: investor })),
+    holdings: of("holdings").map((i) => ({ id: `holding-${i}`, "user-address": userAt(i % 10), "public-project-address": projectAt(i), "token-amount": "10", "holding-value": "100" })),
+    payouts: of("payouts").map((i) => ({ id: `payout-${i}`, "project-name": `Projekt ${i}${m(i)}`, symbol: `P${i}`, tokens: "5", amount: "12.5", date: new Date(Date.UTC(2026, 5, 30)), status: kw(i % 2 === 0 ? "paid" : "open") })),
+    votings: of("votings").map((i) => ({
       address: hex("d4", i, 40),
-      "public-project-address": projectAt(i % Math.max(1, n / 10)),
+      "public-project-address": projectAt(i % Math.max(1, Math.min(range.length, n / 10))),
       name: `Abstimmung ${i}${m(i)}`,
       description: "Wie soll der Gewinn verwendet werden?",
       candidates: ["Ja", "Nein"],
@@ -83,18 +94,20 @@ function answerOf(n: number, mark: string): EdnMap {
 
 interface ScreenProbe {
   screen: string;
+  /** The kinds of records the screen lists. */
+  kinds: ReadonlySet<Kind>;
   /** The element that shows the first record, and which of the matches it is. */
   selector: string;
   nth: number;
 }
 
 const screens: ScreenProbe[] = [
-  { screen: "wallet", selector: ".balances .token-name", nth: 1 },
-  { screen: "documents", selector: ".document-row .document-name", nth: 0 },
-  { screen: "admin", selector: ".user-line", nth: 0 },
-  { screen: "payouts", selector: ".payout", nth: 0 },
-  { screen: "votings", selector: ".voting-link", nth: 0 },
-  { screen: "projects", selector: ".project-entry", nth: 0 },
+  { screen: "wallet", kinds: new Set(["tokens"]), selector: ".balances .token-name", nth: 1 },
+  { screen: "documents", kinds: new Set(["documents", "projects"]), selector: ".document-row .document-name", nth: 0 },
+  { screen: "admin", kinds: new Set(["users"]), selector: ".user-line", nth: 0 },
+  { screen: "payouts", kinds: new Set(["payouts"]), selector: ".payout", nth: 0 },
+  { screen: "votings", kinds: new Set(["votings", "projects"]), selector: ".voting-link", nth: 0 },
+  { screen: "projects", kinds: new Set(["projects"]), selector: ".project-entry", nth: 0 },
 ];
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -102,7 +115,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const chains = await startChains();
 const backend = await startBackend({ chains });
 let round = 0;
-let answer = answerOf(SIZES[0], "r0");
+let answer = answerOf(SIZES[0], "r0", new Set());
 // Printed before the refresh is asked for: the stand-in's own printing is no part of the wallet.
 let printed: RawReply = raw({ body: ednPrint(answer) });
 backend.on("refresh", () => printed);
@@ -120,10 +133,10 @@ try {
   await page.locator(".balances").waitFor();
 
   /** Sets the data the next refresh answers; the first records carry a new mark. */
-  function script(n: number): string {
+  function script(n: number, kinds: ReadonlySet<Kind>): string {
     round += 1;
     const mark = `r${round}`;
-    answer = answerOf(n, mark);
+    answer = answerOf(n, mark, kinds);
     printed = raw({ body: ednPrint(answer) });
     return mark;
   }
@@ -136,11 +149,12 @@ try {
         if (button === null) throw new Error("no refresh button");
         const t0 = performance.now();
         button.click();
-        await new Promise<void>((resolve) => {
+        await new Promise<void>((resolve, reject) => {
           const check = (): void => {
             const el = document.querySelectorAll(selector)[nth];
             // Seen before this frame is painted; the task after it runs once it has been.
             if (el?.textContent?.includes(mark) === true) setTimeout(resolve, 0);
+            else if (performance.now() - t0 > 60_000) reject(new Error(`the list never showed ${mark}`));
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -163,7 +177,7 @@ try {
     // A first round warms the screen up at each size; the sizes then take turns.
     for (let run = 0; run <= RUNS; run++) {
       for (const n of SIZES) {
-        const ms = await refreshToPaint(probe, script(n));
+        const ms = await refreshToPaint(probe, script(n, probe.kinds));
         if (run > 0) samples[n]?.push(ms);
       }
     }
@@ -173,7 +187,8 @@ try {
   // A search keystroke in 10,000 documents: the same key, once where it leaves many documents
   // shown, once after a text that leaves none.
   await open("documents");
-  await refreshToPaint(screens[1] as ScreenProbe, script(10_000));
+  const documentsProbe = screens[1] as ScreenProbe;
+  await refreshToPaint(documentsProbe, script(10_000, documentsProbe.kinds));
   const docs = (answer.documents as EdnMap[]).map((d) => String(d.name).toLowerCase());
   async function keystroke(before: string, key: string): Promise<number> {
     const expected = docs.filter((n) => n.includes((before + key).toLowerCase())).length;
@@ -209,7 +224,7 @@ try {
   const none: number[] = [];
   await keystroke("", "7");
   await keystroke("x", "7");
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < 9; run++) {
     many.push(await keystroke("", "7"));
     none.push(await keystroke("x", "7"));
   }
@@ -217,7 +232,7 @@ try {
   for (const r of results) {
     const a = r.times[1000] ?? NaN;
     const b = r.times[10000] ?? NaN;
-    console.log(`${r.screen}: refresh to painted list ${a.toFixed(0)} ms at 1,000 of each, ${b.toFixed(0)} ms at 10,000`);
+    console.log(`${r.screen}: refresh to painted list ${a.toFixed(0)} ms at 1,000 records in its lists, ${b.toFixed(0)} ms at 10,000`);
     console.log(`ratio ${(b / a).toFixed(2)} (target <= 10)`);
   }
   const k = median(many);

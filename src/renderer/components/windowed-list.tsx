@@ -3,7 +3,7 @@
 // the rows are measured as they are drawn, and space stands in for the others. A short list is
 // drawn whole, as before.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 
 /** Lists up to this length are drawn whole. */
 export const WINDOW_FROM = 60;
@@ -17,7 +17,7 @@ export interface RowProps {
 interface ListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
-  /** A row's height in pixels before it is measured. */
+  /** A row's height in pixels before it is measured; the closer, the less work when rows first show. */
   estimateSize: number;
   /** Draws one row; a table body's rows carry `rowProps`. */
   renderItem: (item: T, rowProps: RowProps) => ReactNode;
@@ -41,22 +41,37 @@ function scrollParent(el: Element | null): Element | null {
 function useWindow<T>({ items, itemKey, estimateSize }: ListProps<T>, anchor: { current: Element | null }) {
   const [scroller, setScroller] = useState<Element | null>(null);
   const [margin, setMargin] = useState(0);
-  // Where the list starts inside what scrolls; what stands above it may change its height.
-  useLayoutEffect(() => {
+  // Where the list starts inside what scrolls; what stands above it may change its height. Read
+  // once the page is drawn, when its layout is known: reading it sooner would lay it out anew.
+  useEffect(() => {
     const el = anchor.current;
-    const parent = scrollParent(el);
+    // Found once: asking each time would have the browser work out the styles of the page again.
+    const parent = scroller ?? scrollParent(el);
     if (parent !== scroller) setScroller(parent);
     if (el === null || parent === null) return;
     const top = el.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(top - margin) > 1) setMargin(top);
   });
+  // The same key function while the list is the same: a new one would have every row's
+  // position worked out again.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i] as T), [items]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => itemKey(items[i] as T),
+    getItemKey,
     scrollMargin: margin,
-    overscan: 6,
+    overscan: 1,
+    // A row is measured when the browser lays it out (its resize notice), not by asking for its
+    // size as it is put on the page, which would lay the page out there and then.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box !== undefined) return Math.round(box.blockSize);
+      const i = instance.indexFromElement(el);
+      return instance.itemSizeCache.get(getItemKey(i)) ?? estimateSize;
+    },
     initialRect: { width: 1000, height: 900 },
   });
   const shown = v.getVirtualItems();

@@ -583,7 +583,7 @@ export function Documents(): ReactNode {
       <WindowedList
         items={shown}
         itemKey={(d) => d.id}
-        estimateSize={73}
+        estimateSize={98}
         renderItem={(d) => (
           <DocumentRow doc={d} editable={acting !== null && canEdit(d, own)} project={byToken.get(d["token-address"])} onEdit={setEditing} />
         )}
