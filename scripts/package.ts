@@ -3,13 +3,11 @@
 // its feed manifest, in the output folder of the packaging configuration: the Linux package
 // with its detached signature, and the Windows one-click installer. Every package is signed
 // with the operator's keys, which the environment names (app/packaging.ts).
-import { createHash } from "node:crypto";
 import { execFile } from "node:child_process";
-import { createReadStream, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
 import { minimatch } from "minimatch";
 import * as tar from "tar";
@@ -17,6 +15,7 @@ import { stringify as yamlStringify } from "yaml";
 import { type PackagingConfig, type SigningSettings, packagingConfig, signingSettings, signingVariables } from "../app/packaging.ts";
 import { buildInstaller, buildLauncher, windowsRuntime } from "./package-win.ts";
 import { publisherName, signDetached, updatePublicKey } from "./signing.ts";
+import { sha512OfFile } from "../src/main/updater/download.ts";
 
 const run = promisify(execFile);
 
@@ -147,12 +146,6 @@ exec "$here/runtime/node" "$here/resources/main.js" "$@"
 `;
 }
 
-async function sha512Base64(file: string): Promise<string> {
-  const hash = createHash("sha512");
-  await pipeline(createReadStream(file), hash);
-  return hash.digest("base64");
-}
-
 async function folderSize(dir: string): Promise<number> {
   let total = 0;
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -212,7 +205,7 @@ async function stageApp(config: PackagingConfig, target: Target, version: string
 
 /** A feed manifest: the version and the one file that the platform installs. */
 async function writeManifest(file: string, version: string, artifact: string): Promise<{ sha512: string; size: number }> {
-  const sha512 = await sha512Base64(artifact);
+  const sha512 = await sha512OfFile(artifact);
   const { size } = await stat(artifact);
   const name = path.basename(artifact);
   await writeFile(file, yamlStringify({ version, files: [{ url: name, sha512, size }], path: name, sha512, releaseDate: new Date().toISOString() }));
