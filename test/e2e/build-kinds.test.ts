@@ -2,7 +2,7 @@
 // side, each with its own wallets, browser profile and lock, and a packaged build has no test
 // doors: its bundle does not even hold the names of the test-only settings.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import os from "node:os";
@@ -78,10 +78,21 @@ describe("staging and production", () => {
         expect(existsSync(path.join(home, ".config/lumora-staging/chromium/DevToolsActivePort"))).toBe(false);
         expect(production.output()).not.toContain("λ core second instance launched");
         expect(production.page.isClosed()).toBe(false);
+        // The package's first start put it into the user's application menu, with its icon.
+        const entry = path.join(home, ".local/share/applications/lumora-staging.desktop");
+        expect(readFileSync(entry, "utf8")).toContain(`Exec=${path.join(staging.unpackedDir, "lumora-staging")}\n`);
+        expect(readFileSync(entry, "utf8")).toContain("StartupWMClass=lumora-staging\n");
+        const icon = path.join(home, ".local/share/icons/hicolor/512x512/apps/lumora-staging.png");
+        expect(readFileSync(icon).equals(readFileSync(path.join(staging.unpackedDir, "assets/Icon.png")))).toBe(true);
       } finally {
         child.kill("SIGTERM");
         expect(await exited).toBe(0);
       }
+      // The launcher takes it out again, without starting the wallet.
+      const removal = spawnSync(path.join(staging.unpackedDir, "lumora-staging"), ["--remove-desktop-entry"], { env, encoding: "utf8", timeout: 30_000 });
+      expect(removal.status).toBe(0);
+      expect(removal.stdout).toContain("removed from the application menu");
+      expect(existsSync(path.join(home, ".local/share/applications/lumora-staging.desktop"))).toBe(false);
     } finally {
       await production.stop();
       rmSync(home, { recursive: true, force: true });

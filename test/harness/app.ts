@@ -90,7 +90,9 @@ export function walletEnv(home: string, extra: Record<string, string> = {}): Nod
     PATH: `${fakeOpener(home)}${path.delimiter}${process.env.PATH ?? ""}`,
     ...extra,
   };
+  // The wallet's folders, its browser profile and a package's menu entry all stay in its home.
   delete env.XDG_CONFIG_HOME;
+  delete env.XDG_DATA_HOME;
   delete env.HRW_DEBUG;
   return env;
 }
