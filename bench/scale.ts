@@ -71,7 +71,8 @@ function answerOf(n: number, mark: string, kinds: ReadonlySet<Kind>): EdnMap {
       size: 1000 + i,
     })),
     users: of("users").map((i) => ({ address: userAt(i), profile: { type: kw("individual"), "first-name": "Eva", "last-name": `Huber ${i}${m(i)}`, email: `eva${i}@example.at` } })),
-    roles: of("users").map((i) => ({ address: userAt(i), chain: kw("private"), role: investor })),
+    // The own account administers the platform, so that it sees the administration.
+    roles: [{ address: me.address, chain: kw("private"), role: "0x" + "00".repeat(32) }, ...of("users").map((i) => ({ address: userAt(i), chain: kw("private"), role: investor }))],
     holdings: of("holdings").map((i) => ({ id: `holding-${i}`, "user-address": userAt(i % 10), "public-project-address": projectAt(i), "token-amount": "10", "holding-value": "100" })),
     payouts: of("payouts").map((i) => ({ id: `payout-${i}`, "project-name": `Projekt ${i}${m(i)}`, symbol: `P${i}`, tokens: "5", amount: "12.5", date: new Date(Date.UTC(2026, 5, 30)), status: kw(i % 2 === 0 ? "paid" : "open") })),
     votings: of("votings").map((i) => ({
