@@ -1,6 +1,7 @@
 // The open wallet's data in the real wallet: an answer that arrives after its login has ended
-// never reaches the next login, and the first screen of a login sends one refresh, however many
-// screens open while it is on its way. The backend stand-in holds the refresh answers back.
+// never reaches the next login, the first screen of a login sends one refresh, however many
+// screens open while it is on its way (the backend stand-in holds the refresh answers back), and
+// a long list is drawn in windows.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Wallet } from "ethers";
@@ -29,8 +30,11 @@ let page: Page;
 const held: { req: BackendRequest; answer: () => void }[] = [];
 let holding = true;
 
+/** Documents the refresh answers with, for the long list. */
+let documents: EdnMap[] = [];
+
 function answerOf(req: BackendRequest): EdnMap {
-  return { address: req.address, balances: { "wei-public": "0" } };
+  return { address: req.address, balances: { "wei-public": "0" }, documents };
 }
 
 async function login(name: string): Promise<void> {
@@ -96,5 +100,25 @@ describe("the open wallet's data", () => {
     await expect.poll(() => page.locator(".receive").innerText(), { timeout: 10_000 }).toContain(bert.address);
     expect(await page.locator(".receive").innerText()).not.toContain(anna.address);
     expect(refreshesOf(bert.address)).toBe(1);
+  });
+
+  it("draws a long list in windows: a small page, and every row where the user scrolls to", async () => {
+    documents = Array.from({ length: 3000 }, (_, i) => ({ id: `doc-${i}`, name: `Dokument ${i}` }));
+    await page.locator('.wallet-menu [data-screen="documents"]').click();
+    await page.locator(`.wallet-main span[title="${tk("refresh")}"]`).click();
+    const names = (): Promise<string[]> => page.locator(".document-row .document-name").allInnerTexts();
+    await expect.poll(names, { timeout: 30_000 }).toContain("Dokument 0");
+    expect((await names()).length).toBeLessThan(60);
+    for (const [at, name] of [
+      [0.5, "Dokument 1500"],
+      [1, "Dokument 2999"],
+    ] as const) {
+      await page.locator(".wallet-main").evaluate((m, f) => m.scrollTo(0, f * (m.scrollHeight - m.clientHeight)), at);
+      await expect.poll(names).toContain(name);
+      expect((await names()).length).toBeLessThan(60);
+    }
+    // Narrowed by the search, the list is short again and drawn whole.
+    await page.locator('.documents input[name="search"]').fill("Dokument 299");
+    await expect.poll(async () => (await names()).length).toBe(11);
   });
 });
