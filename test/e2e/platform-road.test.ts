@@ -16,6 +16,7 @@ import { installPlatform, type Platform } from "../harness/backend/platform.ts";
 import { chainReaders, startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts } from "../harness/contracts/deploy.ts";
 import { screenshot } from "../harness/screenshots.ts";
+import { seriousViolations } from "../harness/axe.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
 const PASSWORD = "Plattform-Passwort-7";
@@ -110,11 +111,13 @@ describe("the platform's screens", () => {
     await menu("projects");
     await expect.poll(() => page.locator(".project-entry").count(), { timeout: 15_000 }).toBe(2);
     expect(await page.locator(".project-entry").first().textContent()).toContain("250");
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("projects");
     await page.getByText(tk("show-all-projects")).click();
     await expect.poll(() => page.locator(".project-entry").count()).toBe(3);
     await page.locator(`.project-entry[data-project="${projectA()["public-address"]}"]`).click();
     await page.locator(".project-blurb", { hasText: "Sonnenkraft Graz GmbH" }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("project-page");
   });
 
@@ -170,6 +173,7 @@ describe("the platform's screens", () => {
     const item = page.locator(`.voting-item[data-voting="${open}"]`);
     await item.waitFor();
     expect(await item.getAttribute("data-state")).toBe("open");
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("project-votings");
     await item.getByLabel("Ausschütten").check();
     await item.locator("a.btn", { hasText: tk("submit-vote") }).click();
@@ -256,6 +260,7 @@ describe("the platform's screens", () => {
   it("adds a user from an extended public key: a typo is refused before sending, a duplicate e-mail shows the backend's word", async () => {
     await menu("admin");
     await page.locator(".users-list .user-line").first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("admin-users");
     await page.locator("a.btn", { hasText: tk("new-user-with-key") }).click();
     const node = HDNodeWallet.createRandom().neuter();
@@ -308,6 +313,7 @@ describe("the platform's screens", () => {
     await expect.poll(async () => [await roles.public.getFunction("hasRole")(role, target), await roles.private.getFunction("hasRole")(role, target)], { timeout: 30_000 }).toEqual([true, true]);
     const lines = page.locator(`.role-line[data-role="${role}"]`);
     await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(2);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("admin-user-roles");
 
     await page.locator(`.role-line[data-role="${role}"][data-chain="public"] a.btn`).click();
@@ -338,6 +344,7 @@ describe("the platform's screens", () => {
     expect(await page.locator('.wallet-menu [data-screen="admin"][aria-current="page"]').count()).toBe(1);
     // The administrator holds the default admin role of both chains' Roles contracts.
     expect(await page.locator('.role-line[data-role="0x0000000000000000000000000000000000000000000000000000000000000000"]').count()).toBe(2);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("roles");
   });
 });

@@ -22,6 +22,7 @@ import { installAccount, investorRole, ownProfile, personal, type Account } from
 import { chainReaders, startChains, type DevChains } from "../harness/chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../harness/contracts/deploy.ts";
 import { screenshot } from "../harness/screenshots.ts";
+import { seriousViolations } from "../harness/axe.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
 /** An ETH balance line's amount and euro value as the screen writes them, at the stand-in's price. */
@@ -217,6 +218,7 @@ describe("the wallet screen", () => {
     expect(await page.locator('.wallet-menu [data-screen="admin"]').count()).toBe(0);
     expect(await page.locator('.wallet-menu [data-screen="payouts"]').count()).toBe(1);
     expect(await layoutFaults()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("wallet");
     await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
     await shot("wallet-forms");
@@ -353,7 +355,34 @@ describe("the documents screen", () => {
     expect(await texts(".document-row .document-name")).toEqual(["Sonnenpark Nord – Prospekt.pdf"]);
     await page.locator('input[name="search"]').fill("");
     expect(await layoutFaults()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("documents");
+  });
+
+  it("works with the keyboard: the upload dialog takes the focus at its first field and keeps Tab inside", async () => {
+    await page.locator(".wallet-main").evaluate((m) => m.scrollTo(0, 0));
+    const opener = button(tk("new-document"));
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    const modal = page.locator(".modal");
+    await modal.waitFor();
+    const focusIn = (): Promise<[boolean, boolean]> =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return [a !== null && a.closest(".modal") !== null, a !== null && a.closest(".modal-body") !== null];
+      });
+    // The first control of the dialog's body: here the file picker.
+    await expect.poll(focusIn).toEqual([true, true]);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? "Shift+Tab" : "Tab");
+      expect((await focusIn())[0]).toBe(true);
+    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot("documents-upload-keyboard");
+    await page.keyboard.press("Escape");
+    await modal.waitFor({ state: "detached" });
+    // The focus goes back where it was.
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it("shows the backend's refusal of an upload in words, keeps the form, and uploads once corrected", async () => {
@@ -517,6 +546,7 @@ describe("the profile screen", () => {
     expect(await form.locator('input[name="locality"]').inputValue()).toBe("Wien");
     await shot("profile");
     expect(await layoutFaults()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await form.locator('input[name="last-name"]').fill("");
     await form.getByText(`${tk("last-name")}: ${tk("required-field")}`).waitFor();
     expect(await button(tk("save-changes"), form).getAttribute("aria-disabled")).toBe("true");
@@ -544,6 +574,7 @@ describe("the payouts and help screens", () => {
     expect(first).toContain("30.6.2025");
     expect(first).toContain("187,50 EUR");
     expect(await layoutFaults()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("payouts");
   });
 
@@ -592,11 +623,22 @@ describe("the payouts and help screens", () => {
   });
 
   it("links the support address by mail without leaving the page", async () => {
+    // The menu's entries are buttons for the keyboard too: Space chooses one, as Enter does.
+    await page.locator('.wallet-menu [data-screen="help"]').focus();
+    await page.keyboard.press(" ");
+    await page.locator(".wallet-menu [data-screen='help'][aria-current='page']").waitFor();
+    await page.locator('.wallet-menu [data-screen="wallet"]').focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".wallet-menu [data-screen='wallet'][aria-current='page']").waitFor();
+    // The copy control of the own address is a button that Tab reaches.
+    expect(await page.locator(".receive .click-to-copy").evaluate((el) => [el.tagName, (el as HTMLElement).tabIndex])).toEqual(["BUTTON", 0]);
+    expect(await page.locator(".receive .qrcode").getAttribute("role")).toBe("img");
     await go("help");
     await page.getByText("Dürfen wir helfen?").waitFor();
     await page.getByText(supportEmail).click();
     await expect.poll(() => app.openedExternally(), { timeout: 10_000 }).toContain(`mailto:${supportEmail}`);
     expect(await page.locator(".wallet-menu [data-screen='help'][aria-current='page']").count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("help");
   });
 });

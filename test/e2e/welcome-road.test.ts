@@ -13,6 +13,7 @@ import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend } from "../harness/backend/index.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 import { screenshot } from "../harness/screenshots.ts";
+import { seriousViolations } from "../harness/axe.ts";
 
 const tk = (name: string, p?: Record<string, unknown>): string => t(kw(name), p);
 
@@ -102,12 +103,14 @@ describe("the welcome road", () => {
     const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight, sw: document.documentElement.scrollWidth, sh: document.documentElement.scrollHeight }));
     expect(size.sw).toBeLessThanOrEqual(size.w);
     expect(size.sh).toBeLessThanOrEqual(size.h);
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("welcome");
   });
 
   it("makes a new wallet, shows its phrase once and stores it only after the user confirms", async () => {
     await page.getByText(tk("create-new-wallet")).click();
     await page.locator(".modal-content").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await shot("new-wallet-modal");
     await page.fill("#new-wallet-name", NAME);
     await page.fill("#new-wallet-password", PASSWORD);

@@ -2,6 +2,7 @@
 // alerts with their outcome, the wait until the backend has processed transactions, and the
 // hidden mode's switch.
 import type { SweetAlertOptions, SweetAlertResult } from "sweetalert2";
+import { createFocusTrap, type FocusTrap } from "focus-trap";
 import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
@@ -49,7 +50,24 @@ export function loadDialogs(): Promise<typeof import("sweetalert2")> {
 
 export async function alert(options: AlertOptions = {}): Promise<AlertOutcome> {
   const { default: Swal } = await loadDialogs();
-  return alertOutcome(await Swal.fire(alertOptions(options)));
+  const o = alertOptions(options);
+  // The dialog moves the focus itself; a trap of its own only pauses the trap of a form's dialog
+  // beneath it, which would else pull the focus back out of this one.
+  let trap: FocusTrap | null = null;
+  return alertOutcome(
+    await Swal.fire({
+      ...o,
+      didOpen: (popup: HTMLElement) => {
+        trap = createFocusTrap(popup, { initialFocus: false, fallbackFocus: popup, escapeDeactivates: false, allowOutsideClick: true, returnFocusOnDeactivate: false });
+        trap.activate();
+        o.didOpen?.(popup);
+      },
+      willClose: (popup: HTMLElement) => {
+        trap?.deactivate();
+        o.willClose?.(popup);
+      },
+    }),
+  );
 }
 
 export function alertInfoOk(options: AlertOptions = {}): Promise<AlertOutcome> {

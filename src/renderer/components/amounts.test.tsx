@@ -91,6 +91,8 @@ describe("ClickToCopy", () => {
     const { container } = render(<ClickToCopyIcon value="0xabc" />);
     const target = container.firstElementChild as HTMLElement;
     expect(target.getAttribute("title")).toBe("In die Zwischenablage kopieren");
+    // A button of its own: Tab reaches it, and its name says what it does.
+    expect([target.tagName, target.getAttribute("type"), target.getAttribute("aria-label")]).toEqual(["BUTTON", "button", "In die Zwischenablage kopieren"]);
     const event = new MouseEvent("click", { bubbles: true, cancelable: true });
     act(() => void target.dispatchEvent(event));
     expect(event.defaultPrevented).toBe(true);

@@ -180,19 +180,22 @@ export async function copyToClipboard(value: unknown): Promise<void> {
   }
 }
 
+/** A button that copies the value: reached by Tab and worked by Enter or Space like any button. */
 export function ClickToCopy({ value, children }: { value: unknown; children?: ReactNode }): ReactNode {
   return (
-    <span
-      className="d-inline-block"
-      style={{ cursor: "pointer" }}
+    <button
+      type="button"
+      className="click-to-copy d-inline-block btn btn-link p-0 border-0 align-baseline"
+      style={{ cursor: "pointer", font: "inherit", color: "inherit" }}
       title={t(kw("click-to-copy"))}
+      aria-label={t(kw("click-to-copy"))}
       onClick={(e: MouseEvent) => {
         e.preventDefault();
         void copyToClipboard(value);
       }}
     >
       {children ?? String(value ?? "")}
-    </span>
+    </button>
   );
 }
 
@@ -266,5 +269,13 @@ export function Qrcode({ value, size }: { value: string; size: number }): ReactN
     };
   }, [value, size]);
   // The picture is made by the QR-code library from the value's bits; no text of the value is in its markup.
-  return <div className="qrcode d-inline-block" style={{ width: size, height: size }} dangerouslySetInnerHTML={svg === null ? undefined : { __html: svg }} />;
+  return (
+    <div
+      className="qrcode d-inline-block"
+      role="img"
+      aria-label={`${t(kw("show-qr-code"))}: ${value}`}
+      style={{ width: size, height: size }}
+      dangerouslySetInnerHTML={svg === null ? undefined : { __html: svg }}
+    />
+  );
 }

@@ -25,6 +25,8 @@ export interface ButtonProps {
   type?: string;
   className?: string;
   style?: CSSProperties;
+  /** The button's accessible name, for a button that shows an icon only. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -120,6 +122,7 @@ export function Button(props: ButtonProps): ReactNode {
         type={type ?? (primary ? "submit" : "button")}
         style={style}
         role="button"
+        aria-label={props.label}
         tabIndex={disabled ? -1 : 0}
         aria-disabled={disabled}
         onClick={disabled ? undefined : (e) => void handleClick(e)}
@@ -158,7 +161,7 @@ export function SmallSpinner(): ReactNode {
 /** The small button that takes one row out of a list the user is editing. */
 export function RemoveButton({ title, onClick }: { title: string; onClick: () => void }): ReactNode {
   return (
-    <Button secondary className="btn-sm" onClick={onClick}>
+    <Button secondary className="btn-sm" label={title} onClick={onClick}>
       <span title={title}>
         <Icon name="trash" />
       </span>

@@ -93,7 +93,7 @@ export function BoxTitle({ title, control }: { title: ReactNode; control?: React
 /** Asks the main process for the open wallet's data again, as the screens do after a change. */
 export function Refresh(): ReactNode {
   return (
-    <Button secondary className="btn-sm btn-icon" onClick={refresh}>
+    <Button secondary className="btn-sm btn-icon refresh-button" label={t(kw("refresh"))} onClick={refresh}>
       <span title={t(kw("refresh"))}>
         <Icon name={kw("sync")} />
       </span>
@@ -135,12 +135,13 @@ export interface Tab {
 export function TabBar({ tabs, active, onSelect, children }: { tabs: readonly Tab[]; active?: string; onSelect?: (key: string) => void } & Children): ReactNode {
   return (
     <>
-      <ul className="nav nav-tabs nav-line-tabs fw-bold fs-6 mb-5">
+      <ul className="nav nav-tabs nav-line-tabs fw-bold fs-6 mb-5" role="tablist">
         {tabs.map((tab) => (
-          <li className="nav-item" key={tab.key}>
+          <li className="nav-item" key={tab.key} role="presentation">
             <a
               className={`nav-link${tab.key === active ? " active" : ""}`}
               role="tab"
+              aria-selected={tab.key === active}
               href="#"
               onClick={(e) => {
                 e.preventDefault();

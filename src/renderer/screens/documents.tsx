@@ -523,13 +523,13 @@ const DocumentRow = memo(function DocumentRow({
         </div>
         <div className="d-flex justify-content-end" style={{ width: 96 }}>
         {/* Busy for as long as the save dialog is open, however long the user takes. */}
-        <Button secondary className={`btn-sm ${editable ? "me-2" : ""}`} disabledWhilePending={kw("always")} onClick={download}>
+        <Button secondary className={`btn-sm ${editable ? "me-2" : ""}`} disabledWhilePending={kw("always")} label={tk("file-download-modal-title")} onClick={download}>
           <span title={tk("file-download-modal-title")}>
             <Icon name="download" />
           </span>
         </Button>
           {editable ? (
-            <Button secondary className="btn-sm" onClick={() => onEdit(doc.id)}>
+            <Button secondary className="btn-sm" label={tk("edit-document")} onClick={() => onEdit(doc.id)}>
               <span title={tk("edit-document")}>
                 <Icon name="pen" />
               </span>
@@ -567,7 +567,7 @@ export function Documents(): ReactNode {
     <div className="documents">
       <div className="d-flex align-items-end mb-2">
         <div className="flex-grow-1 me-4">
-          <TextInput value={searched} onChange={(v) => search.reset(v)} placeholder={tk("search-placeholder")} name="search" />
+          <TextInput value={searched} onChange={(v) => search.reset(v)} placeholder={tk("search-placeholder")} aria-label={tk("search-placeholder")} name="search" />
         </div>
         <div className="me-4" style={{ width: 240 }}>
           <SelectInput value={projectAddress} options={options} onChange={setProjectAddress} />

@@ -1,6 +1,6 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
 // the first loading of the open wallet's data when a screen of it opens after a login.
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import { kw, type EdnValue } from "../../common/edn.ts";
 import { t } from "../../common/i18n.ts";
 import { Icon } from "../components/layout.tsx";
@@ -34,6 +34,13 @@ export const menuItems: readonly MenuItem[] = [
   { screen: "help", label: "contact-help", icon: "circle-question" },
 ];
 
+/** A menu entry is a button: Enter and Space choose it, as they do any button. */
+export function onMenuKey(e: KeyboardEvent, choose: () => void): void {
+  if (e.key !== "Enter" && e.key !== " ") return;
+  e.preventDefault();
+  choose();
+}
+
 function Menu(): ReactNode {
   const current = screenOf(useSub(["db", "screen"]))?.name ?? null;
   const administrator = useSub<boolean>(["administrator?"]);
@@ -58,6 +65,7 @@ function Menu(): ReactNode {
                 e.preventDefault();
                 dispatch(["screen", kw(item.screen)]);
               }}
+              onKeyDown={(e) => onMenuKey(e, () => dispatch(["screen", kw(item.screen)]))}
             >
               <Icon name={item.icon} className={`me-3 ${active ? "text-product" : "text-white"}`} />
               <span>{t(kw(item.label))}</span>
@@ -95,6 +103,7 @@ export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
             e.preventDefault();
             logout().catch((err: unknown) => dispatch(["error", err as EdnValue]));
           }}
+          onKeyDown={(e) => onMenuKey(e, () => void logout().catch((err: unknown) => dispatch(["error", err as EdnValue])))}
         >
           <Icon name="right-from-bracket" className="me-3 text-white" />
           <span>{t(kw("logout"))}</span>

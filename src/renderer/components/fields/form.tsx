@@ -1,14 +1,45 @@
 // What holds the fields: the modal dialog, the form group, and the loading of a form's data.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { kw } from "../../../common/edn.ts";
 import { t } from "../../../common/i18n.ts";
 import { Icon } from "../icon.tsx";
 import { InlineError } from "../layout.tsx";
+import { createFocusTrap } from "focus-trap";
+
+/** The first control of the dialog's body that the user can reach: a field, or a picker's button. */
+function firstField(dialog: HTMLElement): HTMLElement | null {
+  const candidates = dialog.querySelectorAll<HTMLElement>(".modal-body input, .modal-body select, .modal-body textarea, .modal-body button, .modal-body [tabindex]");
+  for (const c of candidates) {
+    const disabled = (c as HTMLInputElement).disabled === true;
+    // Hidden ones (a file input behind its picker) take no focus.
+    if (!disabled && c.tabIndex >= 0 && c.getClientRects().length > 0 && getComputedStyle(c).visibility !== "hidden") return c;
+  }
+  return null;
+}
 
 /** A modal dialog over the page; escape or the close control calls `onClose`. */
 export function Modal({ title, onClose, children, footer, size }: { title: ReactNode; onClose: () => void; children?: ReactNode; footer?: ReactNode; size?: "sm" | "lg" | "xl" }): ReactNode {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Tab and Shift+Tab stay inside the dialog, and its first field has the focus when it opens;
+  // the page behind it takes no focus until it closes, when the focus goes back where it was.
+  useEffect(() => {
+    const el = dialog.current;
+    if (el === null) return undefined;
+    const trap = createFocusTrap(el, {
+      initialFocus: () => firstField(el) ?? undefined,
+      fallbackFocus: el,
+      escapeDeactivates: false,
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: true,
+    });
+    trap.activate();
+    return () => {
+      trap.deactivate();
+    };
+  }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === "Escape") onCloseRef.current();
@@ -18,11 +49,11 @@ export function Modal({ title, onClose, children, footer, size }: { title: React
   }, []);
   return (
     <>
-      <div className="modal fade show d-block" role="dialog" aria-modal="true" tabIndex={-1}>
+      <div ref={dialog} className="modal fade show d-block" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <div className={`modal-dialog modal-dialog-centered modal-dialog-scrollable${size ? ` modal-${size}` : ""}`}>
           <div className="modal-content">
             <div className="modal-header">
-              <h2 className="modal-title fw-bolder fs-3">{title}</h2>
+              <h2 id={titleId} className="modal-title fw-bolder fs-3">{title}</h2>
               <button type="button" className="btn-close" aria-label={t(kw("close"))} onClick={() => onCloseRef.current()} />
             </div>
             <div className="modal-body">{children}</div>

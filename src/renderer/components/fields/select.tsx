@@ -85,13 +85,16 @@ function selectCache(nonce: string): EmotionCache {
 }
 
 /** The searchable select box; its value is the chosen option's value. Its injected styles carry the page's nonce. */
-export function SelectInput({ label, value, onChange, options, placeholder, id, disabled, searchable = true }: SelectInputProps): ReactNode {
+export function SelectInput({ label, value, onChange, options, placeholder, id, disabled, searchable = true, ...rest }: SelectInputProps): ReactNode {
+  // A box without a visible label is named by its caller, else by what it asks for.
+  const ariaLabel = typeof rest["aria-label"] === "string" ? rest["aria-label"] : label === undefined || label === null || label === "" ? (placeholder ?? t(kw("select-field-placeholder"))) : undefined;
   const inputId = useInputId(id);
   const [nonce] = useState(() => styleNonce());
   const chosen = options.find((o) => sameOptionValue(o.value, value)) ?? null;
   const select = (
     <ReactSelect<SelectOption, false>
       inputId={inputId}
+      aria-label={ariaLabel}
       classNamePrefix="lumora-select"
       options={options}
       value={chosen}

@@ -1,0 +1,25 @@
+// The accessibility check of the end-to-end roads: axe-core run in the wallet's page, reporting
+// the violations of serious or critical impact as short lines (rule, then the first elements).
+//
+//   expect(await seriousViolations(page)).toEqual([]);
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+interface AxeResult {
+  violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+}
+
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated by the debugging protocol, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.slice(0, 4).map((n) => n.target.join(" ")).join(", ")}`);
+  });
+}
