@@ -131,5 +131,7 @@ describe("Qrcode", () => {
     await vi.waitFor(() => expect(container.querySelector("svg")).not.toBeNull());
     expect(container.querySelector("svg")!.getAttribute("width")).toBe("160");
     expect(container.innerHTML).not.toContain("0xabc");
+    // A picture with a name, for a screen reader.
+    expect([container.firstElementChild!.getAttribute("role"), container.firstElementChild!.getAttribute("aria-label")]).toEqual(["img", "QR-Code anzeigen"]);
   });
 });

@@ -273,7 +273,7 @@ export function Qrcode({ value, size }: { value: string; size: number }): ReactN
     <div
       className="qrcode d-inline-block"
       role="img"
-      aria-label={`${t(kw("show-qr-code"))}: ${value}`}
+      aria-label={t(kw("show-qr-code"))}
       style={{ width: size, height: size }}
       dangerouslySetInnerHTML={svg === null ? undefined : { __html: svg }}
     />
