@@ -1,13 +1,14 @@
 // The screens at scale: the real wallet in headless Chromium, logged in, with the backend stand-in
 // answering the refresh with 1,000 and then 10,000 records of each kind (projects, tokens,
 // documents, users, roles, holdings, payouts, votings). For every list screen, the time from the
-// refresh button to the painted list at 10,000 against the same at 1,000 (linear: at most 10x);
-// and a search keystroke in 10,000 documents against the same keystroke with an empty result.
+// refresh button to the painted list at 10,000 against the same at 1,000 (linear: at most 10x),
+// once with every kind at that size and once with only the screen's own kinds at it (and a few
+// of the others); and a search keystroke in 10,000 documents against the same keystroke with an
+// empty result.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { Decimal } from "decimal.js";
-import { Wallet, keccak256, toUtf8Bytes } from "ethers";
-import { ednPrint, kw, type EdnMap, type EdnValue } from "../src/common/edn.ts";
+import { Wallet } from "ethers";
+import { ednPrint, kw, type EdnMap } from "../src/common/edn.ts";
 import { t } from "../src/common/i18n.ts";
 import { walletSuffix } from "../src/common/settings.ts";
 import { armor, encrypt } from "../src/common/node/wallet.ts";
@@ -15,83 +16,12 @@ import { walletsPath } from "../src/main/wallet.ts";
 import { makeHome, startApp } from "../test/harness/app.ts";
 import { raw, startBackend, type RawReply } from "../test/harness/backend/index.ts";
 import { startChains } from "../test/harness/chains.ts";
+import { ALL_KINDS, platformAnswer, type Kind } from "../test/harness/platform.ts";
 
 const SIZES = [1000, 10_000] as const;
 const RUNS = 3;
 const PASSWORD = "Skalen-Passwort-3";
 const me = Wallet.createRandom();
-
-const hex = (prefix: string, i: number, width: number): string => `0x${prefix}${i.toString(16).padStart(width - prefix.length, "0")}`;
-const projectAt = (i: number): string => hex("a1", i, 40);
-const tokenAt = (i: number): string => hex("b2", i, 40);
-const userAt = (i: number): string => (i === 0 ? me.address : hex("c3", i, 40));
-const investor = keccak256(toUtf8Bytes("INVESTOR_ROLE"));
-
-/** Kinds of records of the refresh answer. */
-type Kind = "projects" | "tokens" | "documents" | "users" | "holdings" | "payouts" | "votings";
-
-/** Records of a kind that is not the screen's own. */
-const FEW = 10;
-
-/**
- * The refresh answer with n records of each kind the screen lists and a few of the others;
- * `mark` is in the name of each first record. (All kinds at 10,000 at once are some 19 MB of
- * text, more than the wallet takes from the backend in one answer.)
- */
-function answerOf(n: number, mark: string, kinds: ReadonlySet<Kind>): EdnMap {
-  const m = (i: number): string => (i === 0 ? ` ${mark}` : "");
-  const of = (k: Kind): number[] => Array.from({ length: kinds.has(k) ? n : FEW }, (_, i) => i);
-  const range = of("projects");
-  return {
-    address: me.address,
-    balances: { "wei-public": "5000000000000000000", "wei-private": "1000000000000000000" },
-    "gas-price-wei": "1000000000",
-    "fiat-prices": new Map<EdnValue, EdnValue>([["ETH", new Decimal("2000")], ...of("tokens").map((i): [EdnValue, EdnValue] => [`P${i}`, new Decimal("1.5")])]),
-    projects: range.map((i) => ({
-      "public-address": projectAt(i),
-      "legal-name": `Projekt ${i}${m(i)}`,
-      "legal-form": "GmbH",
-      "street-address": `Hauptplatz ${i}`,
-      "postal-code": "8010",
-      locality: "Graz",
-      "token-address": tokenAt(i),
-      "token-symbol": `P${i}`,
-      "price-per-share": "10.00",
-      "available-shares": "100",
-    })),
-    "token-balances": new Map<EdnValue, EdnValue>(range.map((i): [EdnValue, EdnValue] => [tokenAt(i), "5"])),
-    tokens: of("tokens").map((i) => ({ symbol: `P${i}`, name: `Token ${i}${m(i)}`, "token-address": tokenAt(i), balance: "5000000000000000000", decimals: 18, "sell-order": "0" })),
-    documents: of("documents").map((i) => ({
-      id: `doc-${i}`,
-      name: `Dokument ${i}${m(i)}`,
-      "token-address": tokenAt(i),
-      "role-hash": investor,
-      access: [{ "role-hash": investor, access: kw("read") }],
-      "uploaded-at": new Date(Date.UTC(2026, 0, 1) + i * 60_000),
-      size: 1000 + i,
-    })),
-    users: of("users").map((i) => ({ address: userAt(i), profile: { type: kw("individual"), "first-name": "Eva", "last-name": `Huber ${i}${m(i)}`, email: `eva${i}@example.at` } })),
-    // The own account administers the platform, so that it sees the administration.
-    roles: [{ address: me.address, chain: kw("private"), role: "0x" + "00".repeat(32) }, ...of("users").map((i) => ({ address: userAt(i), chain: kw("private"), role: investor }))],
-    holdings: of("holdings").map((i) => ({ id: `holding-${i}`, "user-address": userAt(i % 10), "public-project-address": projectAt(i), "token-amount": "10", "holding-value": "100" })),
-    payouts: of("payouts").map((i) => ({ id: `payout-${i}`, "project-name": `Projekt ${i}${m(i)}`, symbol: `P${i}`, tokens: "5", amount: "12.5", date: new Date(Date.UTC(2026, 5, 30)), status: kw(i % 2 === 0 ? "paid" : "open") })),
-    votings: of("votings").map((i) => ({
-      address: hex("d4", i, 40),
-      "public-project-address": projectAt(i % Math.max(1, Math.min(range.length, n / 10))),
-      name: `Abstimmung ${i}${m(i)}`,
-      description: "Wie soll der Gewinn verwendet werden?",
-      candidates: ["Ja", "Nein"],
-      results: ["0", "0"],
-      cast: "0",
-      total: "10",
-      "stopped?": false,
-      "invalidated?": false,
-      "voted?": false,
-      votes: "0",
-    })),
-    "can-get-kvt": false,
-  };
-}
 
 interface ScreenProbe {
   screen: string;
@@ -116,7 +46,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 const chains = await startChains();
 const backend = await startBackend({ chains });
 let round = 0;
-let answer = answerOf(SIZES[0], "r0", new Set());
+let answer = platformAnswer(me.address, SIZES[0], "r0", new Set());
 // Printed before the refresh is asked for: the stand-in's own printing is no part of the wallet.
 let printed: RawReply = raw({ body: ednPrint(answer) });
 backend.on("refresh", () => printed);
@@ -137,7 +67,7 @@ try {
   function script(n: number, kinds: ReadonlySet<Kind>): string {
     round += 1;
     const mark = `r${round}`;
-    answer = answerOf(n, mark, kinds);
+    answer = platformAnswer(me.address, n, mark, kinds);
     printed = raw({ body: ednPrint(answer) });
     return mark;
   }
@@ -171,18 +101,25 @@ try {
     await page.locator(`.wallet-menu [data-screen="${screen}"][aria-current="page"]`).waitFor();
   }
 
-  const results: { screen: string; times: Record<number, number> }[] = [];
+  /** Which kinds are at the size: every one, or the screen's own. */
+  const cases = [
+    { label: "of each kind", kinds: (_: ScreenProbe) => ALL_KINDS },
+    { label: "in its lists", kinds: (p: ScreenProbe) => p.kinds },
+  ];
+  const results: { screen: string; label: string; times: Record<number, number> }[] = [];
   for (const probe of screens) {
     await open(probe.screen);
-    const samples: Record<number, number[]> = { 1000: [], 10000: [] };
-    // A first round warms the screen up at each size; the sizes then take turns.
-    for (let run = 0; run <= RUNS; run++) {
-      for (const n of SIZES) {
-        const ms = await refreshToPaint(probe, script(n, probe.kinds));
-        if (run > 0) samples[n]?.push(ms);
+    for (const c of cases) {
+      const samples: Record<number, number[]> = { 1000: [], 10000: [] };
+      // A first round warms the screen up at each size; the sizes then take turns.
+      for (let run = 0; run <= RUNS; run++) {
+        for (const n of SIZES) {
+          const ms = await refreshToPaint(probe, script(n, c.kinds(probe)));
+          if (run > 0) samples[n]?.push(ms);
+        }
       }
+      results.push({ screen: probe.screen, label: c.label, times: { 1000: median(samples[1000] ?? []), 10000: median(samples[10000] ?? []) } });
     }
-    results.push({ screen: probe.screen, times: { 1000: median(samples[1000] ?? []), 10000: median(samples[10000] ?? []) } });
   }
 
   // A search keystroke in 10,000 documents: the same key, once where it leaves many documents
@@ -233,7 +170,7 @@ try {
   for (const r of results) {
     const a = r.times[1000] ?? NaN;
     const b = r.times[10000] ?? NaN;
-    console.log(`${r.screen}: refresh to painted list ${a.toFixed(0)} ms at 1,000 records in its lists, ${b.toFixed(0)} ms at 10,000`);
+    console.log(`${r.screen}: refresh to painted list ${a.toFixed(0)} ms at 1,000 records ${r.label}, ${b.toFixed(0)} ms at 10,000`);
     console.log(`ratio ${(b / a).toFixed(2)} (target <= 10)`);
   }
   const k = median(many);

@@ -27,7 +27,7 @@ describe("humanifyError", () => {
     ["no such file", "wallet-file-moved-error"],
     // the wallet's own words, ahead of what the text they quote holds
     ['api call failed for :refresh with error response body is larger than the limit of 33554432 bytes', "error-backend-answer-too-large"],
-    ["answer is too large for the page: 63000000 characters, the limit is 16777216", "error-backend-answer-too-large"],
+    ["answer is too large for the page: 63000000 characters, the limit is 33554432", "error-backend-answer-too-large"],
     ['api call failed for :refresh with error failed to read api response string "<html>timeout not found</html>"', "error-backend-answer-unreadable"],
     ["cannot open wallet: the wallet file is not a regular file but a folder", "wallet-file-not-a-file"],
     ["wallet file cannot be read: it is not Base64 text", "wallet-file-damaged"],

@@ -186,7 +186,7 @@ describe("texts past what the page takes", () => {
     const answer = read(mainToWeb({ result: huge, "background?": true, "request-id": "r1" }));
     spy.mockRestore();
     expect(answer).toEqual({
-      error: { message: expect.stringMatching(/^answer is too large for the page: \d+ characters, the limit is 16777216$/), stack: null, data: null },
+      error: { message: expect.stringMatching(new RegExp(`^answer is too large for the page: \\d+ characters, the limit is ${MAX_ANSWER_CHARS}$`)), stack: null, data: null },
       "background?": true,
       "request-id": "r1",
     });

@@ -1,13 +1,13 @@
 // The open wallet's data in the real wallet: an answer that arrives after its login has ended
 // never reaches the next login, the first screen of a login sends one refresh, however many
 // screens open while it is on its way (the backend stand-in holds the refresh answers back), and
-// a long list is drawn in windows.
+// a long list is drawn in windows, and a platform of 10,000 records of each kind reaches the page.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Wallet } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kw, type EdnMap } from "../../src/common/edn.ts";
+import { ednPrint, kw, type EdnMap } from "../../src/common/edn.ts";
 import { t } from "../../src/common/i18n.ts";
 import { armor, encrypt } from "../../src/common/node/wallet.ts";
 import { walletSuffix } from "../../src/common/settings.ts";
@@ -15,6 +15,7 @@ import { walletsPath } from "../../src/main/wallet.ts";
 import { makeHome, startApp, type RunningApp } from "../harness/app.ts";
 import { startBackend, type Backend, type BackendRequest } from "../harness/backend/index.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
+import { platformAnswer } from "../harness/platform.ts";
 
 const tk = (name: string): string => t(kw(name));
 const PASSWORD = "Herbst-Passwort-9";
@@ -32,9 +33,11 @@ let holding = true;
 
 /** Documents the refresh answers with, for the long list. */
 let documents: EdnMap[] = [];
+/** Once set, the whole answer of a large platform instead. */
+let platform: EdnMap | undefined;
 
 function answerOf(req: BackendRequest): EdnMap {
-  return { address: req.address, balances: { "wei-public": "0" }, documents };
+  return platform ?? { address: req.address, balances: { "wei-public": "0" }, documents };
 }
 
 async function login(name: string): Promise<void> {
@@ -120,5 +123,16 @@ describe("the open wallet's data", () => {
     // Narrowed by the search, the list is short again and drawn whole.
     await page.locator('.documents input[name="search"]').fill("Dokument 299");
     await expect.poll(async () => (await names()).length).toBe(11);
+  });
+
+  it("takes the refresh of a platform with 10,000 records of each kind, some 19 MB", async () => {
+    platform = platformAnswer(bert.address, 10_000, "gross");
+    // Past the bounds the wallet had before it took such answers: 8 MB read, 16 M characters posted.
+    expect(ednPrint(platform).length).toBeGreaterThan(16 * 1024 * 1024);
+    await page.locator('.documents input[name="search"]').fill("");
+    await page.locator(`.wallet-main span[title="${tk("refresh")}"]`).click();
+    await expect.poll(() => page.locator(".document-row .document-name").first().innerText(), { timeout: 60_000 }).toContain("gross");
+    await page.locator('.wallet-menu [data-screen="payouts"]').click();
+    await expect.poll(() => page.locator(".payout").first().innerText(), { timeout: 30_000 }).toContain("gross");
   });
 });

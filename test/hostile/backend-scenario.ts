@@ -1,6 +1,6 @@
 // Hostile backend answers through the real wallet, for the end-to-end test and the re-runnable
 // measuring script beside it: answers of 100 MB, an HTML page, EDN nested 100,000 deep, 150,000
-// new keywords, 30 MB of escapes, 3 million values. Each try records what the user reads,
+// new keywords, 40 MB of escapes, 3 million values. Each try records what the user reads,
 // how long another call took meanwhile, how much the wallet logged, and whether it still runs.
 import { kw, type EdnValue } from "../../src/common/edn.ts";
 import { humanifyError } from "../../src/common/errors.ts";
@@ -24,7 +24,7 @@ export const hostileAnswers: readonly (readonly [string, () => Reply, string | n
   ],
   ["deep", () => raw({ body: "[".repeat(100_000) + "]".repeat(100_000) }), "error-backend-answer-unreadable"],
   ["keywords", () => raw({ body: `[${Array.from({ length: 150_000 }, (_, i) => `:fresh-${i}`).join(" ")}]` }), "error-backend-answer-unreadable"],
-  ["escapes", () => raw({ body: `"${'\\"'.repeat(15 * 1024 * 1024)}"` }), "error-backend-answer-too-large"],
+  ["escapes", () => raw({ body: `"${'\\"'.repeat(20 * 1024 * 1024)}"` }), "error-backend-answer-too-large"],
   ["values", () => raw({ body: `[${"1 ".repeat(3 * 1024 * 1024)}]` }), "error-backend-answer-unreadable"],
 ];
 

@@ -21,12 +21,13 @@ export const BRIDGE_RECEIVE = "__lumoraBridgeReceive";
 export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
 
 /**
- * The longest text the main process posts to the page. The page's answers are a few
- * megabytes at most (documents travel between the main process and the backend, not to the
- * page), while a text of some 60 million characters makes the browser drop its connection to
- * the main process, which then ends without a word.
+ * The longest text the main process posts to the page. The browser takes a message of at most
+ * 100 MiB from its pipe, and the text travels in one, JSON-encoded as UTF-8: up to three bytes a
+ * character (a quote or backslash is two, a character past ASCII up to three). A longer message
+ * makes the browser stop answering the main process without a word. The largest real answer, a
+ * platform's refresh with 10,000 records of each kind, is some 20 million characters.
  */
-export const MAX_ANSWER_CHARS = 16 * 1024 * 1024;
+export const MAX_ANSWER_CHARS = 32 * 1024 * 1024;
 
 /** What the page posts after the "web->main*" prefix, as JSON. */
 export interface IpcRequest {

@@ -15,10 +15,10 @@ export interface HttpOptions {
 /**
  * Most bytes of a response body read, unless a caller names another bound. A body of any size
  * read whole would hold the process's memory and event loop for as long as the server likes;
- * the answers of the backend's commands are far smaller, apart from a document's content (see
- * `maxDocumentResponseBytes`).
+ * the largest real answers are a platform's refresh with 10,000 records of each kind (some
+ * 19 MB) and a document's content (see `maxDocumentResponseBytes`).
  */
-export const maxResponseBytes = 8 * 1024 * 1024;
+export const maxResponseBytes = 32 * 1024 * 1024;
 
 /** The bound for an answer that carries a document: the largest the page uploads (20 MB), as
  *  Base64 inside EDN, is about 27 MB. */

@@ -63,6 +63,9 @@ export function rgbaOf(color: string): { r: number; g: number; b: number; a: num
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
 }
 
+/** Runs in the bridge's world, on its global object. */
+const RECEIVE_SOURCE = `function (channel, text) { globalThis.${BRIDGE_RECEIVE}(channel, text); }`;
+
 class ChromiumContents implements WebContents {
   readonly id = 1;
   destroyed = false;
@@ -109,9 +112,17 @@ class ChromiumContents implements WebContents {
     this.deliver(ctx.id, channel, text);
   }
 
+  /**
+   * Hands the text to the bridge's world as a call argument: it travels the pipe encoded once
+   * and the page never compiles it, as it would an answer of megabytes written into a script.
+   */
   deliver(contextId: number, channel: string, text: unknown): void {
-    const expression = `globalThis.${BRIDGE_RECEIVE}(${JSON.stringify(channel)}, ${JSON.stringify(text ?? null)})`;
-    this.cdp.send("Runtime.evaluate", { expression, contextId }).catch(() => {
+    const call = {
+      functionDeclaration: RECEIVE_SOURCE,
+      executionContextId: contextId,
+      arguments: [{ value: channel }, { value: text ?? null }],
+    };
+    this.cdp.send("Runtime.callFunctionOn", call).catch(() => {
       /* the page that sent the request has gone; its answer has nobody to go to */
     });
   }
