@@ -20,6 +20,12 @@ import {
 /** Signed transactions whose sender is known, kept until broadcast; only the last few. */
 const KEPT_SENDERS = 16;
 
+/**
+ * The pauses between looks for a fresh transaction's receipt before the library's wait takes
+ * over (255 ms in all): a dev chain mines within a few milliseconds, a real one in seconds.
+ */
+const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
+
 export class DirectJsonRpcProvider extends JsonRpcProvider {
   #nextId = 1;
   readonly #senders = new Map<string, string>();
@@ -57,6 +63,21 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     return signer;
   }
 
+  /**
+   * The library's wait looks for the receipt once and then waits for a block newer than the one
+   * its block poller reads first. Sent at once, a transaction may be mined by a chain that mines
+   * only when a transaction comes (the dev chains) between those two readings: that block is then
+   * never newer, no other comes, and the wait would never end. Looking for the receipt for a
+   * moment here lets the wait find it at its first look; on a chain with a block every few
+   * seconds the wait goes on as the library has it.
+   */
+  async #lookForReceipt(hash: string): Promise<void> {
+    for (const pause of MINING_LOOKS_MS) {
+      if ((await this.send("eth_getTransactionReceipt", [hash])) !== null) return;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+
   override async broadcastTransaction(signedTx: string): Promise<TransactionResponse> {
     const from = this.#senders.get(signedTx);
     if (from === undefined) return super.broadcastTransaction(signedTx);
@@ -64,6 +85,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const [blockNumber, hash] = await Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
     const tx = Transaction.from(signedTx);
     if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
+    await this.#lookForReceipt(hash);
     const signature = tx.signature;
     if (signature === null) throw new Error("a broadcast transaction carries no signature");
     const response = new TransactionResponse(

@@ -1,7 +1,7 @@
 // The signers' provider on a real dev chain: the sender of a broadcast is the wallet that signed,
 // whether the provider was told it (the signer it was made with) or recovers it (another wallet
 // connected to it), and the node's refusals keep the library's words.
-import { Wallet } from "ethers";
+import { JsonRpcProvider, Wallet } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as eth from "../../src/common/eth.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
@@ -44,6 +44,27 @@ describe("the signers' provider", () => {
       await expect(poor.sendTransaction({ to: chains.accounts[0]?.address, value: 10n ** 18n })).rejects.toThrow(/insufficient funds/i);
     } finally {
       poor.provider?.destroy();
+    }
+  });
+
+  it("lets the library's wait find a transaction mined just after it was sent", async () => {
+    // The chain mines once, a moment after the broadcast, and then never again: a wait that
+    // missed that block would wait for the block poller's next reading at best, and on a chain
+    // that mines only on demand, for ever.
+    const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
+    const rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true });
+    const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    await rpc.send("evm_setAutomine", [false]);
+    try {
+      const sending = signer.sendTransaction({ to: to.address, value: 1n });
+      setTimeout(() => void rpc.send("evm_mine", []), 20);
+      const sent = await sending;
+      const mined = await Promise.race([sent.wait(), new Promise((resolve) => setTimeout(() => resolve("no receipt before the poller's next reading"), 3000))]);
+      expect(mined).toMatchObject({ hash: sent.hash, status: 1 });
+    } finally {
+      await rpc.send("evm_setAutomine", [true]);
+      signer.provider?.destroy();
+      rpc.destroy();
     }
   });
 });
