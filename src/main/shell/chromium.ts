@@ -403,10 +403,12 @@ export class ChromiumShell implements Shell {
         root.send("Target.closeTarget", { targetId: t.targetId }).catch(() => undefined);
       });
     });
+    const endedEarly = (): Error =>
+      new Error(`Chromium (${executable}) ended before its window opened, with exit code ${browser.process.exitCode ?? browser.process.signalCode}`);
     let timer: NodeJS.Timeout | undefined;
     const exited = Promise.race([
       browser.exited.then(() => {
-        throw new Error(`Chromium (${executable}) ended before its window opened, with exit code ${browser.process.exitCode ?? browser.process.signalCode}`);
+        throw endedEarly();
       }),
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error(`Chromium (${executable}) did not open its window within ${START_TIMEOUT_MS / 1000} s`)), START_TIMEOUT_MS);
@@ -429,7 +431,7 @@ export class ChromiumShell implements Shell {
       // A browser that ended says so, rather than that its pipe broke; one that could not give
       // its window is not left running.
       const ended = await Promise.race([browser.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 1000))]);
-      if (ended) throw new Error(`Chromium (${executable}) ended before its window opened, with exit code ${browser.process.exitCode ?? browser.process.signalCode}`);
+      if (ended) throw endedEarly();
       browser.process.kill("SIGKILL");
       throw e;
     } finally {
