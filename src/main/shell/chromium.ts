@@ -55,7 +55,7 @@ export interface ChromiumShellOptions {
 }
 
 /** A colour "#RRGGBB" or "#RGB" as the DevTools protocol takes it. */
-export function rgbaOf(color: string): { r: number; g: number; b: number; a: number } | undefined {
+function rgbaOf(color: string): { r: number; g: number; b: number; a: number } | undefined {
   const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
   if (m === null) return undefined;
   const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join("") : m[1]!;

@@ -28,7 +28,7 @@ export interface DesktopEntryFiles {
 
 /** The icon's size in the package (the PNG icon drawn from the logo). */
 const iconSize = "512x512";
-export const iconInPackage = path.join("assets", "Icon.png");
+const iconInPackage = path.join("assets", "Icon.png");
 
 export function desktopEntryFiles(options: Pick<DesktopEntryOptions, "name" | "env" | "home">): DesktopEntryFiles {
   const env = options.env ?? process.env;
@@ -54,7 +54,7 @@ function value(text: string): string {
   return text.replace(/\\/g, "\\\\").replace(/\n/g, "\\n").replace(/\r/g, "\\r").replace(/\t/g, "\\t");
 }
 
-export function desktopEntryText(options: Pick<DesktopEntryOptions, "installFolder" | "name" | "productName" | "windowClass">): string {
+function desktopEntryText(options: Pick<DesktopEntryOptions, "installFolder" | "name" | "productName" | "windowClass">): string {
   const launcher = path.join(options.installFolder, options.name);
   return [
     "[Desktop Entry]",
@@ -120,7 +120,7 @@ export function removeDesktopEntry(options: Pick<DesktopEntryOptions, "name" | "
 }
 
 /** The command-line switch that removes the entry and ends without starting the wallet. */
-export const removeEntrySwitch = "--remove-desktop-entry";
+const removeEntrySwitch = "--remove-desktop-entry";
 
 export interface StartOptions extends Omit<DesktopEntryOptions, "productName" | "installFolder"> {
   argv: readonly string[];

@@ -27,7 +27,7 @@ const browserNames = new Set([
   "msedge",
 ]);
 
-export function isBrowserName(file: string): boolean {
+function isBrowserName(file: string): boolean {
   const base = path.basename(file).toLowerCase().replace(/\.exe$/, "");
   return browserNames.has(base);
 }

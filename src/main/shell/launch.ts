@@ -48,7 +48,7 @@ export const noNetworkSwitches: readonly string[] = [
 ];
 
 /** The first page of the window, until ours loads: its colour, and its title. */
-export function startPageUrl(look: LaunchLook): string {
+function startPageUrl(look: LaunchLook): string {
   return `data:text/html,<html style="background:${encodeURIComponent(look.backgroundColor)}"><title>${encodeURIComponent(look.title)}</title></html>`;
 }
 
