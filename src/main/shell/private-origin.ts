@@ -29,6 +29,12 @@ const contentTypes: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/** A file's path relative to the folder, or undefined when it is the folder itself or lies outside it. */
+function insideOf(folder: string, file: string): string | undefined {
+  const inside = path.relative(path.resolve(folder), path.resolve(file));
+  return inside === "" || inside.startsWith("..") || path.isAbsolute(inside) ? undefined : inside;
+}
+
 /** Whether a URL lies under the private origin. */
 export function isAppUrl(url: string): boolean {
   return url.startsWith(`${appOrigin}/`);
@@ -50,20 +56,14 @@ export function fileOfAppUrl(url: string, folder: string): string | undefined {
     return undefined;
   }
   if (rel.includes("\0")) return undefined;
-  const root = path.resolve(folder);
-  const file = path.resolve(root, "." + rel);
-  const inside = path.relative(root, file);
-  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) return undefined;
-  return file;
+  const file = path.resolve(folder, "." + rel);
+  return insideOf(folder, file) === undefined ? undefined : file;
 }
 
 /** The private-origin URL of a file URL inside the public folder. */
 export function appUrlOfFile(fileUrl: string, folder: string): string {
-  const file = path.resolve(fileURLToPath(fileUrl));
-  const inside = path.relative(path.resolve(folder), file);
-  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) {
-    throw new Error("the window shows only the application's own pages");
-  }
+  const inside = insideOf(folder, fileURLToPath(fileUrl));
+  if (inside === undefined) throw new Error("the window shows only the application's own pages");
   return `${appOrigin}/${inside.split(path.sep).map(encodeURIComponent).join("/")}`;
 }
 
