@@ -166,7 +166,6 @@ interface FeedFile {
   publisherName?: string;
 }
 
-/** The application's files for one platform: bundles, runtime modules, package description, feed file. */
 /** The icons that each platform's package carries: the others serve only another platform's build. */
 const otherPlatformsIcons: Readonly<Record<Target, readonly string[]>> = {
   linux: ["!assets/Icon.ico", "!assets/Icon.icns"],
@@ -174,6 +173,7 @@ const otherPlatformsIcons: Readonly<Record<Target, readonly string[]>> = {
   win32: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/Icon.png"],
 };
 
+/** The application's files for one platform: bundles, runtime modules, package description, feed file. */
 async function stageApp(config: PackagingConfig, target: Target, version: string, description: string, dir: string, feed: FeedFile): Promise<void> {
   await mkdir(dir, { recursive: true });
   const keep = makeFileFilter([...config.files, ...otherPlatformsIcons[target]]);
