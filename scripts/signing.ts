@@ -13,7 +13,6 @@ import { signatureSuffix } from "../src/main/updater/signature.ts";
 
 const run = promisify(execFile);
 
-
 export async function withPasswordFile<T>(password: string, use: (file: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(path.join(tmpdir(), "lumora-sign-"));
   const file = path.join(dir, "pass");
@@ -71,8 +70,6 @@ export async function publisherName(signing: SigningSettings): Promise<string> {
 
 export interface DetachedSignature {
   file: string;
-  /** The public half of the key, base64 of its DER form, for the application to check with. */
-  publicKey: string;
 }
 
 /** Writes the Ed25519 signature of file beside it, as base64 text. */
@@ -82,7 +79,7 @@ export async function signDetached(file: string, keyFile: string): Promise<Detac
   const signature = sign(null, await readFile(file), key);
   const out = `${file}${signatureSuffix}`;
   await writeFile(out, `${signature.toString("base64")}\n`);
-  return { file: out, publicKey: createPublicKey(key).export({ type: "spki", format: "der" }).toString("base64") };
+  return { file: out };
 }
 
 /** The public half of the update signing key, as the application holds it. */
