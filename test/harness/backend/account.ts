@@ -73,7 +73,6 @@ const sellData = "0x73656c6c";
 
 const iface = (name: "TokenUpgradeable" | "DataBaseUpgradeable" | "AssetDistributor") => compiledContracts().contracts[name]!.abi;
 
-
 function levelName(n: bigint | number): EdnValue {
   return kw(["none", "read", "write"][Number(n)] ?? "none");
 }

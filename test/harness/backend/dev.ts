@@ -39,7 +39,6 @@ export interface Dev {
   stop(): void;
 }
 
-
 const asList = (v: EdnValue | undefined): EdnValue[] => (Array.isArray(v) ? (v as EdnValue[]) : []);
 
 async function answerOf(h: Handler | undefined, req: BackendRequest, backend: Backend): Promise<EdnMap> {

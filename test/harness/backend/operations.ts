@@ -62,7 +62,6 @@ const base64Form = /^[A-Za-z0-9+/]*={0,2}$/;
 // What a file name on the platform may not hold: path separators and control characters.
 const badNameChars = /[/\\\u0000-\u001f\u007f]/;
 
-
 function refuse(error: string, more: EdnMap = {}): EdnMap {
   return { error, ...more };
 }

@@ -73,7 +73,6 @@ function abi(name: "TokenUpgradeable" | "Voting" | "Roles"): InterfaceAbi {
   return c.abi;
 }
 
-
 const randomAddress = (): string => getAddress(hexlify(randomBytes(20)));
 
 export async function installPlatform(backend: Backend, chains: DevChains): Promise<Platform> {
