@@ -24,7 +24,7 @@ const port = 5500;
 const home = path.join(userDataFolder("lumora-dev"), "home");
 
 /**
- * Whether nobody listens on the port on this computer, under either loopback address: the
+ * Whether a program listens on the port on this computer, under either loopback address: the
  * development build talks to "localhost", which may reach a program on ::1 as well as 127.0.0.1.
  */
 async function portInUse(p: number): Promise<boolean> {
