@@ -25,7 +25,7 @@ export const maxResponseBytes = 32 * 1024 * 1024;
 export const maxDocumentResponseBytes = 32 * 1024 * 1024;
 
 /** The failure of a response body past the limit; the connection is closed unread. */
-export function tooLargeFailure(limit: number, url: string): ExInfo {
+function tooLargeFailure(limit: number, url: string): ExInfo {
   return new ExInfo(`response body is larger than the limit of ${limit} bytes`, { url, "limit-bytes": limit });
 }
 
