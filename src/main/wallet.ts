@@ -81,11 +81,7 @@ async function makePrivate(p: string, mode: number): Promise<void> {
 /** Makes the wallet folder (owner only) with its missing parents, and an existing one private. */
 async function walletFolder(): Promise<string> {
   const dir = walletsPath();
-  try {
-    await fsp.mkdir(dir, { recursive: true, mode: privateFolderMode });
-  } catch (e) {
-    throw writeFailure(e);
-  }
+  await changing(() => fsp.mkdir(dir, { recursive: true, mode: privateFolderMode }));
   await makePrivate(dir, privateFolderMode);
   return dir;
 }
