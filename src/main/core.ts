@@ -144,8 +144,8 @@ export function makeCore(options: CoreOptions = {}): Core {
 
   const windowOptions = (): WindowOptions => ({
     ...windowLook,
-    minWidth: 1220,
-    minHeight: 840,
+    minWidth: windowLook.width,
+    minHeight: windowLook.height,
     bridgeScript: path.join(state.entryFolder, "bridge.js"),
     publicFolder: path.join(state.entryFolder, "public"),
     devTools: devToolsWanted(),
