@@ -19,10 +19,8 @@ regEvent("pending-ended", (db: AppDb): AppDb => withCount(db, (db["pending-calls
  */
 export function holdPending<T>(work: Promise<T>): Promise<T> {
   dispatch(["pending-started"]);
-  let ended = false;
+  // A promise settles once, so exactly one of the two handlers runs, and only once.
   const end = (): void => {
-    if (ended) return;
-    ended = true;
     dispatch(["pending-ended"]);
   };
   work.then(end, end);
