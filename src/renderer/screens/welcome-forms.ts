@@ -15,7 +15,7 @@ export function namesOf(v: unknown): string[] {
 
 /** Whether the name, exactly as typed, is one of the stored wallets' names. */
 export function duplicateName(name: string, walletNames: unknown): boolean {
-  return new Set(namesOf(walletNames)).has(name);
+  return namesOf(walletNames).includes(name);
 }
 
 /** The text that refuses a new wallet name, or nothing when it may be used. */
