@@ -52,6 +52,9 @@ function Menu(): ReactNode {
         .filter((item) => screenTable[item.screen] !== undefined && (item.administrators !== true || administrator))
         .map((item) => {
           const active = current === item.screen || (current?.startsWith(`${item.screen}/`) ?? false) || (current !== null && (item.also ?? []).includes(current));
+          const choose = (): void => {
+            dispatch(["screen", kw(item.screen)]);
+          };
           return (
             <a
               key={item.screen}
@@ -63,9 +66,9 @@ function Menu(): ReactNode {
               style={{ opacity: active ? 1 : 0.85 }}
               onClick={(e) => {
                 e.preventDefault();
-                dispatch(["screen", kw(item.screen)]);
+                choose();
               }}
-              onKeyDown={(e) => onMenuKey(e, () => dispatch(["screen", kw(item.screen)]))}
+              onKeyDown={(e) => onMenuKey(e, choose)}
             >
               <Icon name={item.icon} className={`me-3 ${active ? "text-product" : "text-white"}`} />
               <span>{t(kw(item.label))}</span>
@@ -74,6 +77,11 @@ function Menu(): ReactNode {
         })}
     </nav>
   );
+}
+
+/** Logs out from the menu; a failure goes to the page's error display. */
+function logoutFromMenu(): void {
+  void logout().catch((err: unknown) => dispatch(["error", err as EdnValue]));
 }
 
 /** The frame around a screen of an open wallet: the menu on the left, the screen beside it. */
@@ -101,9 +109,9 @@ export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
           style={{ opacity: 0.85 }}
           onClick={(e) => {
             e.preventDefault();
-            logout().catch((err: unknown) => dispatch(["error", err as EdnValue]));
+            logoutFromMenu();
           }}
-          onKeyDown={(e) => onMenuKey(e, () => void logout().catch((err: unknown) => dispatch(["error", err as EdnValue])))}
+          onKeyDown={(e) => onMenuKey(e, logoutFromMenu)}
         >
           <Icon name="right-from-bracket" className="me-3 text-white" />
           <span>{t(kw("logout"))}</span>
