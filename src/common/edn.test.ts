@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import Decimal from "decimal.js";
-import { ExInfo, Keyword, List, MAX_DEPTH, MAX_NEW_NAMES, MAX_VALUES, Sym, Tagged, ednEqual, ednPrint, ednRead, kw, sym, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, MAX_DEPTH, MAX_NEW_NAMES, MAX_VALUES, Sym, Tagged, EdnText, ednEqual, ednPrint, ednRead, ednReadFirst, kw, sym, type EdnValue } from "./edn.ts";
 import { failure } from "../../test/harness/failure.ts";
 
 describe("ednPrint", () => {
@@ -162,6 +162,20 @@ describe("ednRead", () => {
   it("reads only the first value with firstOnly, and a blank text as nil", () => {
     expect(ednRead('{:a 1} {"rest', { firstOnly: true })).toEqual({ a: 1 });
     expect(ednRead("  \n", { firstOnly: true })).toBeNull();
+  });
+
+  it.each([
+    ['{:a 1} {"rest', 0, 6],
+    [' ; note\n#_ [1 2] , "x" 3', 19, 22],
+    ["  \n", 3, 3],
+  ])("tells where the first value of %j lies", (text, start, end) => {
+    const first = ednReadFirst(text);
+    expect([first.start, first.end]).toEqual([start, end]);
+    expect(first.value).toEqual(ednRead(text, { firstOnly: true }));
+  });
+
+  it("prints a value kept as text as that text", () => {
+    expect(ednPrint([new EdnText('{:a 1.50M}'), 2])).toBe("[{:a 1.50M} 2]");
   });
 
   it("reads further tags given by the caller", () => {

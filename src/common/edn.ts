@@ -134,6 +134,17 @@ export class Tagged {
   }
 }
 
+/**
+ * A data value held as EDN text that was read and checked before: printed as that text, so
+ * that a large answer passed on is not printed a second time.
+ */
+export class EdnText {
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+}
+
 export type EdnValue =
   | null
   | undefined
@@ -150,6 +161,7 @@ export type EdnValue =
   | Map<EdnValue, EdnValue>
   | Date
   | Tagged
+  | EdnText
   | Error
   | { [key: string]: EdnValue }
   | import("decimal.js").Decimal;
@@ -304,6 +316,7 @@ function pr(v: unknown, depth: number, stack: object[]): string {
   if (v === null) return "nil";
   const o = v as object;
   if (o instanceof Keyword) return o.printed;
+  if (o instanceof EdnText) return o.text;
   if (o instanceof Sym) return o.name;
   if (o instanceof Date) {
     const t = o.getTime();
@@ -526,6 +539,11 @@ class Reader {
 
   atEnd(): boolean {
     return this.i >= this.n;
+  }
+
+  /** Where the reader is in the text. */
+  get offset(): number {
+    return this.i;
   }
 
   /** Skips white space, commas, comments and `#_` discarded forms. */
@@ -909,19 +927,34 @@ class Reader {
  * ExInfo. Bad input fails with an ExInfo whose data holds the `offset`.
  */
 export function ednRead(text: string, options: EdnReadOptions = {}): EdnValue {
+  if (options.firstOnly) return ednReadFirst(text, options).value;
   if (typeof text !== "string") throw new ExInfo("Cannot read EDN: the input is not a text", {});
   const r = new Reader(text, options.tags);
   r.skip(0);
-  if (r.atEnd()) {
-    if (options.firstOnly) return null;
-    r.fail("the text holds no value");
-  }
+  if (r.atEnd()) r.fail("the text holds no value");
   const value = r.readForm(0);
-  if (!options.firstOnly) {
-    r.skip(0);
-    if (!r.atEnd()) r.failTrailing();
-  }
+  r.skip(0);
+  if (!r.atEnd()) r.failTrailing();
   return value;
+}
+
+/** The first value of a text and where its own text lies, without the blanks, comments and
+ *  discarded forms before it or anything after it; a blank text holds nil, at its end. */
+export interface FirstValue {
+  value: EdnValue;
+  start: number;
+  end: number;
+}
+
+/** Reads the first value of the text, as `ednRead` with `firstOnly`, and tells where it lies. */
+export function ednReadFirst(text: string, options: Omit<EdnReadOptions, "firstOnly"> = {}): FirstValue {
+  if (typeof text !== "string") throw new ExInfo("Cannot read EDN: the input is not a text", {});
+  const r = new Reader(text, options.tags);
+  r.skip(0);
+  const start = r.offset;
+  if (r.atEnd()) return { value: null, start, end: start };
+  const value = r.readForm(0);
+  return { value, start, end: r.offset };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 // The signed backend API client: every backend call of the main process goes through `api`.
-import { ExInfo, Sym, ednPrint, ednRead, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Sym, ednPrint, ednReadFirst, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
 import { doTx, doTxs } from "../common/eth.ts";
 import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";
@@ -68,35 +68,46 @@ function unreadableAnswer(text: string): Error {
   return new Error(`failed to read api response string ${ednPrint(quoted(text))}`);
 }
 
-function readAnswer(text: string): EdnValue {
-  let answer: EdnValue;
+/**
+ * What the backend answered: the value, and the backend's own text of it when the value is that
+ * answer itself (no transactions were run for it), to be passed on without printing it again.
+ */
+export interface ApiAnswer {
+  value: EdnValue;
+  text: string | null;
+}
+
+function readAnswer(text: string): ApiAnswer {
+  let first;
   try {
-    answer = ednRead(text, { firstOnly: true });
+    first = ednReadFirst(text);
   } catch (e) {
     console.error(e);
     throw unreadableAnswer(text);
   }
+  const answer = first.value;
   // No backend answer is a bare word: a page of HTML or a text of prose reads as a symbol
   // ("<!DOCTYPE"), and passing that on would report a broken answer as a result.
   if (answer instanceof Sym) {
     console.error(`api answer is no data value but the symbol ${quoted(answer.name)}`);
     throw unreadableAnswer(text);
   }
-  return answer;
+  return { value: answer, text: text.slice(first.start, first.end) };
 }
 
-async function answerOf(answer: EdnValue): Promise<EdnValue> {
-  if (!isAnswerMap(answer)) return answer;
+async function answerOf(read: ApiAnswer): Promise<ApiAnswer> {
+  const answer = read.value;
+  if (!isAnswerMap(answer)) return read;
   const error = field(answer, "error");
   if (present(error)) throw new ErrorAnswer(error, answer);
   const safeError = field(answer, "safe-error");
   if (present(safeError)) throw new ErrorAnswer(safeError, answer);
   // Transactions always run with the open wallet's signers, whoever signed the request.
   const tx = field(answer, "do-tx");
-  if (present(tx)) return (await doTx(tx as never)) as EdnValue;
+  if (present(tx)) return { value: (await doTx(tx as never)) as EdnValue, text: null };
   const txs = field(answer, "do-txs");
-  if (present(txs)) return (await doTxs(txs as never)) as EdnValue;
-  return answer;
+  if (present(txs)) return { value: (await doTxs(txs as never)) as EdnValue, text: null };
+  return read;
 }
 
 /**
@@ -110,6 +121,11 @@ export interface ApiOptions {
 }
 
 export async function api(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions = {}): Promise<EdnValue> {
+  return (await apiAnswer(signer, request, options)).value;
+}
+
+/** As `api`, keeping the backend's text of an answer that is the backend's own value. */
+export async function apiAnswer(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions = {}): Promise<ApiAnswer> {
   if (signer === null || signer === undefined || !signer.address) {
     throw new ExInfo("cannot call api! without open wallet", {});
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, it, expect, vi } from "vitest";
 import { Contract, JsonRpcProvider, Wallet } from "ethers";
-import { kw, type EdnMap } from "../common/edn.ts";
+import { EdnText, ednPrint, ednRead, kw, type EdnValue } from "../common/edn.ts";
 import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
 import { account, eventsOf, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
@@ -161,20 +161,43 @@ describe("addVoting", () => {
   });
 });
 
+/** What the page reads of an answer: the text it is printed as. */
+const onPage = (answer: EdnValue): EdnValue => ednRead(ednPrint(answer));
+
 describe("refresh", () => {
   it("answers the backend's map with the open wallet's transaction count on the public chain", async () => {
     world.open();
     await C.sendToken(token(), "1", stranger, world.address);
     const count = await nonceOf(world, "public");
-    const answer = (await C.forceRefresh()) as EdnMap;
-    expect(answer).toEqual({ address: world.address, documents: [], "transaction-count": count });
+    const answer = await C.forceRefresh();
+    expect(onPage(answer)).toEqual({ address: world.address, documents: [], "transaction-count": count });
     expect(world.backend.received("refresh")[0]?.args).toEqual([]);
   });
 
-  it("replaces a count that the backend sent", async () => {
+  it("passes the backend's own text on, cut to its first value, with the count written into it", async () => {
     world.open();
+    const count = await nonceOf(world, "public");
+    const cases: [string, string][] = [
+      ['{:a 1.50M, :b #inst "2026-01-01T00:00:00.000+01:00", :c #uuid "0b5e9a6e-6c55-4d6f-9a2e-3f1e2d4c5b6a"}', '{:a 1.50M, :b #inst "2026-01-01T00:00:00.000+01:00", :c #uuid "0b5e9a6e-6c55-4d6f-9a2e-3f1e2d4c5b6a"}'],
+      [' ; the answer\n #_ {:old 1} {:x [1 2]} {:rest', "{:x [1 2]}"],
+      ['{"text key" 1, :k 2}', '{"text key" 1, :k 2}'],
+      ["{}", "{}"],
+    ];
+    for (const [body, kept] of cases) {
+      world.backend.once("refresh", raw({ body }));
+      const answer = await C.forceRefresh();
+      expect(answer).toEqual(new EdnText(`${kept.slice(0, -1)} :transaction-count ${count}}`));
+      expect(onPage(answer)).toEqual(ednRead(`${kept.slice(0, -1)} :transaction-count ${count}}`));
+    }
+  });
+
+  it("replaces a count that the backend sent, in a keyword-keyed map or any other", async () => {
+    world.open();
+    const count = await nonceOf(world, "public");
     world.backend.once("refresh", { "transaction-count": 999, x: 1 });
-    expect(await C.forceRefresh()).toEqual({ "transaction-count": await nonceOf(world, "public"), x: 1 });
+    expect(onPage(await C.forceRefresh())).toEqual({ "transaction-count": count, x: 1 });
+    world.backend.once("refresh", raw({ body: '{:transaction-count 999, "x" 1}' }));
+    expect(onPage(await C.forceRefresh())).toEqual(new Map<EdnValue, EdnValue>([[kw("transaction-count"), count], ["x", 1]]));
   });
 
   it("answers a map of the count alone when the backend answers nil", async () => {
@@ -183,11 +206,17 @@ describe("refresh", () => {
     expect(await C.forceRefresh()).toEqual({ "transaction-count": await nonceOf(world, "public") });
   });
 
+  it("refuses an answer that is no map", async () => {
+    world.open();
+    world.backend.once("refresh", raw({ body: "[1 2]" }));
+    await expect(C.forceRefresh()).rejects.toThrow("refresh answer is not a map");
+  });
+
   it("counts -1 when the chain cannot be reached", async () => {
     const dead = new JsonRpcProvider("http://127.0.0.1:1", undefined, { staticNetwork: true });
     try {
       const signer = account(0).connect(dead);
-      expect(await C.refresh(signer)).toEqual({ address: world.address, documents: [], "transaction-count": -1 });
+      expect(onPage(await C.refresh(signer))).toEqual({ address: world.address, documents: [], "transaction-count": -1 });
     } finally {
       dead.destroy();
     }

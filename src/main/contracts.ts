@@ -1,11 +1,11 @@
 // Token and voting operations that the open wallet signs, asking the backend to set up a voting,
 // and the refresh of the backend's data for the open wallet. Holds no state: it reads the
 // chain access's signer registry.
-import { ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../common/edn.ts";
+import { EdnText, ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../common/edn.ts";
 import * as eth from "../common/eth.ts";
 import { encodePacked } from "../common/signatures.ts";
 import { logTag } from "../common/util.ts";
-import { api, type ApiSigner } from "./api.ts";
+import { api, apiAnswer, type ApiAnswer, type ApiSigner } from "./api.ts";
 
 const log = logTag("contracts");
 
@@ -95,10 +95,20 @@ async function transactionCount(signer: RefreshSigner, address: string): Promise
   }
 }
 
-function withCount(answer: EdnValue, count: number): EdnValue {
+/**
+ * The answer with the count as its "transaction-count". A map the backend sent without a count
+ * of its own keeps the backend's text with the count written in before its closing brace: the
+ * page reads exactly that map, and an answer of megabytes is not printed a second time.
+ */
+function withCount({ value: answer, text }: ApiAnswer, count: number): EdnValue {
   if (answer === null || answer === undefined) return { "transaction-count": count };
+  const key = kw("transaction-count");
+  const hasCount = answer instanceof Map ? answer.has(key) : isPlainObject(answer) && Object.hasOwn(answer, key.name);
+  if ((answer instanceof Map || isPlainObject(answer)) && !hasCount && text !== null && text.startsWith("{") && text.endsWith("}")) {
+    return new EdnText(`${text.slice(0, -1)} ${key.printed} ${count}}`);
+  }
   if (isPlainObject(answer)) return { ...answer, "transaction-count": count };
-  if (answer instanceof Map) return new Map([...answer, [kw("transaction-count"), count]]);
+  if (answer instanceof Map) return new Map([...answer, [key, count]]);
   throw new ExInfo("refresh answer is not a map", { answer });
 }
 
@@ -109,7 +119,7 @@ function withCount(answer: EdnValue, count: number): EdnValue {
  */
 export async function refresh(signer: RefreshSigner | null | undefined): Promise<EdnValue> {
   if (signer === null || signer === undefined || !signer.address) return null;
-  const answer = await api(signer, [kw("refresh")]);
+  const answer = await apiAnswer(signer, [kw("refresh")]);
   const count = await transactionCount(signer, signer.address);
   return withCount(answer, count);
 }
