@@ -41,13 +41,22 @@ const TAG = "[lumora bridge]";
       }
     });
 
+    // The parts of a long text so far: the shell sends them in a row, the last without `more`.
+    let parts: string[] = [];
+
     // Where the shell delivers the main process's texts.
     Object.defineProperty(g, BRIDGE_RECEIVE, {
-      value: (channel: unknown, payload: unknown): void => {
+      value: (channel: unknown, payload: unknown, more?: unknown): void => {
         if (channel !== MAIN_TO_WEB) return;
         if (typeof payload !== "string") throw new Error("IPC call payload must be a string");
+        if (more === true) {
+          parts.push(payload);
+          return;
+        }
+        const text = parts.length === 0 ? payload : parts.join("") + payload;
+        parts = [];
         try {
-          window.postMessage(payload, origin);
+          window.postMessage(text, origin);
         } catch (e) {
           console.error(TAG, "Failed to serialize event", e);
         }

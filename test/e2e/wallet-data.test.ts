@@ -127,11 +127,16 @@ describe("the open wallet's data", () => {
 
   it("takes the refresh of a platform with 10,000 records of each kind, some 19 MB", async () => {
     platform = platformAnswer(bert.address, 10_000, "gross");
+    // A name long enough to span several of the parts the answer travels in, of a period that
+    // puts some cut between the two halves of a fox, in whatever place of the text it is.
+    const longName = `gross ${"🦊x".repeat(140_000)}`;
+    (platform.documents as EdnMap[])[0]!.name = longName;
     // Past the bounds the wallet had before it took such answers: 8 MB read, 16 M characters posted.
     expect(ednPrint(platform).length).toBeGreaterThan(16 * 1024 * 1024);
     await page.locator('.documents input[name="search"]').fill("");
     await page.locator(`.wallet-main span[title="${tk("refresh")}"]`).click();
     await expect.poll(() => page.locator(".document-row .document-name").first().innerText(), { timeout: 60_000 }).toContain("gross");
+    expect(await page.locator(".document-row .document-name").first().innerText()).toBe(longName);
     await page.locator('.wallet-menu [data-screen="payouts"]').click();
     await expect.poll(() => page.locator(".payout").first().innerText(), { timeout: 30_000 }).toContain("gross");
   });

@@ -5,6 +5,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { BRIDGE_RECEIVE, WEB_TO_MAIN } from "../../common/bridge/protocol.ts";
+import { textParts } from "./text-parts.ts";
 import { Cancellable } from "./cancellable.ts";
 import type { CdpSession, EventParams } from "./cdp.ts";
 import { roleLabels } from "./context-menu.ts";
@@ -63,8 +64,8 @@ function rgbaOf(color: string): { r: number; g: number; b: number; a: number } |
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
 }
 
-/** Runs in the bridge's world, on its global object. */
-const RECEIVE_SOURCE = `function (channel, text) { globalThis.${BRIDGE_RECEIVE}(channel, text); }`;
+/** Runs in the bridge's world, on its global object; `more` says that further parts follow. */
+const RECEIVE_SOURCE = `function (channel, text, more) { globalThis.${BRIDGE_RECEIVE}(channel, text, more); }`;
 
 class ChromiumContents implements WebContents {
   readonly id = 1;
@@ -113,17 +114,21 @@ class ChromiumContents implements WebContents {
   }
 
   /**
-   * Hands the text to the bridge's world as a call argument: it travels the pipe encoded once
+   * Hands the text to the bridge's world as call arguments: it travels the pipe encoded once
    * and the page never compiles it, as it would an answer of megabytes written into a script.
+   * A long text goes in parts, one call each, sent in a row; the bridge joins them.
    */
   deliver(contextId: number, channel: string, text: unknown): void {
-    const call = {
-      functionDeclaration: RECEIVE_SOURCE,
-      executionContextId: contextId,
-      arguments: [{ value: channel }, { value: text ?? null }],
-    };
-    this.cdp.send("Runtime.callFunctionOn", call).catch(() => {
-      /* the page that sent the request has gone; its answer has nobody to go to */
+    const parts = typeof text === "string" ? textParts(text) : [text ?? null];
+    parts.forEach((part, i) => {
+      const call = {
+        functionDeclaration: RECEIVE_SOURCE,
+        executionContextId: contextId,
+        arguments: [{ value: channel }, { value: part }, { value: i < parts.length - 1 }],
+      };
+      this.cdp.send("Runtime.callFunctionOn", call).catch(() => {
+        /* the page that sent the request has gone; its answer has nobody to go to */
+      });
     });
   }
 
