@@ -1,4 +1,4 @@
-// The HTTP provider of the wallet's signers. Two costs of the library's provider fall on every
+// The HTTP provider of the wallet's signers. Three costs of the library's provider fall on every
 // transfer and are left out here, with the library's answers, failures and texts kept:
 // - Its queue of requests is emptied by a timer, even when each request goes alone: the timer
 //   costs a tick (1 ms in Node) per request, and the requests of one transaction follow one
@@ -6,6 +6,8 @@
 // - After a broadcast it recovers the sender from the signature (3 ms of elliptic-curve work),
 //   although the wallet that signed is known. A signer made by `signingThrough` tells this
 //   provider who signed; a transaction signed by any other wallet is recovered as before.
+// - Its wait for a transaction asks the node for the receipt that the look after the broadcast
+//   (see #lookForReceipt) has just read; that receipt is its answer.
 import {
   JsonRpcProvider,
   Transaction,
@@ -17,8 +19,18 @@ import {
   type TransactionRequest,
 } from "ethers";
 
-/** Signed transactions whose sender is known, kept until broadcast; only the last few. */
-const KEPT_SENDERS = 16;
+/** Signed transactions whose sender is known, and receipts found after a broadcast: only the
+ *  last few of each are kept. */
+const KEPT = 16;
+
+/** Sets the entry, dropping the oldest ones past the bound. */
+function keep<V>(map: Map<string, V>, key: string, value: V): void {
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= KEPT) break;
+    map.delete(oldest);
+  }
+}
 
 /**
  * The pauses between looks for a fresh transaction's receipt before the library's wait takes
@@ -29,6 +41,8 @@ const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
 export class DirectJsonRpcProvider extends JsonRpcProvider {
   #nextId = 1;
   readonly #senders = new Map<string, string>();
+  /** Receipts the look after a broadcast found, by hash: the wait that follows asks once more. */
+  readonly #foundReceipts = new Map<string, unknown>();
 
   constructor(url: string, options: JsonRpcApiProviderOptions) {
     super(url, undefined, options);
@@ -37,6 +51,14 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   override async send(method: string, params: unknown[] | Record<string, unknown>): Promise<unknown> {
     // A destroyed provider refuses in the library's words.
     if (this.destroyed) return super.send(method, params);
+    if (method === "eth_getTransactionReceipt" && Array.isArray(params) && typeof params[0] === "string") {
+      const found = this.#foundReceipts.get(params[0]);
+      if (found !== undefined) {
+        // Answered once: a later question about the transaction goes to the node again.
+        this.#foundReceipts.delete(params[0]);
+        return found;
+      }
+    }
     this._start();
     const payload: JsonRpcPayload = { method, params, id: this.#nextId++, jsonrpc: "2.0" };
     this.emit("debug", { action: "sendRpcPayload", payload });
@@ -53,11 +75,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const sign = signer.signTransaction.bind(signer);
     signer.signTransaction = async (tx: TransactionRequest): Promise<string> => {
       const signed = await sign(tx);
-      this.#senders.set(signed, signer.address);
-      for (const oldest of this.#senders.keys()) {
-        if (this.#senders.size <= KEPT_SENDERS) break;
-        this.#senders.delete(oldest);
-      }
+      keep(this.#senders, signed, signer.address);
       return signed;
     };
     return signer;
@@ -69,11 +87,16 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * only when a transaction comes (the dev chains) between those two readings: that block is then
    * never newer, no other comes, and the wait would never end. Looking for the receipt for a
    * moment here lets the wait find it at its first look; on a chain with a block every few
-   * seconds the wait goes on as the library has it.
+   * seconds the wait goes on as the library has it. A receipt found is the wait's first answer,
+   * so that the node is not asked for it twice in a row.
    */
   async #lookForReceipt(hash: string): Promise<void> {
     for (const pause of MINING_LOOKS_MS) {
-      if ((await this.send("eth_getTransactionReceipt", [hash])) !== null) return;
+      const receipt = await this.send("eth_getTransactionReceipt", [hash]);
+      if (receipt !== null && receipt !== undefined) {
+        keep(this.#foundReceipts, hash, receipt);
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }

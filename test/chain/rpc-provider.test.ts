@@ -38,6 +38,26 @@ describe("the signers' provider", () => {
     }
   });
 
+  it("asks the node for a receipt once when the transfer is mined at once, and again when asked later", async () => {
+    const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
+    const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    const provider = signer.provider!;
+    const asked: string[] = [];
+    await provider.on("debug", (e: { action: string; payload?: { method: string } }) => {
+      if (e.action === "sendRpcPayload" && e.payload?.method === "eth_getTransactionReceipt") asked.push(e.payload.method);
+    });
+    try {
+      const sent = await signer.sendTransaction({ to: to.address, value: 1n });
+      const mined = await sent.wait();
+      expect(mined).toMatchObject({ hash: sent.hash, status: 1 });
+      expect(asked).toHaveLength(1);
+      expect(await provider.getTransactionReceipt(sent.hash)).toMatchObject({ hash: sent.hash, blockNumber: mined?.blockNumber });
+      expect(asked).toHaveLength(2);
+    } finally {
+      provider.destroy();
+    }
+  });
+
   it("keeps the node's refusal in the library's words", async () => {
     const poor = eth.makeProvider(chains.public.url, Wallet.createRandom());
     try {
