@@ -21,10 +21,9 @@ export const BRIDGE_RECEIVE = "__lumoraBridgeReceive";
 export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
 
 /**
- * The longest text the main process posts to the page. The browser takes a message of at most
- * 100 MiB from its pipe, and the text travels in one, JSON-encoded as UTF-8: up to three bytes a
- * character (a quote or backslash is two, a character past ASCII up to three). A longer message
- * makes the browser stop answering the main process without a word. The largest real answer, a
+ * The longest text the main process posts to the page. It travels in parts, but the bridge and
+ * the page hold it whole several times over (the joined text, its posted copy, the JSON read of
+ * it and then its data), so one answer must not grow without bound. The largest real answer, a
  * platform's refresh with 10,000 records of each kind, is some 20 million characters.
  */
 export const MAX_ANSWER_CHARS = 32 * 1024 * 1024;
