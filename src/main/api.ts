@@ -1,5 +1,5 @@
 // The signed backend API client: every backend call of the main process goes through `api`.
-import { ExInfo, Sym, ednPrint, ednReadFirst, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Sym, ednPrint, ednReadFirst, isPlainObject, kw, type EdnMap, type EdnValue, type FirstValue } from "../common/edn.ts";
 import { doTx, doTxs } from "../common/eth.ts";
 import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";
@@ -78,7 +78,7 @@ export interface ApiAnswer {
 }
 
 function readAnswer(text: string): ApiAnswer {
-  let first;
+  let first: FirstValue;
   try {
     first = ednReadFirst(text);
   } catch (e) {

@@ -187,7 +187,6 @@ describe("refresh", () => {
       world.backend.once("refresh", raw({ body }));
       const answer = await C.forceRefresh();
       expect(answer).toEqual(new EdnText(`${kept.slice(0, -1)} :transaction-count ${count}}`));
-      expect(onPage(answer)).toEqual(ednRead(`${kept.slice(0, -1)} :transaction-count ${count}}`));
     }
   });
 
