@@ -102,14 +102,13 @@ async function transactionCount(signer: RefreshSigner, address: string): Promise
  */
 function withCount({ value: answer, text }: ApiAnswer, count: number): EdnValue {
   if (answer === null || answer === undefined) return { "transaction-count": count };
+  if (!(answer instanceof Map) && !isPlainObject(answer)) throw new ExInfo("refresh answer is not a map", { answer });
   const key = kw("transaction-count");
-  const hasCount = answer instanceof Map ? answer.has(key) : isPlainObject(answer) && Object.hasOwn(answer, key.name);
-  if ((answer instanceof Map || isPlainObject(answer)) && !hasCount && text !== null && text.startsWith("{") && text.endsWith("}")) {
+  const hasCount = answer instanceof Map ? answer.has(key) : Object.hasOwn(answer, key.name);
+  if (!hasCount && text !== null && text.startsWith("{") && text.endsWith("}")) {
     return new EdnText(`${text.slice(0, -1)} ${key.printed} ${count}}`);
   }
-  if (isPlainObject(answer)) return { ...answer, "transaction-count": count };
-  if (answer instanceof Map) return new Map([...answer, [key, count]]);
-  throw new ExInfo("refresh answer is not a map", { answer });
+  return answer instanceof Map ? new Map([...answer, [key, count]]) : { ...answer, "transaction-count": count };
 }
 
 /**
