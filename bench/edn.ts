@@ -1,6 +1,8 @@
 // EDN printing and reading of a backend-sized answer against JSON.stringify / JSON.parse of the
 // same data in the same run. Target: each within 4 times JSON's time.
-import { ednPrint, ednRead, kw, type EdnValue } from "../src/common/edn.ts";
+import { kw, type EdnValue } from "../src/common/edn/model.ts";
+import { ednPrint } from "../src/common/edn/print.ts";
+import { ednRead } from "../src/common/edn/read.ts";
 
 const chains = [kw("public"), kw("private")];
 const statuses = [kw("open"), kw("closed"), kw("pending")];

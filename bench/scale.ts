@@ -8,7 +8,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Wallet } from "ethers";
-import { ednPrint, kw, type EdnMap } from "../src/common/edn.ts";
+import { kw, type EdnMap } from "../src/common/edn/model.ts";
+import { ednPrint } from "../src/common/edn/print.ts";
 import { t } from "../src/common/i18n.ts";
 import { walletSuffix } from "../src/common/settings.ts";
 import { armor, encrypt } from "../src/common/node/wallet.ts";

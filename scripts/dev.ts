@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { kw } from "../src/common/edn.ts";
+import { kw } from "../src/common/edn/model.ts";
 import { t } from "../src/common/i18n.ts";
 import { userDataFolder } from "../src/main/shell/paths.ts";
 import { startChains, type DevChains } from "../test/harness/chains.ts";

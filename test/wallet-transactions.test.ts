@@ -5,7 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Contract, JsonRpcProvider, Wallet } from "ethers";
-import { kw, type EdnValue } from "../src/common/edn.ts";
+import { kw, type EdnValue } from "../src/common/edn/model.ts";
 import type { ContractRef, TxReceipt } from "../src/common/eth.ts";
 import { all as abis } from "../src/common/abis/index.ts";
 import { keccak256String } from "../src/common/signatures.ts";

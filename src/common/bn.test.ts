@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw } from "./edn.ts";
+import { kw } from "./edn/model.ts";
 import * as bn from "./bn.ts";
 import { failure } from "../../test/harness/failure.ts";
 

@@ -1,5 +1,6 @@
 import { Decimal } from "decimal.js";
-import { ednPrint, ExInfo } from "./edn.ts";
+import { ExInfo } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 
 /** What the integer operations accept: nil, whole numbers, booleans, integer texts and big integers. */
 export type BnArg = bigint | number | string | boolean | null | undefined;

@@ -1,4 +1,4 @@
-import { kw, type Keyword } from "./edn.ts";
+import { kw, type Keyword } from "./edn/model.ts";
 
 // Fixed when the programs are bundled (the bundler puts a literal in place of process.env.CUSTOMER);
 // unbundled code such as tests reads the environment, with the same default.

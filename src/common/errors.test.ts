@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ExInfo, kw, type EdnMap } from "./edn.ts";
+import { ExInfo, kw, type EdnMap } from "./edn/model.ts";
 import { humanifyError, match, sepaLimit } from "./errors.ts";
 import { setLocale, t } from "./i18n.ts";
 

@@ -1,4 +1,5 @@
-import { ednPrint, ExInfo, isPlainObject, kw, type EdnMap, type Keyword } from "./edn.ts";
+import { ExInfo, isPlainObject, kw, type EdnMap, type Keyword } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 import { t } from "./i18n.ts";
 
 /** The largest amount a single SEPA transfer may carry. */

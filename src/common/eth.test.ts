@@ -3,7 +3,7 @@
 import { Wallet } from "ethers";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "./abis/index.ts";
-import { ExInfo, List, kw } from "./edn.ts";
+import { ExInfo, List, kw } from "./edn/model.ts";
 import * as eth from "./eth.ts";
 import { failure, rejected } from "../../test/harness/failure.ts";
 

@@ -14,7 +14,8 @@ import {
 } from "ethers";
 import { bnInstance } from "./bn.ts";
 import { inst, type ContractProxy, type EventLogRecord } from "./contract-proxy.ts";
-import { ExInfo, Keyword, List, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, isPlainObject, kw, type EdnMap, type EdnValue } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 import { DirectJsonRpcProvider } from "./rpc-provider.ts";
 import { paperKeyToWallet } from "./signatures.ts";
 import { ADDRESS_FORM, logTag } from "./util.ts";

@@ -5,7 +5,7 @@ describe("customer overrides", () => {
     vi.resetModules();
     vi.stubEnv("CUSTOMER", "vesk");
     try {
-      const { kw } = await import("./edn.ts");
+      const { kw } = await import("./edn/model.ts");
       const { CUSTOMER, customer } = await import("./customer.ts");
       const { t, setLocale } = await import("./i18n.ts");
       expect(CUSTOMER).toBe("vesk");

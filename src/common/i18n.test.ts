@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { kw } from "./edn.ts";
+import { kw } from "./edn/model.ts";
 import { locale, locales, setLocale, t, tPrime } from "./i18n.ts";
 import { de, deAdditions } from "./i18n-de.ts";
 import { en, enAdditions, enBase, overrides } from "./i18n-en.ts";

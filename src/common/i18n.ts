@@ -1,4 +1,5 @@
-import { ednPrint, Keyword, kw } from "./edn.ts";
+import { Keyword, kw } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 import { de, deAdditions } from "./i18n-de.ts";
 import { en, enAdditions } from "./i18n-en.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw, Tagged } from "./edn.ts";
+import { kw, Tagged } from "./edn/model.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "./json-form.ts";
 
 describe("jsonFormOf", () => {

@@ -2,7 +2,8 @@
 // main process sends its answers' envelopes in it over the bridge; the page's console hook prints
 // answers in it. The two differ only in how keywords and tagged values read.
 import { Decimal } from "decimal.js";
-import { ednPrint, Keyword, List, Sym, Tagged } from "./edn.ts";
+import { Keyword, List, Sym, Tagged } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 
 export interface JsonFormStyle {
   /** The text of a keyword's name, as a value or as a key of a map. */

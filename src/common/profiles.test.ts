@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { keccak256 } from "ethers";
-import { kw } from "./edn.ts";
+import { kw } from "./edn/model.ts";
 import { addressLines, profileHash, profileKeys, validProfile, type Profile } from "./profiles.ts";
 
 describe("profileKeys", () => {

@@ -1,6 +1,7 @@
 // The page's vocabulary for user profiles: which fields a profile has, whether it names its
 // holder, its hash as the chain keeps it, and its postal address as lines.
-import { ednPrint, kw, Keyword, type EdnValue } from "./edn.ts";
+import { kw, Keyword, type EdnValue } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 import { keccak256String } from "./signatures.ts";
 
 /** A profile: keys are the keyword names of `profileKeys`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw } from "./edn.ts";
+import { kw } from "./edn/model.ts";
 import { keccak256String, packedHash } from "./signatures.ts";
 import { constants, defaultAdminRoleHash, roleHash, rolelikeToHash } from "./role-constants.ts";
 

@@ -1,6 +1,6 @@
 // The roles the page knows by name, and the lookup between role names and role hashes. A named
 // role's hash is Keccak-256 of its name; the chain and the backend only ever see hashes.
-import { Keyword } from "./edn.ts";
+import { Keyword } from "./edn/model.ts";
 import { bidirectionalHashmap, keccak256String } from "./signatures.ts";
 
 /** Role names of the platform's `Roles` contracts, by the keyword name the page uses for them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { backendOverride, computeSettings, headlessSetting } from "./settings.ts";
-import { ExInfo } from "./edn.ts";
+import { ExInfo } from "./edn/model.ts";
 
 describe("computeSettings", () => {
   it.each([

@@ -2,7 +2,8 @@
 // process.env.BUILD, which the bundler replaces by a literal; unbundled code (tests, scripts)
 // reads the environment, with the same default as the bundler.
 import { isBuildKind, kindName, type BuildKind } from "./build-kind.ts";
-import { ednPrint, ExInfo } from "./edn.ts";
+import { ExInfo } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 
 export type { BuildKind } from "./build-kind.ts";
 

@@ -2,7 +2,7 @@ import { ECDH, createHash } from "node:crypto";
 import { HDNodeWallet, Mnemonic, SigningKey, Wallet, computeAddress, concat, getAddress, getBytes, hexlify, keccak256, toUtf8Bytes } from "ethers";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failure } from "../../test/harness/failure.ts";
-import { ExInfo, kw } from "./edn.ts";
+import { ExInfo, kw } from "./edn/model.ts";
 import {
   b64ToBuffer,
   b64ToStr,

@@ -21,7 +21,8 @@ import {
   toUtf8String,
   verifyMessage,
 } from "ethers";
-import { ExInfo, Keyword, List, ednPrint, kw, type EdnValue } from "./edn.ts";
+import { ExInfo, Keyword, List, kw, type EdnValue } from "./edn/model.ts";
+import { ednPrint } from "./edn/print.ts";
 
 /** Bytes given as a text are read as their UTF-8 bytes. */
 export type Message = string | Uint8Array | null | undefined;

@@ -2,7 +2,7 @@
 // colon). A fun-id that is not here is refused. The contract of the door gives each function's
 // arguments and answer, and the dispatch checks the count and kinds of arguments against it.
 import type { ApiRequest, Document } from "../common/bridge/contract.ts";
-import type { EdnValue } from "../common/edn.ts";
+import type { EdnValue } from "../common/edn/model.ts";
 import { signerOf } from "../common/eth.ts";
 import { makeWallet, rescueTransaction, sendWei } from "../common/node/wallet.ts";
 import { contractTable, type ContractTable, type TableServices } from "./function-table.ts";

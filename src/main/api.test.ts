@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from "vitest";
 import { getBytes, keccak256, toUtf8Bytes, verifyMessage, Wallet } from "ethers";
-import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednRead } from "../common/edn/read.ts";
 import { startBackend, raw, delayed, type Backend } from "../../test/harness/backend/index.ts";
 import { rejected } from "../../test/harness/failure.ts";
 import { humanifyError } from "../common/errors.ts";
@@ -175,7 +177,7 @@ describe("api answers", () => {
     vi.resetModules();
     vi.stubEnv("LUMORA_BACKEND_URL", gone.url);
     const fresh = (await import("./api.ts")).api;
-    const freshKw = (await import("../common/edn.ts")).kw;
+    const freshKw = (await import("../common/edn/model.ts")).kw;
     vi.stubEnv("LUMORA_BACKEND_URL", backend.url);
     const e = await rejected(fresh(signer, [freshKw("refresh")]));
     expect(e.message).toMatch(/^api call failed for :refresh with error fetch failed/);

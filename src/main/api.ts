@@ -1,5 +1,7 @@
 // The signed backend API client: every backend call of the main process goes through `api`.
-import { ExInfo, Sym, ednPrint, ednReadFirst, isPlainObject, kw, type EdnMap, type EdnValue, type FirstValue } from "../common/edn.ts";
+import { ExInfo, Sym, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednReadFirst, type FirstValue } from "../common/edn/read.ts";
 import { doTx, doTxs } from "../common/eth.ts";
 import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";

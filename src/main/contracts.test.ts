@@ -1,6 +1,8 @@
 import { beforeEach, describe, it, expect, vi } from "vitest";
 import { Contract, JsonRpcProvider, Wallet } from "ethers";
-import { EdnText, ednPrint, ednRead, kw, type EdnValue } from "../common/edn.ts";
+import { EdnText, kw, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednRead } from "../common/edn/read.ts";
 import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
 import { account, eventsOf, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";

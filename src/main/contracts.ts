@@ -1,7 +1,7 @@
 // Token and voting operations that the open wallet signs, asking the backend to set up a voting,
 // and the refresh of the backend's data for the open wallet. Holds no state: it reads the
 // chain access's signer registry.
-import { EdnText, ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../common/edn.ts";
+import { EdnText, ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../common/edn/model.ts";
 import * as eth from "../common/eth.ts";
 import { encodePacked } from "../common/signatures.ts";
 import { logTag } from "../common/util.ts";

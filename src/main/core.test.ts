@@ -207,7 +207,7 @@ describe("unrecoverableError", () => {
       vi.stubEnv("LUMORA_BACKEND_URL", `http://127.0.0.1:${port}`);
       const { api } = await import("./api.ts");
       const { base } = await import("../common/settings.ts");
-      const edn = await import("../common/edn.ts");
+      const edn = await import("../common/edn/model.ts");
       expect(base).toBe(`http://127.0.0.1:${port}`);
       vi.spyOn(console, "error").mockImplementation(() => undefined);
       vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -227,7 +227,7 @@ describe("unrecoverableError", () => {
       const { shell, proc } = await withWindow({ failWindow: failure });
       await vi.advanceTimersByTimeAsync(0);
       const { t } = await import("../common/i18n.ts");
-      const edn = await import("../common/edn.ts");
+      const edn = await import("../common/edn/model.ts");
       expect(shell.errorBoxes[0]?.text.split("\r\n\r\nTechnical details: ")[0]).toBe(t(edn.kw(key)));
       // The details still carry the whole story, stack included.
       expect(shell.errorBoxes[0]?.text).toContain(` --  stack: ${failure.stack}`);

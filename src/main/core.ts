@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { BUILD, base } from "../common/settings.ts";
 import { all as kelAbis } from "../common/abis/index.ts";
-import { ExInfo, type EdnMap } from "../common/edn.ts";
+import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
 import { setAbis } from "../common/eth.ts";
 import { capLine, logTag } from "../common/util.ts";

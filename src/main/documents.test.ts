@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from "node:os";
 import path from "node:path";
 import { ZeroAddress, ZeroHash, keccak256, toUtf8Bytes } from "ethers";
-import { kw, type EdnMap } from "../common/edn.ts";
+import { kw, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError } from "../common/errors.ts";
 import { t } from "../common/i18n.ts";
 import { RecordingShell } from "./shell/recording.ts";

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { ZeroHash } from "ethers";
 import type { Document, DocumentUpdate, TokenAccessUpdate } from "../common/bridge/contract.ts";
-import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Keyword, kw, type EdnValue } from "../common/edn/model.ts";
 import * as eth from "../common/eth.ts";
 import { b64ToBuffer, readRegularFile, spit, strToB64 } from "../common/node/file-util.ts";
 import { maxDocumentResponseBytes } from "../common/node/http-request.ts";

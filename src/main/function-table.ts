@@ -1,7 +1,7 @@
 // The shape of the main process's function table, apart from the table itself: the dispatcher
 // and the core need only this, not the features that the table gathers.
 import { argumentKinds, type AnswerOf, type ArgsOf, type FunId } from "../common/bridge/contract.ts";
-import type { EdnMap } from "../common/edn.ts";
+import type { EdnMap } from "../common/edn/model.ts";
 import { argumentProblem, arityOf } from "./argument-check.ts";
 
 export interface ApiEntry<A extends readonly unknown[] = never[], R = unknown> {

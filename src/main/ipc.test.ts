@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw, List, sym } from "../common/edn.ts";
+import { ExInfo, kw, List, sym } from "../common/edn/model.ts";
 import { entry, type FunctionTable } from "./function-table.ts";
 import { MAX_ANSWER_CHARS } from "../common/bridge/protocol.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";

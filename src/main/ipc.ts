@@ -1,7 +1,9 @@
 // The main process's side of the bridge: the only code that reads the page's raw request texts.
 // The page is treated as hostile here: requests are bounded in size, every failure of reading
 // one is answered, and no argument (passwords, paper keys, wallet texts) is ever logged or echoed.
-import { ednPrint, ednRead, ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn.ts";
+import { ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { capLine, logTag } from "../common/util.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";

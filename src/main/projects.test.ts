@@ -1,5 +1,5 @@
 import { describe, it, expect } from "vitest";
-import { kw, type EdnMap } from "../common/edn.ts";
+import { kw, type EdnMap } from "../common/edn/model.ts";
 import { account, failure, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
 
 let world: World;

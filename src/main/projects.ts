@@ -1,7 +1,7 @@
 // Project requests of the page: registering a project and requesting its tokens, both signed
 // backend requests, and changing a project's message of the day on its contract.
 import type { Project } from "../common/bridge/contract.ts";
-import { kw, type EdnValue } from "../common/edn.ts";
+import { kw, type EdnValue } from "../common/edn/model.ts";
 import * as eth from "../common/eth.ts";
 import { logTag } from "../common/util.ts";
 import { api } from "./api.ts";

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { Mnemonic } from "ethers";
-import { kw, List } from "../common/edn.ts";
+import { kw, List } from "../common/edn/model.ts";
 import { t } from "../common/i18n.ts";
 import { humanifyError } from "../common/errors.ts";
 import { rejected } from "../../test/harness/failure.ts";

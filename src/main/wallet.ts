@@ -4,7 +4,7 @@ import * as fsp from "node:fs/promises";
 import { constants as fsConstants } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ExInfo, kw, List, type EdnValue } from "../common/edn.ts";
+import { ExInfo, kw, List, type EdnValue } from "../common/edn/model.ts";
 import * as eth from "../common/eth.ts";
 import { readRegularFile, removeStaleTempFiles, spitAtomic, syncFolder } from "../common/node/file-util.ts";
 import * as settings from "../common/settings.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kw } from "../common/edn.ts";
+import { kw } from "../common/edn/model.ts";
 import { main, RootComponent, screenOf, ScreenView, updateState } from "./core.tsx";
 import { initialDb } from "./db.ts";
 import { queuedRequests } from "./ipc.ts";

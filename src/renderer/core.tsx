@@ -2,7 +2,8 @@
 // db's `:screen` names.
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ednPrint, Keyword, kw } from "../common/edn.ts";
+import { Keyword, kw } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
 import { humanifyError } from "../common/errors.ts";
 import { t } from "../common/i18n.ts";
 import "./events.ts";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { kw } from "../common/edn.ts";
+import { kw } from "../common/edn/model.ts";
 import { initialDb, type AppDb } from "./db.ts";
 import { handleIpcEvent, sameError } from "./events.ts";
 import "./subs.ts";

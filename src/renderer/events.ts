@@ -1,6 +1,6 @@
 // The page's events: what changes the app db, including what the main process pushes. Loading
 // this module registers them, the message client's event handler and the console hook `api`.
-import { isPlainObject, kw, type EdnValue } from "../common/edn.ts";
+import { isPlainObject, kw, type EdnValue } from "../common/edn/model.ts";
 import { humanifyError } from "../common/errors.ts";
 import { logTag } from "../common/util.ts";
 import { installApiHook, regEventHandler, type IpcEvent } from "./ipc.ts";

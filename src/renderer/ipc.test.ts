@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ednPrint, ednRead, kw, List, type EdnValue } from "../common/edn.ts";
+import { kw, List, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednRead } from "../common/edn/read.ts";
 import { api, callInternal, callUntyped, handleMessage, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
 
 // What the main process answers, posted back the way the bridge posts it: "main->web*" + JSON.

@@ -4,7 +4,9 @@
 // "main->web*" texts in the window's message events.
 import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
 import { MAIN_TO_WEB, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
-import { ednPrint, ednRead, kw, Keyword, type EdnValue } from "../common/edn.ts";
+import { kw, Keyword, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, type JsonFormStyle } from "../common/json-form.ts";
 
 export type { FunId, IpcError };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { kw } from "../common/edn.ts";
+import { kw } from "../common/edn/model.ts";
 import { fakeMain, type FakeMain } from "../../test/kit/fake-main.ts";
 import { initialDb } from "./db.ts";
 import { endLogin, loadWalletData, refresh } from "./refresh.ts";

@@ -2,7 +2,7 @@
 // in flight at a time, and an answer counts only for the login that asked for it: an answer
 // that arrives after its login has ended (the user logged out, perhaps another wallet is open
 // by now) is dropped, so that no wallet is ever shown another wallet's data.
-import { isPlainObject, kw, type EdnValue } from "../common/edn.ts";
+import { isPlainObject, kw, type EdnValue } from "../common/edn/model.ts";
 import type { AppDb } from "./db.ts";
 import { call } from "./ipc.ts";
 import { appStore, dispatch, regEvent } from "./store.ts";

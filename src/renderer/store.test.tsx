@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { kw } from "../common/edn.ts";
+import { kw } from "../common/edn/model.ts";
 import { Store } from "./store.ts";
 
 interface Db {

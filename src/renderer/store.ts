@@ -2,7 +2,9 @@
 // db themselves: they dispatch an event vector [id & args] whose handler returns the next db, and
 // they read derived values through subscription vectors [id & args] with `useSub`.
 import { useCallback, useSyncExternalStore } from "react";
-import { ednEqual, ednPrint, Keyword, type EdnValue } from "../common/edn.ts";
+import { Keyword, type EdnValue } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
+import { ednEqual } from "../common/edn/equal.ts";
 import { initialDb, type AppDb } from "./db.ts";
 
 /** The name of an event or subscription: a keyword or its name without the colon. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { kw } from "../common/edn.ts";
+import { kw } from "../common/edn/model.ts";
 import { initialDb, type AppDb } from "./db.ts";
 import { DEFAULT_ADMIN_ROLE } from "./subs.ts";
 import { appStore, sub } from "./store.ts";

@@ -1,6 +1,6 @@
 // The page's subscriptions: named values derived from the app db. Loading this module registers
 // them; components read them with `useSub([...])`.
-import { isPlainObject, Keyword, type EdnValue } from "../common/edn.ts";
+import { isPlainObject, Keyword, type EdnValue } from "../common/edn/model.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
 import type { ContractRef } from "../common/eth.ts";
 import { chainName, type AppDb, type RoleEntry } from "./db.ts";

@@ -2,7 +2,8 @@
 import { Contract, JsonRpcProvider, Wallet, WebSocketProvider, ZeroAddress, getAddress, keccak256, toUtf8Bytes } from "ethers";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { all } from "../../src/common/abis/index.ts";
-import { ExInfo, ednRead, kw } from "../../src/common/edn.ts";
+import { ExInfo, kw } from "../../src/common/edn/model.ts";
+import { ednRead } from "../../src/common/edn/read.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
 import * as eth from "../../src/common/eth.ts";

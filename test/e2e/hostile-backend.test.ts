@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { kw } from "../../src/common/edn.ts";
+import { kw } from "../../src/common/edn/model.ts";
 import { t } from "../../src/common/i18n.ts";
 import { makeHome } from "../harness/app.ts";
 import { hostileAnswers, startHostileWallet, tryAnswer, type HostileWallet } from "../hostile/backend-scenario.ts";

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { HDNodeWallet, ZeroHash, keccak256, toUtf8Bytes } from "ethers";
-import { kw, type EdnMap, type EdnValue } from "../../src/common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../../src/common/edn/model.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { answerTo, collectAnswers, postCall } from "../harness/bridge-page.ts";
 import { eventsOf, minedCall, nonceOf, phrase, startWorld, stranger, type World } from "../operations/fixture.ts";

@@ -6,7 +6,7 @@
 import { Contract, HDNodeWallet, JsonRpcProvider } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kw, type EdnMap } from "../../src/common/edn.ts";
+import { kw, type EdnMap } from "../../src/common/edn/model.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
 import { roleHash } from "../../src/common/role-constants.ts";

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync
 import os from "node:os";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
-import { kw } from "../../src/common/edn.ts";
+import { kw } from "../../src/common/edn/model.ts";
 import { t } from "../../src/common/i18n.ts";
 import { makeHome, spawnWallet, startApp, type RunningApp } from "../harness/app.ts";
 import { addLink } from "../harness/links.ts";

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { ednRead, kw, List, type EdnValue } from "../../src/common/edn.ts";
+import { kw, List, type EdnValue } from "../../src/common/edn/model.ts";
+import { ednRead } from "../../src/common/edn/read.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { answers, answerTo, collectAnswers, postCall } from "../harness/bridge-page.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";

@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import { Wallet } from "ethers";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kw } from "../../src/common/edn.ts";
+import { kw } from "../../src/common/edn/model.ts";
 import { t } from "../../src/common/i18n.ts";
 import { paperKeyToWallet } from "../../src/common/signatures.ts";
 import { makeHome, startApp, type RunningApp } from "../harness/app.ts";

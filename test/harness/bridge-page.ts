@@ -2,7 +2,9 @@
 // text the main process posts to it, and the tests read those answers back or post requests the
 // way the page does.
 import type { Page } from "playwright-core";
-import { ednPrint, ednRead, List, type EdnValue } from "../../src/common/edn.ts";
+import { List, type EdnValue } from "../../src/common/edn/model.ts";
+import { ednPrint } from "../../src/common/edn/print.ts";
+import { ednRead } from "../../src/common/edn/read.ts";
 
 const fromMain = "main->web*";
 const toMain = "web->main*";

@@ -1,5 +1,5 @@
 // The failure a call throws or a promise rejects with, for tests that look at its message and data.
-import type { ExInfo } from "../../src/common/edn.ts";
+import type { ExInfo } from "../../src/common/edn/model.ts";
 
 /** What `f` throws; a call that returns fails the test. */
 export function failure(f: () => unknown): ExInfo {

@@ -2,7 +2,7 @@
 // users, roles, holdings, payouts, votings), for the scale benchmark and the end-to-end tests.
 import { Decimal } from "decimal.js";
 import { keccak256, toUtf8Bytes } from "ethers";
-import { kw, type EdnMap, type EdnValue } from "../../src/common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../../src/common/edn/model.ts";
 
 const hex = (prefix: string, i: number, width: number): string => `0x${prefix}${i.toString(16).padStart(width - prefix.length, "0")}`;
 const projectAt = (i: number): string => hex("a1", i, 40);

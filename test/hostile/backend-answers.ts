@@ -3,7 +3,7 @@
 // Run: node test/hostile/backend-answers.ts. Prints each try and "tried N, held N": held when
 // the user reads the answer's own text, the other call took under a second, the wallet logged
 // under 200,000 characters and still runs.
-import { kw } from "../../src/common/edn.ts";
+import { kw } from "../../src/common/edn/model.ts";
 import { t } from "../../src/common/i18n.ts";
 import { hostileAnswers, startHostileWallet, tryAnswer } from "./backend-scenario.ts";
 

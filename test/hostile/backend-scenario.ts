@@ -2,7 +2,7 @@
 // measuring script beside it: answers of 100 MB, an HTML page, EDN nested 100,000 deep, 150,000
 // new keywords, 40 MB of escapes, 3 million values. Each try records what the user reads,
 // how long another call took meanwhile, how much the wallet logged, and whether it still runs.
-import { kw, type EdnValue } from "../../src/common/edn.ts";
+import { kw, type EdnValue } from "../../src/common/edn/model.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { startApp, type AppOptions, type RunningApp } from "../harness/app.ts";
 import { answerTo, collectAnswers, postCall, waitForAnswer } from "../harness/bridge-page.ts";

@@ -2,7 +2,7 @@
 // the heap measured after each collection.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { Keyword } from "../../src/common/edn.ts";
+import { Keyword } from "../../src/common/edn/model.ts";
 import { MAX_REQUEST_CHARS } from "../../src/common/bridge/protocol.ts";
 import type { FunctionTable } from "../../src/main/function-table.ts";
 import { webToMain } from "../../src/main/ipc.ts";

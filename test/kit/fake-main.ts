@@ -1,7 +1,9 @@
 // A stand-in for the main process on the far side of the page's message bridge, for page tests
 // in a DOM environment: it answers "web->main*" requests posted to the window from a table of
 // functions, the way the main process answers them.
-import { ednPrint, ednRead, type EdnValue } from "../../src/common/edn.ts";
+import { type EdnValue } from "../../src/common/edn/model.ts";
+import { ednPrint } from "../../src/common/edn/print.ts";
+import { ednRead } from "../../src/common/edn/read.ts";
 
 export type FakeFunction = (...args: EdnValue[]) => unknown;
 

@@ -1,7 +1,7 @@
 // A page program for the kit's policy test: the kit's select box, date input, buttons, icons,
 // QR code and alert, rendered into the production page in place of the wallet's own program.
 import { createRoot } from "react-dom/client";
-import { kw } from "../../src/common/edn.ts";
+import { kw } from "../../src/common/edn/model.ts";
 import { alert } from "../../src/renderer/components/actions.tsx";
 import { Qrcode } from "../../src/renderer/components/amounts.tsx";
 import { Button } from "../../src/renderer/components/button.tsx";

@@ -6,7 +6,7 @@
 // test only after `startWorld` has named the stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { HDNodeWallet, Interface, JsonRpcProvider, Mnemonic, type TransactionReceipt } from "ethers";
-import type { EdnMap } from "../../src/common/edn.ts";
+import type { EdnMap } from "../../src/common/edn/model.ts";
 import { all as kelAbis } from "../../src/common/abis/index.ts";
 import * as eth from "../../src/common/eth.ts";
 import { chainReaders, startChains, testMnemonic, type DevChains } from "../harness/chains.ts";

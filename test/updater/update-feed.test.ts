@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import * as tar from "tar";
 import { parse as parseYaml, stringify as yamlStringify } from "yaml";
-import { ednPrint } from "../../src/common/edn.ts";
+import { ednPrint } from "../../src/common/edn/print.ts";
 import { UpdateClient, makeAutoUpdater, type AutoUpdater } from "../../src/main/updater/index.ts";
 import { installedApp } from "../../src/main/updater/packaged.ts";
 import { relaunch } from "../../src/main/updater/install.ts";

@@ -3,7 +3,7 @@
 // table take their types from here, and the main process checks every request's arguments
 // against the same kinds before a function runs. The page imports this module's types only.
 import { z } from "zod";
-import type { EdnMap, EdnValue, Keyword, List } from "../edn.ts";
+import type { EdnMap, EdnValue, Keyword, List } from "../edn/model.ts";
 import type { TxReceipt } from "../eth.ts";
 import * as k from "./kinds.ts";
 

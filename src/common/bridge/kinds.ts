@@ -2,7 +2,7 @@
 // what was expected and never what came: a password or phrase sent in the wrong place must not
 // come back in an answer or a log line.
 import { z } from "zod";
-import { isPlainObject, Keyword, List, type EdnValue } from "../edn.ts";
+import { isPlainObject, Keyword, List, type EdnValue } from "../edn/model.ts";
 import { ADDRESS_FORM } from "../util/checks.ts";
 
 /** Any data value: what a record carries beyond the keys a function reads. */

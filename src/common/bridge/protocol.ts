@@ -1,7 +1,7 @@
 // The door between the page and the main process, as all three stations see it: the page's
 // message client, the bridge script beside the page, and the main process's dispatcher. Each
 // direction has one name that serves both as the channel's name and as the prefix of its texts.
-import type { EdnValue } from "../edn.ts";
+import type { EdnValue } from "../edn/model.ts";
 
 /** Page to main process: the channel, and the prefix of the page's posted requests. */
 export const WEB_TO_MAIN = "web->main*";

@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { keccak256 as ethersKeccak256 } from "ethers";
-import { ExInfo } from "../edn.ts";
+import { ExInfo } from "../edn/model.ts";
 
 // Standard Base64 (with "+", "/", "=" padding, no line breaks) of a text's UTF-8 bytes, or of
 // bytes: one encoder for both processes.

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from "vitest";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { kw, type EdnMap } from "../edn.ts";
+import { kw, type EdnMap } from "../edn/model.ts";
 import { ensureBodyStringish, fetchOk, httpRequest, httpRequestJson, largeBody } from "./http-request.ts";
 
 let server: http.Server;

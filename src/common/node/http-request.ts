@@ -1,6 +1,7 @@
 // HTTP helpers with one uniform failure for statuses that are not successful: "http client
 // status " and the status, with the request and the response in its data.
-import { ExInfo, Keyword, ednPrint, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn.ts";
+import { ExInfo, Keyword, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn/model.ts";
+import { ednPrint } from "../edn/print.ts";
 
 export type HttpMethod = Keyword | string;
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from "vitest";
 import { randomBytes as nodeRandomBytes } from "node:crypto";
 import { decryptKeystoreJsonSync, getBytes, HDNodeWallet, scryptSync, Wallet } from "ethers";
-import { kw } from "../edn.ts";
+import { kw } from "../edn/model.ts";
 import {
   armor, armorVersion, unarmor, encrypt, decryptKeystore, makeWallet, nativeScrypt,
   beginMarker, endMarker, versionTag, latestArmorVersion,

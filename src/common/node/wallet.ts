@@ -7,7 +7,7 @@ import {
   scrypt as libraryScrypt, type ProgressCallback,
 } from "ethers";
 import type { MadeWallet } from "../bridge/contract.ts";
-import { ExInfo, Keyword, kw } from "../edn.ts";
+import { ExInfo, Keyword, kw } from "../edn/model.ts";
 import { b64ToStr, strToB64 } from "./file-util.ts";
 import { logTag } from "../util.ts";
 

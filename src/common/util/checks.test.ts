@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ExInfo, kw } from "../edn.ts";
+import { ExInfo, kw } from "../edn/model.ts";
 import { failure } from "../../../test/harness/failure.ts";
 import { setLocale } from "../i18n.ts";
 import {

@@ -1,6 +1,6 @@
 import { getAddress, isAddress } from "ethers";
 import { isValidIBAN } from "ibantools";
-import { ExInfo, kw } from "../edn.ts";
+import { ExInfo, kw } from "../edn/model.ts";
 import { t } from "../i18n.ts";
 import { isEmpty } from "./values.ts";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw } from "../edn.ts";
+import { ExInfo, kw } from "../edn/model.ts";
 import { hexToInt, jsonToClj, leftPad, notNil, pmap, pp, ppstr, repeatStr, utf16lebom, yyyyMmDd } from "./general.ts";
 import { failure } from "../../../test/harness/failure.ts";
 

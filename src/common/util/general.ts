@@ -1,4 +1,5 @@
-import { ednPrint, ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn.ts";
+import { ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn/model.ts";
+import { ednPrint } from "../edn/print.ts";
 
 /** The value itself; nil fails with the given message and an empty data map. */
 export function notNil<T>(value: T, message: string): NonNullable<T> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw, List } from "../edn.ts";
+import { ExInfo, kw, List } from "../edn/model.ts";
 import { logTag, maxLogLine } from "./log.ts";
 
 afterEach(() => {

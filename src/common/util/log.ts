@@ -1,4 +1,5 @@
-import { ednPrint, Keyword } from "../edn.ts";
+import { Keyword } from "../edn/model.ts";
+import { ednPrint } from "../edn/print.ts";
 
 export type Tag = Keyword | string;
 

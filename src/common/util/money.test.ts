@@ -1,6 +1,6 @@
 import { Decimal } from "decimal.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw } from "../edn.ts";
+import { ExInfo, kw } from "../edn/model.ts";
 import { failure } from "../../../test/harness/failure.ts";
 import {
   cent,

@@ -1,7 +1,8 @@
 import { Decimal } from "decimal.js";
 import { formatEther, parseEther } from "ethers";
 import * as bn from "../bn.ts";
-import { ednPrint, ExInfo, Keyword } from "../edn.ts";
+import { ExInfo, Keyword } from "../edn/model.ts";
+import { ednPrint } from "../edn/print.ts";
 import { leftPad, repeatStr } from "./general.ts";
 import { amountText, isEmpty } from "./values.ts";
 

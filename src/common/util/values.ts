@@ -1,6 +1,6 @@
 // Small tests on data values shared by the utility modules (not part of the public utilities).
 import { Decimal } from "decimal.js";
-import { isPlainObject } from "../edn.ts";
+import { isPlainObject } from "../edn/model.ts";
 
 /** A text without characters or a collection without elements (a text of blanks is not empty). */
 export function isEmpty(value: unknown): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ExInfo, kw, List } from "../edn.ts";
+import { ExInfo, kw, List } from "../edn/model.ts";
 import { failure } from "../../../test/harness/failure.ts";
 import { getTxIds, waitUntilProcessed } from "./wait.ts";
 

@@ -1,4 +1,5 @@
-import { ednPrint, ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn.ts";
+import { ExInfo, isPlainObject, kw, List, type EdnValue } from "../edn/model.ts";
+import { ednPrint } from "../edn/print.ts";
 
 /** A data trace: the values in their EDN printed form on one console line. */
 function trace(...values: unknown[]): void {

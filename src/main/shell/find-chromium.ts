@@ -5,7 +5,7 @@
 import { accessSync, closeSync, constants, existsSync, openSync, readSync, realpathSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ExInfo, kw } from "../../common/edn.ts";
+import { ExInfo, kw } from "../../common/edn/model.ts";
 
 /** Where the finder looks; tests hand in a fixture folder as the file system's root. */
 export interface FinderPlaces {

@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { ExInfo, kw } from "../../common/edn.ts";
+import { ExInfo, kw } from "../../common/edn/model.ts";
 
 /** The per-user folder of the application's own data (not the wallets): Chromium's profile, the lock. */
 export function userDataFolder(

@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { homedir } from "node:os";
 import { mkdir, rm } from "node:fs/promises";
 import path from "node:path";
-import { ExInfo } from "../../common/edn.ts";
+import { ExInfo } from "../../common/edn/model.ts";
 import type { Shell } from "../shell/types.ts";
 import {
   type FeedConfig,

@@ -8,7 +8,7 @@ import { mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { ExInfo } from "../../common/edn.ts";
+import { ExInfo } from "../../common/edn/model.ts";
 import { checkFeedUrl } from "./feed.ts";
 
 export interface DownloadProgress {

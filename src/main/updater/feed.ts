@@ -3,7 +3,7 @@
 // Everything here is pure so that a bad feed is caught before a byte is downloaded.
 import { parse as parseYaml } from "yaml";
 import semver from "semver";
-import { ExInfo } from "../../common/edn.ts";
+import { ExInfo } from "../../common/edn/model.ts";
 
 /** The feed as packaging writes it into the application (app-update.yml). */
 export interface FeedConfig {

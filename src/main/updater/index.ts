@@ -1,7 +1,7 @@
 // The updater's life in the main process: set up on the page's first `:initialize` (so that
 // its pushes have a page to go to), a first check 10 s later, a re-check a minute after each
 // check that found nothing, and the install that the page asks for with `:update-and-restart`.
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { BUILD, updateCheckInterval } from "../../common/settings.ts";
 import { logTag } from "../../common/util.ts";

@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import * as tar from "tar";
-import { ExInfo } from "../../common/edn.ts";
+import { ExInfo } from "../../common/edn/model.ts";
 import { checkSha512 } from "./download.ts";
 
 export interface InstallRequest {

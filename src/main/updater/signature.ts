@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { createPublicKey, verify } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { type EdnMap, ExInfo } from "../../common/edn.ts";
+import { type EdnMap, ExInfo } from "../../common/edn/model.ts";
 
 /** What Windows says of a file's signature: its status ("Valid" only when sound and trusted) and the signer's name. */
 export interface AuthenticodeResult {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import Swal from "sweetalert2";
-import { kw, List } from "../../common/edn.ts";
+import { kw, List } from "../../common/edn/model.ts";
 import "../events.ts";
 import "../subs.ts";
 import { queuedRequests } from "../ipc.ts";

@@ -3,7 +3,7 @@
 // hidden mode's switch.
 import type { SweetAlertOptions, SweetAlertResult } from "sweetalert2";
 import { createFocusTrap, type FocusTrap } from "focus-trap";
-import { Keyword, kw, List, type EdnValue } from "../../common/edn.ts";
+import { Keyword, kw, List, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";

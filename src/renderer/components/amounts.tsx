@@ -3,7 +3,7 @@
 import { useEffect, useState, type HTMLAttributes, type MouseEvent, type ReactNode } from "react";
 import QRCode from "qrcode";
 import { Decimal } from "decimal.js";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { formatCurrency as formatCurrencyDeAt, formatNumber as formatNumberDeAt, weiToEth } from "../../common/util.ts";
 import { sub, useSub } from "../store.ts";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import "../events.ts";
 import "../subs.ts";
 import { dispatch, sub } from "../store.ts";

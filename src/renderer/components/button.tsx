@@ -2,7 +2,7 @@
 // disabled, no click handler) until the promise settles, at most 30 s unless asked for no limit;
 // buttons marked so also stay busy while the page-wide pending flag holds.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import { Keyword, kw } from "../../common/edn.ts";
+import { Keyword, kw } from "../../common/edn/model.ts";
 import { useSub } from "../store.ts";
 import { Icon } from "./icon.tsx";
 import { holdPending } from "./pending.ts";

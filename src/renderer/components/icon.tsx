@@ -1,6 +1,6 @@
 // Icons of the icon font. A leaf of the kit: every other component may show an icon.
 import type { ReactNode } from "react";
-import { Keyword } from "../../common/edn.ts";
+import { Keyword } from "../../common/edn/model.ts";
 
 /** An icon name: the icon font's name, as a keyword (`:sync`) or as text. */
 export type IconName = Keyword | string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { Box, Breadcrumbs, ErrorBoundaryFallback, ErrorScreen, IconR, InlineError, Lines, Tooltip, iconClass, linesOf } from "./layout.tsx";
 

@@ -2,7 +2,8 @@
 // figures, badges, breadcrumbs, tooltips, inline errors, the logo and icons. Apart from the
 // error boundary they hold nothing of their own.
 import { Children, Component, Fragment, useState, type CSSProperties, type ErrorInfo, type ReactNode } from "react";
-import { ednPrint, Keyword, kw } from "../../common/edn.ts";
+import { Keyword, kw } from "../../common/edn/model.ts";
+import { ednPrint } from "../../common/edn/print.ts";
 import { t } from "../../common/i18n.ts";
 import { refresh } from "./actions.tsx";
 import { Button } from "./button.tsx";

@@ -1,6 +1,6 @@
 import { HDNodeWallet } from "ethers";
 import { describe, expect, it } from "vitest";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { profileKeys, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, type PaymentPlan } from "../../common/projects.ts";
 import { roleHash } from "../../common/role-constants.ts";

@@ -2,7 +2,7 @@
 // checks, the role grants as transaction records, the holding form's checks and its editor's
 // steps, and the rows of a payment plan.
 import * as bn from "../../common/bn.ts";
-import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
+import { kw, type EdnValue, type Keyword } from "../../common/edn/model.ts";
 import { makeTx, type ContractRef, type TxRequest } from "../../common/eth.ts";
 import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, validPaymentPlan, type BankAccount, type PaymentPlan, type PaymentPlanRow } from "../../common/projects.ts";

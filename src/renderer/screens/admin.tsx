@@ -3,7 +3,7 @@
 // signs), and a user's holdings with their payment plans and bank accounts.
 import { memo, useCallback, useState, type ReactNode } from "react";
 import { format } from "date-fns";
-import { kw, type EdnValue, type Keyword } from "../../common/edn.ts";
+import { kw, type EdnValue, type Keyword } from "../../common/edn/model.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { keccak256String, packedHash } from "../../common/signatures.ts";
 import {
   addRole,

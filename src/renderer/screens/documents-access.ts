@@ -1,6 +1,6 @@
 // The documents screen's rules as pure functions: access maps and the access editor's changes,
 // the role under which the user acts on a document, who may edit it, and the list filter.
-import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
 import { rolelikeToHash } from "../../common/role-constants.ts";
 import { packedHash } from "../../common/signatures.ts";
 

@@ -3,7 +3,7 @@
 // renaming, replacing, assigning to a project, opening it to the project's investors, access
 // rights per role or user, and deleting. The main process signs every change.
 import { memo, useRef, useState, type ReactNode } from "react";
-import { isPlainObject, Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { isPlainObject, Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
 import { action, afterConfirmation, refresh, waitUntilProcessed } from "../components/actions.tsx";

@@ -1,7 +1,7 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
 // the first loading of the open wallet's data when a screen of it opens after a login.
 import { useEffect, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { Icon } from "../components/layout.tsx";
 import { screenOf } from "../db.ts";

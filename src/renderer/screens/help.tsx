@@ -1,6 +1,6 @@
 // The contact and help screen: how to reach support, and what a support request should name.
 import type { ReactNode } from "react";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { supportEmail } from "../../common/settings.ts";
 import { Address } from "../components/amounts.tsx";

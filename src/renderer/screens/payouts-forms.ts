@@ -1,5 +1,5 @@
 // What a payout offers the user: whether it can be claimed now, and what the claim sends.
-import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { validAddr } from "../../common/util.ts";
 

@@ -5,7 +5,7 @@ import { Button } from "../components/button.tsx";
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { claimOf, distributorOf } from "./payouts-forms.ts";
 import { Decimal } from "decimal.js";
-import { Keyword, kw, type EdnValue } from "../../common/edn.ts";
+import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { formatCurrency } from "../../common/util.ts";
 import { Day, token } from "../components/amounts.tsx";

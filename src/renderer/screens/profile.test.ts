@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { profileKeys, type Profile } from "../../common/profiles.ts";
 import { ibanOf, profileFormRatoms, profileProblem, profileToSend, ratomsToProfile, valid } from "./profile.tsx";
 

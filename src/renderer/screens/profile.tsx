@@ -1,7 +1,7 @@
 // The profile form: one reactive text per profile key. It edits the user's own data on the
 // profile screen and serves the administrator's form for a new user.
 import { useState, type ReactNode } from "react";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { profileKeys, profileTypes, validProfile, type Profile } from "../../common/profiles.ts";
 import { validEmail, validIban } from "../../common/util.ts";
 import { action, alertInfoOk, refresh } from "../components/actions.tsx";

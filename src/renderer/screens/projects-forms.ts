@@ -3,7 +3,7 @@
 // checks of the share transfer, the registration for a project and the new-project form.
 import { Decimal } from "decimal.js";
 import * as bn from "../../common/bn.ts";
-import type { EdnValue } from "../../common/edn.ts";
+import type { EdnValue } from "../../common/edn/model.ts";
 import { legalForms, validBankAccount } from "../../common/projects.ts";
 import { validAddr } from "../../common/util.ts";
 import { DEFAULT_GAS_PRICE_WEI } from "./wallet-forms.ts";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import Swal from "sweetalert2";
 import { HDNodeWallet } from "ethers";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { legalForms } from "../../common/projects.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { setLocale } from "../../common/i18n.ts";

@@ -1,7 +1,7 @@
 // The projects area: the user's projects with their shares, a project's page with its news,
 // share transfer, registration and votings, and the registration of a new project.
 import { Fragment, memo, useState, type ReactNode } from "react";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { legalForms } from "../../common/projects.ts";
 import { randomKeccak256 } from "../../common/signatures.ts";
 import { formatCurrency, formatNumber } from "../../common/util.ts";

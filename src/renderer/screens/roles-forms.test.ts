@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw, type Keyword } from "../../common/edn.ts";
+import { kw, type Keyword } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import type { RoleEntry } from "../db.ts";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";

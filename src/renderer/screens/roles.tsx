@@ -1,7 +1,7 @@
 // The roles list: the roles a user holds on the two chains, each with its revoke control, which
 // the own account may use where it administers the role and holds ether to pay.
 import type { ReactNode } from "react";
-import { kw, type Keyword } from "../../common/edn.ts";
+import { kw, type Keyword } from "../../common/edn/model.ts";
 import type { ContractRef } from "../../common/eth.ts";
 import { action, afterConfirmation, afterTxs } from "../components/actions.tsx";
 import { fullName, User, type UserRecord } from "../components/amounts.tsx";

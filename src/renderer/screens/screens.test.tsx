@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import Swal from "sweetalert2";
 import { Decimal } from "decimal.js";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { locale, setLocale, t } from "../../common/i18n.ts";
 import { keccak256String, packedHash } from "../../common/signatures.ts";
 import { supportEmail } from "../../common/settings.ts";

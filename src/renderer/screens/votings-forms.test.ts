@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import {
   addVotingArgs,

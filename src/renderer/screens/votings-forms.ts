@@ -2,7 +2,7 @@
 // vote may be cast and its arguments, who may stop, invalidate and create votings, the form of a
 // new voting, and the overview's grouping by project.
 import * as bn from "../../common/bn.ts";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
 import { chainName, type RoleEntry } from "../db.ts";

@@ -1,7 +1,7 @@
 // The votings area: a project's votings with casting, stopping and invalidating, the form of a
 // new voting, and the overview of the votings of the user's projects.
 import { memo, useState, type ReactNode } from "react";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { formatNumber } from "../../common/util.ts";
 import { action, afterConfirmation, afterTxs, refresh } from "../components/actions.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";

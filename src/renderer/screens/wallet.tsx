@@ -3,7 +3,7 @@
 // get the platform token kvt for ETH. Every transaction is signed in the main process.
 import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import * as bn from "../../common/bn.ts";
-import { kw, type EdnValue } from "../../common/edn.ts";
+import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { weiToEth } from "../../common/util.ts";
 import { Decimal } from "decimal.js";
 import { action, afterConfirmation, afterTxs, okPending, refresh, waitUntilProcessed } from "../components/actions.tsx";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { kw, List } from "../../common/edn.ts";
+import { kw, List } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { Ratom } from "../components/fields/ratoms.ts";
 import { duplicateName, nameProblem, passwordProblem, takeScannerAnswer } from "./welcome-forms.ts";

@@ -1,6 +1,6 @@
 // The welcome screens' checks and choices, apart from their components: wallet names and
 // passwords, the steps of the new-wallet modal, a scanner's answer, the rows' field ids.
-import { List } from "../../common/edn.ts";
+import { List } from "../../common/edn/model.ts";
 import { minPasswordLength } from "../../common/settings.ts";
 import { safeWalletName } from "../../common/util.ts";
 import type { Ratom } from "../components/fields/ratoms.ts";

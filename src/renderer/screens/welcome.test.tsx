@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { kw, List } from "../../common/edn.ts";
+import { kw, List } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import "../events.ts";
 import "../subs.ts";

@@ -3,7 +3,7 @@
 // renaming and deleting wallets. The wallet store is reached only through the message client;
 // passwords and paper keys live only in these forms and travel only as call arguments.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { CUSTOMER } from "../../common/customer.ts";
 import { safeWalletName } from "../../common/util.ts";
 import { afterConfirmation, mobile } from "../components/actions.tsx";

@@ -16,7 +16,7 @@
 // :update-own-profile, :get-kvt; :upload-file also grants the uploader the right to edit.
 import { Contract, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, ZeroHash, keccak256, parseEther, toUtf8Bytes, type EventLog, type Log } from "ethers";
 import { Decimal } from "decimal.js";
-import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";

@@ -2,7 +2,8 @@
 // something: unsigned or wrongly signed requests and bodies that are no command vector.
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
 import { Wallet, getBytes, keccak256, toUtf8Bytes } from "ethers";
-import { ednRead, kw } from "../../../src/common/edn.ts";
+import { kw } from "../../../src/common/edn/model.ts";
+import { ednRead } from "../../../src/common/edn/read.ts";
 import { startChains, type DevChains } from "../chains.ts";
 import { startBackend, type Backend } from "./index.ts";
 

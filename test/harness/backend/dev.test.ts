@@ -2,7 +2,9 @@
 // account of the printed dev paper key, with the commands of both still answered by their owner.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getBytes, keccak256, toUtf8Bytes, type Wallet } from "ethers";
-import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
+import { ednPrint } from "../../../src/common/edn/print.ts";
+import { ednRead } from "../../../src/common/edn/read.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
 import { startChains, type DevChains } from "../chains.ts";
 import { investorRole, projectOwnerRole } from "./account.ts";

@@ -14,7 +14,7 @@
 // deploys the platform's role registries); account 0 of the test phrase is still the platform
 // that funds it and runs the document register.
 import { Contract, JsonRpcProvider, NonceManager, Wallet } from "ethers";
-import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
 import { paperKeyToWallet } from "../../../src/common/signatures.ts";
 import type { DevChains } from "../chains.ts";
 import { compiledContracts, deployContracts, type DeployedContracts } from "../contracts/deploy.ts";

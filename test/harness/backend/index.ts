@@ -18,7 +18,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { getBytes, keccak256, toUtf8Bytes, verifyMessage, isAddress } from "ethers";
-import { ednPrint, ednRead, Keyword, kw, type EdnValue } from "../../../src/common/edn.ts";
+import { Keyword, kw, type EdnValue } from "../../../src/common/edn/model.ts";
+import { ednPrint } from "../../../src/common/edn/print.ts";
+import { ednRead } from "../../../src/common/edn/read.ts";
 
 /** What the stand-in received: the command's name without colon, its arguments and the signer. */
 export interface BackendRequest {

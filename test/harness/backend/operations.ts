@@ -13,7 +13,7 @@
 // record. Tests may still script any command with `backend.once` / `backend.on`.
 import { randomBytes } from "node:crypto";
 import { isAddress, keccak256 } from "ethers";
-import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
 import type { ContractRef } from "../../../src/common/eth.ts";
 import type { Backend, BackendRequest, Reply } from "./index.ts";
 

@@ -2,7 +2,9 @@
 // platform does: a key that is none as sent, a key or an e-mail that is taken.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HDNodeWallet, Wallet, getBytes, keccak256, toUtf8Bytes } from "ethers";
-import { ednPrint, ednRead, kw, type EdnMap, type EdnValue } from "../../../src/common/edn.ts";
+import { kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
+import { ednPrint } from "../../../src/common/edn/print.ts";
+import { ednRead } from "../../../src/common/edn/read.ts";
 import { startChains, type DevChains } from "../chains.ts";
 import { startBackend, type Backend } from "./index.ts";
 import { installPlatform, type Platform } from "./platform.ts";

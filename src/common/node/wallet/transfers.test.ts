@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from "vitest";
 import { HDNodeWallet, JsonRpcProvider, Mnemonic, Wallet, parseEther } from "ethers";
-import { kw } from "../../edn.ts";
+import { kw } from "../../edn/model.ts";
 import * as eth from "../../eth.ts";
 import { humanifyError } from "../../errors.ts";
 import { startChains, testMnemonic, type DevChains } from "../../../../test/harness/chains.ts";

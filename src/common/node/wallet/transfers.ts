@@ -3,7 +3,8 @@
 // sending wallet, which is the open wallet or one of the further accounts of its phrase.
 import { HDNodeWallet, type TransactionRequest, type TransactionResponse } from "ethers";
 import * as bn from "../../bn.ts";
-import { ExInfo, Keyword, ednPrint, kw, type EdnValue } from "../../edn.ts";
+import { ExInfo, Keyword, kw, type EdnValue } from "../../edn/model.ts";
+import { ednPrint } from "../../edn/print.ts";
 import * as eth from "../../eth.ts";
 import { logTag, validateAddr } from "../../util.ts";
 

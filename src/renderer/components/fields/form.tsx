@@ -1,6 +1,6 @@
 // What holds the fields: the modal dialog, the form group, and the loading of a form's data.
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { kw } from "../../../common/edn.ts";
+import { kw } from "../../../common/edn/model.ts";
 import { t } from "../../../common/i18n.ts";
 import { Icon } from "../icon.tsx";
 import { InlineError } from "../layout.tsx";

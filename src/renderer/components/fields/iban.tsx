@@ -1,6 +1,6 @@
 // The IBAN input: a text input with the check of the IBAN library under it.
 import type { ReactNode } from "react";
-import { kw } from "../../../common/edn.ts";
+import { kw } from "../../../common/edn/model.ts";
 import { t } from "../../../common/i18n.ts";
 import { validIban } from "../../../common/util.ts";
 import { InlineError } from "../layout.tsx";

@@ -1,7 +1,7 @@
 // The plain inputs, made of the browser's own elements, and the binding of an input to a ratom:
 // `inputToField` for any input and `f` for a form's ratom map.
 import { createElement, useId, type ComponentType, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from "react";
-import { kw, type Keyword } from "../../../common/edn.ts";
+import { kw, type Keyword } from "../../../common/edn/model.ts";
 import { t } from "../../../common/i18n.ts";
 import { keyName, useDeref, type Ratom, type RatomMap } from "./ratoms.ts";
 

@@ -1,7 +1,7 @@
 // A form keeps each field's value in a ratom of its own: a reactive cell that the field's input
 // reads and writes.
 import { useState, useSyncExternalStore } from "react";
-import { Keyword, type EdnValue } from "../../../common/edn.ts";
+import { Keyword, type EdnValue } from "../../../common/edn/model.ts";
 
 /** A reactive cell: one value; components that read it with `useDeref` render again when it changes. */
 export class Ratom<T> {
