@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { Contract, JsonRpcProvider, Wallet } from "ethers";
 import { kw, type EdnValue } from "../src/common/edn/model.ts";
-import type { ContractRef, TxReceipt } from "../src/common/eth.ts";
+import type { ContractRef, TxReceipt } from "../src/common/eth/records.ts";
 import { all as abis } from "../src/common/abis/index.ts";
 import { keccak256String } from "../src/common/signatures.ts";
 import { startChains, type DevChains } from "./harness/chains.ts";

@@ -3,7 +3,7 @@
 // arguments and answer, and the dispatch checks the count and kinds of arguments against it.
 import type { ApiRequest, Document } from "../common/bridge/contract.ts";
 import type { EdnValue } from "../common/edn/model.ts";
-import { signerOf } from "../common/eth.ts";
+import { signerOf } from "../common/eth/providers.ts";
 import { makeWallet, rescueTransaction, sendWei } from "../common/node/wallet.ts";
 import { contractTable, type ContractTable, type TableServices } from "./function-table.ts";
 import { api } from "./api.ts";

@@ -2,7 +2,7 @@
 import { ExInfo, Sym, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
 import { ednReadFirst, type FirstValue } from "../common/edn/read.ts";
-import { doTx, doTxs } from "../common/eth.ts";
+import { doTx, doTxs } from "../common/eth/transactions.ts";
 import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";
 import { signMessage, type MessageSigner } from "../common/signatures.ts";

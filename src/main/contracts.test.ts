@@ -7,7 +7,7 @@ import { humanifyError } from "../common/errors.ts";
 import { raw } from "../../test/harness/backend/index.ts";
 import { account, eventsOf, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
 import { deployVoting } from "../../test/harness/contracts/deploy.ts";
-import type { ContractRef } from "../common/eth.ts";
+import type { ContractRef } from "../common/eth/records.ts";
 
 let world: World;
 let C: typeof import("./contracts.ts");

@@ -104,7 +104,7 @@ describe("start-up", () => {
     expect(win.loaded).toEqual([pathToFileURL(path.join(entryFolder, "public/index.production.html")).href]);
     expect(win.calls).toContain("removeMenu");
     expect(shell.calls).toContain("removeApplicationMenu");
-    const { abiOf } = await import("../common/eth.ts");
+    const { abiOf } = await import("../common/eth/contracts.ts");
     expect(abiOf("Roles")).toBeDefined();
   });
 

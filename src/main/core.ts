@@ -7,7 +7,7 @@ import { BUILD, base } from "../common/settings.ts";
 import { all as kelAbis } from "../common/abis/index.ts";
 import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
-import { setAbis } from "../common/eth.ts";
+import { setAbis } from "../common/eth/contracts.ts";
 import { capLine, logTag } from "../common/util.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
 import type { FunctionTable, TableServices } from "./function-table.ts";

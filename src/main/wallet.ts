@@ -351,4 +351,4 @@ export async function logout(): Promise<true> {
 // ---------------------------------------------------------------------------------------------
 // Transactions with the open wallet: the chain access signs them with the registry's signers.
 
-export { doTx, doTxs } from "../common/eth.ts";
+export { doTx, doTxs } from "../common/eth/transactions.ts";

@@ -1,6 +1,6 @@
 // The shape of the page's app db and its value at start.
 import { Keyword, kw, type EdnValue } from "../common/edn/model.ts";
-import type { ContractRef } from "../common/eth.ts";
+import type { ContractRef } from "../common/eth/records.ts";
 
 /** A screen: its keyword alone, or a vector of its keyword and its parameters. */
 export type ScreenKey = Keyword | readonly [Keyword, ...EdnValue[]];

@@ -2,7 +2,7 @@
 // them; components read them with `useSub([...])`.
 import { isPlainObject, Keyword, type EdnValue } from "../common/edn/model.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
-import type { ContractRef } from "../common/eth.ts";
+import type { ContractRef } from "../common/eth/records.ts";
 import { chainName, type AppDb, type RoleEntry } from "./db.ts";
 import { indexBy, perList } from "./lookups.ts";
 import { regSub } from "./store.ts";

@@ -7,7 +7,7 @@ import { ednRead } from "../../src/common/edn/read.ts";
 import { humanifyError } from "../../src/common/errors.ts";
 import { t } from "../../src/common/i18n.ts";
 import * as eth from "../../src/common/eth.ts";
-import type { ContractRef, TxRequest } from "../../src/common/eth.ts";
+import type { ContractRef, TxRequest } from "../../src/common/eth/records.ts";
 import {
   bytes32seqToXpub,
   encodePacked,

@@ -4,7 +4,7 @@
 // against the same kinds before a function runs. The page imports this module's types only.
 import { z } from "zod";
 import type { EdnMap, EdnValue, Keyword, List } from "../edn/model.ts";
-import type { TxReceipt } from "../eth.ts";
+import type { TxReceipt } from "../eth/records.ts";
 import * as k from "./kinds.ts";
 
 /** A new wallet of `:make-wallet`: its phrase, address and encrypted text; nothing is stored yet. */

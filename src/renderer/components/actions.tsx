@@ -5,7 +5,7 @@ import type { SweetAlertOptions, SweetAlertResult } from "sweetalert2";
 import { createFocusTrap, type FocusTrap } from "focus-trap";
 import { Keyword, kw, List, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
-import { makeTx, type ContractRef } from "../../common/eth.ts";
+import { makeTx, type ContractRef } from "../../common/eth/records.ts";
 import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
 import type { AnswerOf, ArgsOf, FunId } from "../../common/bridge/contract.ts";
 import { call, callInternal } from "../ipc.ts";

@@ -3,7 +3,7 @@
 // steps, and the rows of a payment plan.
 import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue, type Keyword } from "../../common/edn/model.ts";
-import { makeTx, type ContractRef, type TxRequest } from "../../common/eth.ts";
+import { makeTx, type ContractRef, type TxRequest } from "../../common/eth/records.ts";
 import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, validPaymentPlan, type BankAccount, type PaymentPlan, type PaymentPlanRow } from "../../common/projects.ts";
 import { parseXpub, xpubToPublicKey } from "../../common/signatures.ts";

@@ -4,7 +4,7 @@
 import { memo, useCallback, useState, type ReactNode } from "react";
 import { format } from "date-fns";
 import { kw, type EdnValue, type Keyword } from "../../common/edn/model.ts";
-import type { ContractRef } from "../../common/eth.ts";
+import type { ContractRef } from "../../common/eth/records.ts";
 import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";

@@ -1,6 +1,6 @@
 // What a payout offers the user: whether it can be claimed now, and what the claim sends.
 import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
-import type { ContractRef } from "../../common/eth.ts";
+import type { ContractRef } from "../../common/eth/records.ts";
 import { validAddr } from "../../common/util.ts";
 
 /** What the backend hands the page for a claim: the distributor's tree grants `amount` to `beneficiary`. */

@@ -1,7 +1,7 @@
 // The rules of the roles list as pure functions: which roles a user holds on which chain, the
 // role's name, whether the own account may revoke it, and the revoking transaction.
 import type { Keyword } from "../../common/edn/model.ts";
-import { makeTx, type ContractRef, type TxRequest } from "../../common/eth.ts";
+import { makeTx, type ContractRef, type TxRequest } from "../../common/eth/records.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { chainName, type RoleEntry } from "../db.ts";
 

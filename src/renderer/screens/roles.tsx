@@ -2,7 +2,7 @@
 // the own account may use where it administers the role and holds ether to pay.
 import type { ReactNode } from "react";
 import { kw, type Keyword } from "../../common/edn/model.ts";
-import type { ContractRef } from "../../common/eth.ts";
+import type { ContractRef } from "../../common/eth/records.ts";
 import { action, afterConfirmation, afterTxs } from "../components/actions.tsx";
 import { fullName, User, type UserRecord } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";

@@ -17,7 +17,7 @@
 import { Contract, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, ZeroHash, keccak256, parseEther, toUtf8Bytes, type EventLog, type Log } from "ethers";
 import { Decimal } from "decimal.js";
 import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
-import type { ContractRef } from "../../../src/common/eth.ts";
+import type { ContractRef } from "../../../src/common/eth/records.ts";
 import { chainReaders, type DevChains } from "../chains.ts";
 import { compiledContracts, deploy, type DeployedContracts } from "../contracts/deploy.ts";
 import { payoutTree } from "../merkle.ts";

@@ -14,7 +14,7 @@
 import { randomBytes } from "node:crypto";
 import { isAddress, keccak256 } from "ethers";
 import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
-import type { ContractRef } from "../../../src/common/eth.ts";
+import type { ContractRef } from "../../../src/common/eth/records.ts";
 import type { Backend, BackendRequest, Reply } from "./index.ts";
 
 export interface StoredDocument {

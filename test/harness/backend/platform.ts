@@ -14,7 +14,7 @@
 // platform's treasury: it deploys the share tokens and the votings and is their depositary.
 import { Contract, NonceManager, Wallet, ZeroAddress, getAddress, hexlify, randomBytes, type InterfaceAbi } from "ethers";
 import { isPlainObject, kw, type EdnMap, type EdnValue } from "../../../src/common/edn/model.ts";
-import type { ContractRef } from "../../../src/common/eth.ts";
+import type { ContractRef } from "../../../src/common/eth/records.ts";
 import { constants, defaultAdminRoleHash, roleHash } from "../../../src/common/role-constants.ts";
 import { parseXpub, xpubToBytes32seq, xpubToPublicKey } from "../../../src/common/signatures.ts";
 import { chainReaders, type DevChains } from "../chains.ts";

@@ -8,7 +8,7 @@
 // default admin role of both role registries. The voting's depositary is account 0 as well.
 import { ContractFactory, JsonRpcProvider, NonceManager, Wallet, ZeroAddress, type InterfaceAbi } from "ethers";
 import { kw } from "../../../src/common/edn/model.ts";
-import type { ContractRef } from "../../../src/common/eth.ts";
+import type { ContractRef } from "../../../src/common/eth/records.ts";
 import type { DevChain, DevChains } from "../chains.ts";
 // Imported rather than read from disk, so that bundled benchmarks carry it too.
 import compiledJson from "./compiled.json" with { type: "json" };
