@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
-import { pickedFile } from "./documents.tsx";
+import { pickedFile } from "./documents/file-pick.tsx";
 
 /** A File as the shell hands it to the page: with its place on disk, read-only. */
 function fileOnDisk(bytes: number, name: string, path?: unknown): File {

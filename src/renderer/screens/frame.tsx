@@ -8,7 +8,7 @@ import { screenOf } from "../db.ts";
 import { loadWalletData } from "../refresh.ts";
 import { onScreensComplete, screensComplete, screenTable } from "../screen-table.ts";
 import { dispatch, useSub } from "../store.ts";
-import { logout } from "./welcome.tsx";
+import { logout } from "./welcome/session.ts";
 
 export interface MenuItem {
   /** The screen key's keyword name. */

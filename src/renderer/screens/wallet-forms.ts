@@ -1,6 +1,7 @@
 // The checks of the wallet screen's forms, as pure functions of what the user typed and what the
 // app db holds: reading a typed ETH amount, whether ETH may be sent, whether kvt may be got.
 import * as bn from "../../common/bn.ts";
+import type { EdnValue } from "../../common/edn/model.ts";
 import { ethToWei, validAddr } from "../../common/util.ts";
 import { firstProblem, wholeOrZero, type Condition } from "./form-checks.ts";
 
@@ -228,4 +229,16 @@ export function rescueProblem(v: RescueValues): string | null {
  */
 export function rescueNonce(transactionCount: unknown): string {
   return typeof transactionCount === "number" && Number.isInteger(transactionCount) && transactionCount >= 0 ? String(transactionCount) : "";
+}
+
+/** A token of the account as the backend lists it; amounts in base units. */
+export interface TokenHolding {
+  symbol: string;
+  name?: string;
+  "token-address"?: string;
+  balance?: string | null;
+  decimals?: number | null;
+  /** The part of the balance that lies in open sell orders. */
+  "sell-order"?: string | null;
+  [key: string]: EdnValue | undefined;
 }
