@@ -1,10 +1,11 @@
-// 100 sequential token transfers through do-txs against two baselines on the same dev chain in
-// one run: the node requests of a transfer made by hand (nonce, gas estimate, fee, signed raw
-// send, receipt), which is the least any client must do, and the same transfers as bare library
-// contract calls with the same provider options. Prints the ratios (target: do-txs within 1.5x
-// of the requests by hand). Console lines of the chain logger are formatted as always but not
-// written, so that the terminal's speed does not count.
-import { Contract, Interface, JsonRpcProvider, Transaction, Wallet } from "ethers";
+// 100 sequential token transfers through do-txs against the physical floor of the same work on the
+// same dev chain, interleaved in one run: each transfer signed in advance and sent with
+// eth_sendRawTransaction, then its receipt asked for until the node has one. That is what no
+// client can avoid, whatever it knows; do-txs must also learn the gas, the fees and the nonce,
+// sign, and check that each transfer succeeded before it sends the next. Console lines of the
+// chain logger are formatted as always but not written, so that the terminal's speed does not
+// count.
+import { Interface, Transaction, Wallet } from "ethers";
 import { all } from "../src/common/abis/index.ts";
 import * as eth from "../src/common/eth.ts";
 import { startChains } from "../test/harness/chains.ts";
@@ -12,6 +13,7 @@ import { deployContracts } from "../test/harness/contracts/deploy.ts";
 
 const N = 100;
 const WARM = 5;
+const ROUNDS = 4;
 
 /** One JSON-RPC request to the node, over a kept-alive connection. */
 async function rpc(url: string, method: string, params: unknown[]): Promise<unknown> {
@@ -20,6 +22,8 @@ async function rpc(url: string, method: string, params: unknown[]): Promise<unkn
   if (body.error !== undefined) throw new Error(`${method}: ${body.error.message}`);
   return body.result;
 }
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const chains = await startChains();
 const quietLog = console.log;
@@ -33,36 +37,31 @@ try {
   console.log = () => {};
   await eth.setProviders({ public: eth.makeProvider(url, new Wallet(key)) });
 
-  // The same provider options as the wallet's signers (see eth.providerOptions).
-  const bareProvider = new JsonRpcProvider(url, undefined, eth.providerOptions);
-  const bareSigner = new Wallet(key, bareProvider);
-  const bare = new Contract(c.token.address, all.TokenUpgradeable ?? "[]", bareSigner);
-  const send = bare.getFunction("send");
-
   const signer = new Wallet(key);
   const chainId = BigInt((await rpc(url, "eth_chainId", [])) as string);
   const data = new Interface(all.TokenUpgradeable ?? "[]").encodeFunctionData("send", [to, 1n, "0x00"]);
+  const call = { from: me, to: c.token.address, data };
 
-  async function byHandRun(n: number): Promise<number> {
-    const t0 = performance.now();
+  /** The same transfers, signed before the clock starts, with the gas and fee the node names now. */
+  async function presigned(n: number): Promise<string[]> {
+    const nonce = Number((await rpc(url, "eth_getTransactionCount", [me, "pending"])) as string);
+    const gasLimit = BigInt((await rpc(url, "eth_estimateGas", [call])) as string) * 2n;
+    const gasPrice = BigInt((await rpc(url, "eth_gasPrice", [])) as string) * 2n;
+    const out: string[] = [];
     for (let i = 0; i < n; i++) {
-      const call = { from: me, to: c.token.address, data };
-      const nonce = (await rpc(url, "eth_getTransactionCount", [me, "pending"])) as string;
-      const gas = (await rpc(url, "eth_estimateGas", [call])) as string;
-      const gasPrice = (await rpc(url, "eth_gasPrice", [])) as string;
-      const raw = await signer.signTransaction(Transaction.from({ type: 0, chainId, to: c.token.address, data, nonce: Number(nonce), gasLimit: BigInt(gas), gasPrice: BigInt(gasPrice) }));
-      const hash = (await rpc(url, "eth_sendRawTransaction", [raw])) as string;
-      let receipt: unknown = null;
-      while (receipt === null) receipt = await rpc(url, "eth_getTransactionReceipt", [hash]);
+      out.push(await signer.signTransaction(Transaction.from({ type: 0, chainId, to: c.token.address, data, nonce: nonce + i, gasLimit, gasPrice })));
     }
-    return performance.now() - t0;
+    return out;
   }
 
-  async function bareRun(n: number): Promise<number> {
+  async function floorRun(n: number): Promise<number> {
+    const raws = await presigned(n);
     const t0 = performance.now();
-    for (let i = 0; i < n; i++) {
-      const tx = await send(to, "1", "0x00", { from: me });
-      await tx.wait();
+    for (const raw of raws) {
+      const hash = (await rpc(url, "eth_sendRawTransaction", [raw])) as string;
+      let receipt: { status?: string } | null = null;
+      while (receipt === null) receipt = (await rpc(url, "eth_getTransactionReceipt", [hash])) as { status?: string } | null;
+      if (receipt.status !== "0x1") throw new Error("a presigned transfer failed");
     }
     return performance.now() - t0;
   }
@@ -72,31 +71,27 @@ try {
     const t0 = performance.now();
     const receipts = await eth.doTxs(reqs);
     const ms = performance.now() - t0;
-    if (receipts.length !== n) throw new Error("do-txs gave fewer receipts");
+    if (receipts.length !== n || receipts.some((r) => r.status !== 1)) throw new Error("do-txs gave fewer receipts, or a failed one");
     return ms;
   }
 
-  await byHandRun(WARM);
-  await bareRun(WARM);
+  await floorRun(WARM);
   await doTxsRun(WARM);
-  // Two halves each, interleaved, so that a drift of the chain affects all sides alike.
-  let h = 0;
-  let b = 0;
-  let d = 0;
-  for (let round = 0; round < 2; round++) {
-    h += await byHandRun(N / 2);
-    b += await bareRun(N / 2);
-    d += await doTxsRun(N / 2);
+  // Rounds of both, taking turns, so that a drift of the chain or of the machine's load affects
+  // both sides alike; the median round counts.
+  const floor: number[] = [];
+  const wallet: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    floor.push((await floorRun(N)) / N);
+    wallet.push((await doTxsRun(N)) / N);
   }
   console.log = quietLog;
-  const each = (ms: number): string => `${N} transfers in ${ms.toFixed(0)} ms (${(ms / N).toFixed(2)} ms each)`;
-  console.log(`node requests by hand: ${each(h)}`);
-  console.log(`bare library calls:    ${each(b)}`);
-  console.log(`do-txs:                ${each(d)}`);
-  console.log(`ratio do-txs / by hand ${(d / h).toFixed(3)} (target <= 1.5)`);
-  console.log(`ratio do-txs / bare library ${(d / b).toFixed(3)} (target <= 1.1)`);
+  const f = median(floor);
+  const d = median(wallet);
+  console.log(`presigned raw transfer and its receipt (floor): ${f.toFixed(2)} ms each, median of ${ROUNDS} rounds of ${N}`);
+  console.log(`do-txs:                                         ${d.toFixed(2)} ms each, median of ${ROUNDS} rounds of ${N}`);
+  console.log(`do-txs per transfer against the raw floor: ratio ${(d / f).toFixed(2)} (target <= 2.0)`);
   eth.setProviders(null);
-  bareProvider.destroy();
 } finally {
   console.log = quietLog;
   await chains.stop();
