@@ -1,21 +1,28 @@
-// The HTTP provider of the wallet's signers. Three costs of the library's provider fall on every
-// transfer and are left out here, with the library's answers, failures and texts kept:
+// The HTTP provider of the wallet's signers. These costs of the library's provider and signer fall
+// on every transfer and are left out here, with the library's answers, failures and texts kept:
 // - Its queue of requests is emptied by a timer, even when each request goes alone: the timer
-//   costs a tick (1 ms in Node) per request, and the requests of one transaction follow one
-//   another. This provider sends each request at once.
+//   costs a tick (1 ms in Node) per request. This provider sends the requests made in one turn
+//   of the event loop at once, together in one batch when there are several.
+// - Its signer asks for the nonce, then for the gas, then for the fees, each after the last has
+//   answered. A signer made by `signingThrough` asks for them at once, so that they go in one
+//   batch, and knows its own next nonce after a transaction it sent alone (see NonceBook).
 // - After a broadcast it recovers the sender from the signature (3 ms of elliptic-curve work),
 //   although the wallet that signed is known. A signer made by `signingThrough` tells this
 //   provider who signed; a transaction signed by any other wallet is recovered as before.
 // - Its wait for a transaction asks the node for the receipt that the look after the broadcast
 //   (see #lookForReceipt) has just read; that receipt is its answer.
 import {
+  FeeData,
   JsonRpcProvider,
   Transaction,
   TransactionResponse,
+  isError,
+  type BlockTag,
   type JsonRpcApiProviderOptions,
   type JsonRpcError,
   type JsonRpcPayload,
   type JsonRpcResult,
+  type TransactionLike,
   type TransactionRequest,
 } from "ethers";
 
@@ -38,11 +45,74 @@ function keep<V>(map: Map<string, V>, key: string, value: V): void {
  */
 const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
 
+/** A request waiting for the end of the event loop's turn, to be sent with the others of it. */
+interface Waiting {
+  payload: JsonRpcPayload;
+  resolve(answer: JsonRpcResult | JsonRpcError): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The next nonce of each sender, as far as this process knows it. It is known only after a
+ * transaction that its sender sent while no other of its transactions was under way: the node
+ * then counts exactly that one more. A send that overlaps another, or fails, forgets it, so that
+ * the next one asks the node, as the library always does.
+ */
+class NonceBook {
+  readonly #next = new Map<string, number>();
+  readonly #sending = new Map<string, number>();
+  readonly #overlapped = new Set<string>();
+
+  /** A send of the sender begins; the nonce known for it, if it runs alone. */
+  begin(sender: string): number | undefined {
+    const running = this.#sending.get(sender) ?? 0;
+    this.#sending.set(sender, running + 1);
+    if (running === 0) return this.#next.get(sender);
+    this.#overlapped.add(sender);
+    this.#next.delete(sender);
+    return undefined;
+  }
+
+  /** The send has ended; `nonce` is the one its broadcast transaction took, if it was sent. */
+  end(sender: string, nonce: number | null): void {
+    const running = (this.#sending.get(sender) ?? 1) - 1;
+    if (running === 0) this.#sending.delete(sender);
+    else this.#sending.set(sender, running);
+    if (nonce !== null && !this.#overlapped.has(sender)) this.#next.set(sender, nonce + 1);
+    else this.#next.delete(sender);
+    if (running === 0) this.#overlapped.delete(sender);
+  }
+
+  forget(sender: string): void {
+    this.#next.delete(sender);
+  }
+}
+
+/** The signer methods that `signingThrough` replaces. */
+interface OwnSigner {
+  address: string;
+  signTransaction(tx: TransactionRequest): Promise<string>;
+  sendTransaction(tx: TransactionRequest): Promise<TransactionResponse>;
+  populateTransaction(tx: TransactionRequest): Promise<TransactionLike<string>>;
+  getNonce(blockTag?: BlockTag): Promise<number>;
+  estimateGas(tx: TransactionRequest): Promise<bigint>;
+}
+
+/** Whether the library's signer will ask for fee data to fill in the transaction. */
+function needsFeeData(tx: TransactionRequest): boolean {
+  const type = tx.type ?? null;
+  return !((type === 2 || type === null) && tx.maxFeePerGas != null && tx.maxPriorityFeePerGas != null);
+}
+
 export class DirectJsonRpcProvider extends JsonRpcProvider {
   #nextId = 1;
   readonly #senders = new Map<string, string>();
   /** Receipts the look after a broadcast found, by hash: the wait that follows asks once more. */
   readonly #foundReceipts = new Map<string, unknown>();
+  #waiting: Waiting[] = [];
+  readonly #nonces = new NonceBook();
+  /** Fee data asked for beside a transaction's gas, for the library's signer to take. */
+  #prefetchedFees: Promise<FeeData> | null = null;
 
   constructor(url: string, options: JsonRpcApiProviderOptions) {
     super(url, undefined, options);
@@ -61,22 +131,90 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     }
     this._start();
     const payload: JsonRpcPayload = { method, params, id: this.#nextId++, jsonrpc: "2.0" };
-    this.emit("debug", { action: "sendRpcPayload", payload });
-    const answers = await this._send(payload);
-    this.emit("debug", { action: "receiveRpcResult", result: answers });
-    const answer = answers.find((a) => a.id === payload.id);
-    if (answer === undefined) throw new Error(`the node sent no answer to ${method}`);
-    if ("error" in answer) throw this.getRpcError(payload, answer as JsonRpcError);
-    return (answer as JsonRpcResult).result;
+    const answer = await new Promise<JsonRpcResult | JsonRpcError>((resolve, reject) => {
+      if (this.#waiting.length === 0) setImmediate(() => void this.#flush());
+      this.#waiting.push({ payload, resolve, reject });
+    });
+    if ("error" in answer) throw this.getRpcError(payload, answer);
+    return answer.result;
   }
 
-  /** The signer, connected to this provider, telling it the sender of what it signs. */
-  signingThrough<S extends { address: string; signTransaction(tx: TransactionRequest): Promise<string> }>(signer: S): S {
+  /** Sends the requests of the turn just ended: alone, or as one batch. */
+  async #flush(): Promise<void> {
+    const batch = this.#waiting;
+    this.#waiting = [];
+    const payloads = batch.map((w) => w.payload);
+    const payload = payloads.length === 1 ? (payloads[0] as JsonRpcPayload) : payloads;
+    try {
+      this.emit("debug", { action: "sendRpcPayload", payload });
+      const answers = await this._send(payload);
+      this.emit("debug", { action: "receiveRpcResult", result: answers });
+      for (const w of batch) {
+        const answer = answers.find((a) => a.id === w.payload.id);
+        if (answer === undefined) w.reject(new Error(`the node sent no answer to ${w.payload.method}`));
+        else w.resolve(answer as JsonRpcResult | JsonRpcError);
+      }
+    } catch (e) {
+      for (const w of batch) w.reject(e);
+    }
+  }
+
+  override async getFeeData(): Promise<FeeData> {
+    const fees = this.#prefetchedFees;
+    if (fees === null) return super.getFeeData();
+    this.#prefetchedFees = null;
+    return fees;
+  }
+
+  /**
+   * The signer, connected to this provider, telling it the sender of what it signs, asking the
+   * node its questions about a transaction at once, and keeping count of its own nonce.
+   */
+  signingThrough<S extends OwnSigner>(signer: S): S {
     const sign = signer.signTransaction.bind(signer);
+    const populate = signer.populateTransaction.bind(signer);
+    const sendTransaction = signer.sendTransaction.bind(signer);
+    const address = signer.address;
     signer.signTransaction = async (tx: TransactionRequest): Promise<string> => {
       const signed = await sign(tx);
-      keep(this.#senders, signed, signer.address);
+      keep(this.#senders, signed, address);
       return signed;
+    };
+    let known: number | undefined;
+    signer.populateTransaction = async (tx: TransactionRequest): Promise<TransactionLike<string>> => {
+      const fees = needsFeeData(tx) ? super.getFeeData() : null;
+      const [nonce, gasLimit] = await Promise.all([
+        tx.nonce ?? known ?? signer.getNonce("pending"),
+        tx.gasLimit ?? signer.estimateGas(tx),
+        fees,
+      ]);
+      this.#prefetchedFees = fees;
+      try {
+        return await populate({ ...tx, nonce, gasLimit });
+      } finally {
+        this.#prefetchedFees = null;
+      }
+    };
+    signer.sendTransaction = async (tx: TransactionRequest): Promise<TransactionResponse> => {
+      // A nonce the caller chose leaves the count to the node again.
+      if (tx.nonce != null) {
+        this.#nonces.forget(address);
+        return sendTransaction(tx);
+      }
+      known = this.#nonces.begin(address);
+      let sent: TransactionResponse | null = null;
+      try {
+        sent = await sendTransaction(tx);
+      } catch (e) {
+        // Another program may have sent with the same key meanwhile: the node's count holds.
+        if (known === undefined || !isError(e, "NONCE_EXPIRED")) throw e;
+        known = undefined;
+        sent = await sendTransaction(tx);
+      } finally {
+        known = undefined;
+        this.#nonces.end(address, sent?.nonce ?? null);
+      }
+      return sent;
     };
     return signer;
   }

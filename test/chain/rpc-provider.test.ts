@@ -1,12 +1,25 @@
 // The signers' provider on a real dev chain: the sender of a broadcast is the wallet that signed,
 // whether the provider was told it (the signer it was made with) or recovers it (another wallet
-// connected to it), and the node's refusals keep the library's words.
+// connected to it), the questions before a transfer go together, the signer keeps count of its
+// own nonce without losing it to another program, and the node's refusals keep the library's
+// words.
 import { JsonRpcProvider, Wallet } from "ethers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as eth from "../../src/common/eth.ts";
 import { startChains, type DevChains } from "../harness/chains.ts";
 
 let chains: DevChains;
+
+type Payload = { method: string; params: unknown[] };
+
+/** The methods of each request the provider sends, a batch as one entry. */
+function requests(provider: { on(event: "debug", f: (e: { action: string; payload?: Payload | Payload[] }) => void): unknown }): string[][] {
+  const sent: string[][] = [];
+  provider.on("debug", (e) => {
+    if (e.action === "sendRpcPayload" && e.payload !== undefined) sent.push((Array.isArray(e.payload) ? e.payload : [e.payload]).map((p) => p.method));
+  });
+  return sent;
+}
 
 beforeAll(async () => {
   chains = await startChains({ accounts: 3 });
@@ -42,19 +55,56 @@ describe("the signers' provider", () => {
     const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
     const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
     const provider = signer.provider!;
-    const asked: string[] = [];
-    await provider.on("debug", (e: { action: string; payload?: { method: string } }) => {
-      if (e.action === "sendRpcPayload" && e.payload?.method === "eth_getTransactionReceipt") asked.push(e.payload.method);
-    });
+    const sent = requests(provider);
+    const asked = (): number => sent.flat().filter((m) => m === "eth_getTransactionReceipt").length;
     try {
-      const sent = await signer.sendTransaction({ to: to.address, value: 1n });
-      const mined = await sent.wait();
-      expect(mined).toMatchObject({ hash: sent.hash, status: 1 });
-      expect(asked).toHaveLength(1);
-      expect(await provider.getTransactionReceipt(sent.hash)).toMatchObject({ hash: sent.hash, blockNumber: mined?.blockNumber });
-      expect(asked).toHaveLength(2);
+      const tx = await signer.sendTransaction({ to: to.address, value: 1n });
+      const mined = await tx.wait();
+      expect(mined).toMatchObject({ hash: tx.hash, status: 1 });
+      expect(asked()).toBe(1);
+      expect(await provider.getTransactionReceipt(tx.hash)).toMatchObject({ hash: tx.hash, blockNumber: mined?.blockNumber });
+      expect(asked()).toBe(2);
     } finally {
       provider.destroy();
+    }
+  });
+
+  it("asks about a transfer in one request, and for the nonce only before the first of a run", async () => {
+    const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
+    const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    const provider = signer.provider!;
+    try {
+      const start = await provider.getTransactionCount(signer.address, "pending");
+      const sent = requests(provider);
+      const nonces: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const tx = await signer.sendTransaction({ to: to.address, value: 1n });
+        expect((await tx.wait())?.status).toBe(1);
+        nonces.push(tx.nonce);
+      }
+      expect(nonces).toEqual([start, start + 1, start + 2]);
+      const questions = sent.filter((r) => r.includes("eth_estimateGas"));
+      expect(questions).toHaveLength(3);
+      expect(questions[0]).toEqual(expect.arrayContaining(["eth_getTransactionCount", "eth_estimateGas", "eth_getBlockByNumber"]));
+      for (const later of questions.slice(1)) expect(later).not.toContain("eth_getTransactionCount");
+      expect(sent.flat().filter((m) => m === "eth_getTransactionCount")).toHaveLength(1);
+    } finally {
+      provider.destroy();
+    }
+  });
+
+  it("sends on with the node's count after another program used the same key", async () => {
+    const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
+    const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    const elsewhere = new Wallet(a.privateKey, new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true }));
+    try {
+      for (const w of [signer, elsewhere, signer, signer]) {
+        const tx = await w.sendTransaction({ to: to.address, value: 1n });
+        expect((await tx.wait())?.status).toBe(1);
+      }
+    } finally {
+      signer.provider?.destroy();
+      elsewhere.provider?.destroy();
     }
   });
 

@@ -1,6 +1,6 @@
 // Contracts by interface name: the interfaces of the build, and contract objects for
 // references, connected to their chain's signer.
-import { Contract, type InterfaceAbi } from "ethers";
+import { Contract, Interface, type InterfaceAbi } from "ethers";
 import { inst, type ContractProxy } from "../contract-proxy.ts";
 import { ExInfo, kw, type EdnValue } from "../edn/model.ts";
 import { ednPrint } from "../edn/print.ts";
@@ -11,9 +11,24 @@ import type { ContractRef } from "./records.ts";
 
 let abis: { readonly [name: string]: string } | null = null;
 
+/**
+ * The interfaces built from the texts, by name. A contract object is made for every call and
+ * every transaction, and building the interface of a large contract takes longer than signing
+ * the transaction; the library's interfaces cannot be changed, so one serves every contract.
+ */
+const interfaces = new Map<string, Interface>();
+
 export function setAbis(map: { readonly [name: string]: string }): { readonly [name: string]: string } {
   abis = map;
+  interfaces.clear();
   return map;
+}
+
+function interfaceOf(name: string, abi: InterfaceAbi | Interface): Interface {
+  if (abi instanceof Interface) return abi;
+  const made = Interface.from(abi);
+  interfaces.set(name, made);
+  return made;
 }
 
 /** The parsed interface, parsed anew on each call so that no caller shares the result. */
@@ -41,11 +56,12 @@ export function instance(ref: ContractRef | null | undefined): ContractProxy<Con
     throw new ExInfo(`invalid address of contract ${name}: not "0x" and 40 hex digits`, { name });
   }
   debug(chain, name, address);
-  const abi = abiOf(name);
+  const abi = interfaces.get(name) ?? abiOf(name);
   try {
-    return inst(Contract, address, abi, getSigner(chain));
+    return inst(Contract, address, interfaceOf(name, abi), getSigner(chain));
   } catch (e) {
-    console.log(ednPrint([kw("abi-error"), name, Array.isArray(abi) ? abi.length : 0, address, e as Error]));
+    const entries = abi instanceof Interface ? abi.fragments.length : Array.isArray(abi) ? abi.length : 0;
+    console.log(ednPrint([kw("abi-error"), name, entries, address, e as Error]));
     return null;
   }
 }
