@@ -45,6 +45,14 @@ function keep<V>(map: Map<string, V>, key: string, value: V): void {
  */
 const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
 
+/**
+ * Runs the function once the event loop's current turn is over, after every promise reaction of
+ * it: the requests that the library's concurrent questions make then wait together. Node's own
+ * call for it costs no timer tick; the module is also type-checked without Node's globals.
+ */
+const afterThisTurn: (f: () => void) => void =
+  (globalThis as { setImmediate?: (f: () => void) => void }).setImmediate ?? ((f) => void setTimeout(f, 0));
+
 /** A request waiting for the end of the event loop's turn, to be sent with the others of it. */
 interface Waiting {
   payload: JsonRpcPayload;
@@ -132,7 +140,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     this._start();
     const payload: JsonRpcPayload = { method, params, id: this.#nextId++, jsonrpc: "2.0" };
     const answer = await new Promise<JsonRpcResult | JsonRpcError>((resolve, reject) => {
-      if (this.#waiting.length === 0) setImmediate(() => void this.#flush());
+      if (this.#waiting.length === 0) afterThisTurn(() => void this.#flush());
       this.#waiting.push({ payload, resolve, reject });
     });
     if ("error" in answer) throw this.getRpcError(payload, answer);
