@@ -118,7 +118,7 @@ export function ScreenView({ screen, table, complete = true }: { screen: ScreenK
 }
 
 /** The performance mark set when the root component has first rendered. */
-export const FIRST_RENDER_MARK = "lumora:root-rendered";
+const FIRST_RENDER_MARK = "lumora:root-rendered";
 
 export function RootComponent(): ReactNode {
   const screen = useSub<ScreenKey>(["db", "screen"]);
@@ -143,8 +143,6 @@ export function RootComponent(): ReactNode {
     </>
   );
 }
-
-export const rootComponent = RootComponent;
 
 let root: Root | undefined;
 

@@ -187,7 +187,7 @@ if (state.listener === null && typeof window !== "undefined") {
 const CONSOLE_STYLE: JsonFormStyle = { keyName: (name) => name, tagged: "tree" };
 
 /** A data value as plain objects, arrays and texts, for reading on the console. */
-export function toConsoleTree(v: unknown): unknown {
+function toConsoleTree(v: unknown): unknown {
   return jsonFormOf(v, CONSOLE_STYLE);
 }
 

@@ -26,13 +26,13 @@ const pageKeys = new Set([
 ]);
 
 /** The backend's data of the open wallet, without keys of the page's own state. */
-export function walletData(answer: EdnValue): Record<string, EdnValue> {
+function walletData(answer: EdnValue): Record<string, EdnValue> {
   if (!isPlainObject(answer)) return {};
   return Object.fromEntries(Object.entries(answer).filter(([k]) => !pageKeys.has(k)));
 }
 
 /** The number of the current login: every logout counts it up. */
-export function loginOf(db: AppDb): number {
+function loginOf(db: AppDb): number {
   return typeof db.login === "number" ? db.login : 0;
 }
 

@@ -18,7 +18,7 @@ function loadingScreen(): ReactNode {
   );
 }
 
-export const coreScreens: ScreenMap = { loading: loadingScreen };
+const coreScreens: ScreenMap = { loading: loadingScreen };
 
 /**
  * The screens of an open wallet. They are not on the page's start path: the page loads them

@@ -18,14 +18,14 @@ export type AlertOptions = SweetAlertOptions;
 /** true: confirmed; false: denied; null: dismissed in any other way. */
 export type AlertOutcome = boolean | null;
 
-export function alertOutcome(result: Pick<SweetAlertResult, "isConfirmed" | "isDenied">): AlertOutcome {
+function alertOutcome(result: Pick<SweetAlertResult, "isConfirmed" | "isDenied">): AlertOutcome {
   if (result.isConfirmed) return true;
   if (result.isDenied) return false;
   return null;
 }
 
 /** The kit's defaults under the caller's options, one level deep: a caller's customClass replaces ours whole. */
-export function alertOptions(options: AlertOptions = {}): AlertOptions {
+function alertOptions(options: AlertOptions = {}): AlertOptions {
   return {
     buttonsStyling: false,
     confirmButtonText: t(kw("okay!")),

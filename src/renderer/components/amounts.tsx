@@ -26,7 +26,7 @@ export function formatCurrency(value: Decimal | string | number): string {
 }
 
 /** The symbol under which ETH and ETH fees are valued. */
-export const ETH = "ETH";
+const ETH = "ETH";
 
 /** An amount in wei as ether: "1,5 ETH"; a value that cannot be shown so is shown as it came. */
 export function eth(wei: unknown): string {
@@ -119,6 +119,7 @@ export function tokenFiatFee(symbol: string, amount: unknown, fee: unknown): str
 // ---------------------------------------------------------------------------------------------
 // Identities and values
 
+// No screen draws it at present; it stays as one of the kit's named components.
 export function EthIcon(): ReactNode {
   return (
     <div className="symbol symbol-50px me-5">
@@ -159,6 +160,7 @@ export function User({ address, ...attrs }: { address: string } & HTMLAttributes
 }
 
 /** Puts the text on the system clipboard. */
+// Exported as one of the kit's named parts, though only this module uses it at present.
 export async function copyToClipboard(value: unknown): Promise<void> {
   const textValue = value === null || value === undefined ? "" : String(value);
   try {

@@ -8,7 +8,7 @@ import { Icon } from "./icon.tsx";
 import { holdPending } from "./pending.ts";
 
 /** A button's own busy state ends after this long, so a call that never answers frees the button. */
-export const BUTTON_PENDING_LIMIT_MS = 30_000;
+const BUTTON_PENDING_LIMIT_MS = 30_000;
 
 const ALWAYS = kw("always");
 
@@ -36,7 +36,7 @@ interface Looks {
 }
 
 /** The look classes of a button; exported for the pages' own markup. */
-export function buttonLooks(primary: boolean, secondary: boolean): Looks {
+function buttonLooks(primary: boolean, secondary: boolean): Looks {
   return {
     main: primary ? "btn-product btn-icon-white" : secondary ? "" : "btn-white",
     secondary: secondary ? "btn-light btn-active-primary btn-icon-gray-600" : "",

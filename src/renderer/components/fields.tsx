@@ -3,7 +3,6 @@
 // input library under fields/, gathered here so that the screens import them from one place.
 export { Ratom, makeRatoms, ratom, ratomValues, useDeref, useRatom, type RatomMap } from "./fields/ratoms.ts";
 export {
-  CheckboxField,
   CheckboxInput,
   TextField,
   TextInput,
@@ -14,9 +13,11 @@ export {
   type FieldProps,
   type InputProps,
 } from "./fields/inputs.tsx";
-export { MaskedField, MaskedInput, type MaskedInputProps } from "./fields/masked.tsx";
-export { IbanField, IbanInput } from "./fields/iban.tsx";
-export { DATE_FORMAT, DateField, DateInput, textToDate, type DateInputProps } from "./fields/dates.tsx";
-export { SelectField, SelectInput, optionComponent, style, type SelectInputProps, type SelectOption } from "./fields/select.tsx";
+export { MaskedInput } from "./fields/masked.tsx";
+export { IbanInput } from "./fields/iban.tsx";
+export { DateInput, textToDate } from "./fields/dates.tsx";
+// No screen takes `optionComponent`, `FormGroup` or `WithData` from here at present; they stay as
+// named parts of the kit.
+export { SelectField, SelectInput, optionComponent, style, type SelectOption } from "./fields/select.tsx";
 export { FormGroup, Modal, WithData } from "./fields/form.tsx";
-export { NO_CAMERA, QrScanner, openCamera } from "./fields/qr-scanner.tsx";
+export { QrScanner, openCamera } from "./fields/qr-scanner.tsx";

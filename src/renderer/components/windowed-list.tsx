@@ -6,7 +6,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 
 /** Lists up to this length are drawn whole. */
-export const WINDOW_FROM = 60;
+const WINDOW_FROM = 60;
 
 /** What a table row must carry so that the list can measure it: spread it onto the row. */
 export interface RowProps {

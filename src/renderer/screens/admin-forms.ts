@@ -24,7 +24,7 @@ export function acceptedXpub(text: unknown): string | null {
   return parseXpub(text);
 }
 
-export function validXpub(text: unknown): boolean {
+function validXpub(text: unknown): boolean {
   return acceptedXpub(text) !== null;
 }
 
@@ -70,7 +70,7 @@ export function newUserRequest(xpub: string, profile: Profile): [Keyword, { xpub
 /** [role hash, chain keyword]. */
 export type GrantEntry = readonly [string, Keyword];
 
-export function publicRolesSelected(newRoles: readonly GrantEntry[]): boolean {
+function publicRolesSelected(newRoles: readonly GrantEntry[]): boolean {
   return newRoles.some(([, chain]) => chainName(chain) === "public");
 }
 
@@ -191,7 +191,7 @@ export interface HoldingValues {
 }
 
 /** Another holding of the user in the chosen project. */
-export function existingTrForProject(v: Pick<HoldingValues, "holdings" | "projectAddress" | "editing">): boolean {
+function existingTrForProject(v: Pick<HoldingValues, "holdings" | "projectAddress" | "editing">): boolean {
   return v.projectAddress !== null && v.holdings.some((h) => h["public-project-address"] === v.projectAddress && h.id !== v.editing);
 }
 

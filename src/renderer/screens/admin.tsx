@@ -118,7 +118,7 @@ export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
 // Role grants
 
 /** The roles an administrator may grant: the platform's roles and the default administrator role. */
-export function roleOptions(): SelectOption<string>[] {
+function roleOptions(): SelectOption<string>[] {
   return [...Object.values(constants), defaultAdminRoleName].map((name) => ({ value: roleHash(name) as string, label: name }));
 }
 
@@ -214,6 +214,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
 // Payment plan and bank account fields
 
 /** One line per payment of the plan with its sum and due date; a line can be removed. */
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function PaymentPlanField({ items, update }: { items: PaymentPlan; update: (plan: PaymentPlan) => void }): ReactNode {
   return (
     <div className="payment-plan-field mb-5">
@@ -250,6 +251,7 @@ function bankAccountsOf(p: HoldingProject | null | undefined): BankAccount[] {
 }
 
 /** A select box of bank accounts: those given, else the accounts of every project. */
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function SelectAccountField({ label, ratom, accounts }: { label: string; ratom: Ratom<EdnValue>; accounts?: readonly BankAccount[] }): ReactNode {
   const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
   const shown = accounts ?? projects.flatMap(bankAccountsOf);
@@ -263,6 +265,7 @@ export function SelectAccountField({ label, ratom, accounts }: { label: string; 
 const holdingsByUser = groupBy<Holding>((h) => h["user-address"]);
 const projectsByAddress = indexBy<HoldingProject>((p) => p["public-address"]);
 
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenBalances: EdnValue }): ReactNode {
   const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
   const holdings = holdingsByUser(useSub<readonly Holding[] | null>(["db", "holdings"])).get(user.address) ?? [];

@@ -77,7 +77,7 @@ export function personalGrantee(address: string): string {
   return lastGrantee.hash;
 }
 
-export const dbDummyRole = (): string => rolelikeToHash(kw("db-dummy-role"));
+const dbDummyRole = (): string => rolelikeToHash(kw("db-dummy-role"));
 
 /** The role under which the user acts on a document in contract calls. */
 export function getUserRole(r: { "role-hash"?: EdnValue } | null | undefined, ownAddress: string | null | undefined): string {
@@ -163,7 +163,7 @@ export function fileSizeProblem(bytes: number, maxMb = MAX_FILE_SIZE_MB): [strin
 }
 
 /** The longest document name the screen sends. */
-export const MAX_NAME_LENGTH = 120;
+const MAX_NAME_LENGTH = 120;
 
 /** The dictionary key of what refuses a document name, or nothing; the name is taken trimmed. */
 export function nameProblem(name: string): string | null {

@@ -23,7 +23,7 @@ export interface MenuItem {
 }
 
 /** The menu, in order; an entry shows only while its screen is in the screen table. */
-export const menuItems: readonly MenuItem[] = [
+const menuItems: readonly MenuItem[] = [
   { screen: "wallet", label: "wallet", icon: "wallet" },
   { screen: "projects", label: "projects", icon: "building" },
   { screen: "votings", label: "votings", icon: "check-to-slot" },
@@ -35,7 +35,7 @@ export const menuItems: readonly MenuItem[] = [
 ];
 
 /** A menu entry is a button: Enter and Space choose it, as they do any button. */
-export function onMenuKey(e: KeyboardEvent, choose: () => void): void {
+function onMenuKey(e: KeyboardEvent, choose: () => void): void {
   if (e.key !== "Enter" && e.key !== " ") return;
   e.preventDefault();
   choose();

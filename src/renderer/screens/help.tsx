@@ -10,6 +10,7 @@ import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 
 /** The support address; following the link opens the user's mail program, the page stays. */
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function ContactInformation(): ReactNode {
   return (
     <div className="contact-information mb-8">
@@ -22,6 +23,7 @@ export function ContactInformation(): ReactNode {
 }
 
 /** What support needs to know of this wallet: the running version and the account. */
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function Help(): ReactNode {
   const version = useSub<string | null>(["db", "current-version"]);
   const address = useSub<string | null>(["address"]);
@@ -40,6 +42,7 @@ export function Help(): ReactNode {
   );
 }
 
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function ContactHelp(): ReactNode {
   return (
     <>

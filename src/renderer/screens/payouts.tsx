@@ -33,12 +33,12 @@ export interface PayoutRecord {
 const stateKeys: Readonly<Record<string, string>> = { paid: "state-paid", pending: "state-pending", open: "state-due-future" };
 
 /** The dictionary key of a payout's state. */
-export function stateKey(status: unknown): string {
+function stateKey(status: unknown): string {
   return status instanceof Keyword ? (stateKeys[status.name] ?? "state-unknown") : "state-unknown";
 }
 
 /** The euro sum of the payouts' amounts; an amount that is no number counts as nothing. */
-export function payoutSum(payouts: readonly PayoutRecord[]): Decimal {
+function payoutSum(payouts: readonly PayoutRecord[]): Decimal {
   return payouts.reduce((sum, p) => {
     try {
       const d = new Decimal(String(p.amount ?? "0"));
@@ -78,6 +78,7 @@ function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
   );
 }
 
+// Exported as one of this area's named parts, though only this module uses it at present.
 export const Payout = memo(function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
   const paid = payout.status === kw("paid");
   return (

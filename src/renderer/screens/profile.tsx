@@ -32,7 +32,7 @@ export function ratomsToProfile(ratoms: RatomMap): Profile {
 }
 
 /** The longest text a profile field takes. */
-export const MAX_FIELD_LENGTH = 100;
+const MAX_FIELD_LENGTH = 100;
 
 /** An IBAN as typed, with the blanks that people group it by. */
 export function ibanOf(text: string): string {
@@ -61,7 +61,7 @@ export function valid(p: Profile): boolean {
 }
 
 /** What a profile's problem tells the user. */
-export function problemText(key: string): string {
+function problemText(key: string): string {
   if (key === "company-name" || key === "last-name") return `${tk(key)}: ${tk("required-field")}`;
   return tk(key, { max: String(MAX_FIELD_LENGTH) });
 }

@@ -82,7 +82,7 @@ export function removeRow<T>(rows: readonly T[], ix: number): T[] {
 // Transfer of shares
 
 /** Gas that a token transfer may use; its fee must be covered by the public-chain ether. */
-export const TOKEN_TRANSFER_GAS = 100_000n;
+const TOKEN_TRANSFER_GAS = 100_000n;
 
 /** A whole number of tokens as typed: digits only, blanks around them allowed. */
 export function validTokenAmount(text: unknown): boolean {
@@ -173,7 +173,7 @@ export interface RegistrationValues {
   tokenRequests: readonly TokenRequest[];
 }
 
-export function alreadyRegistered(v: Pick<RegistrationValues, "publicAddress" | "me" | "tokenRequests">): boolean {
+function alreadyRegistered(v: Pick<RegistrationValues, "publicAddress" | "me" | "tokenRequests">): boolean {
   return v.tokenRequests.some((r) => r["public-project-address"] === v.publicAddress && r["user-address"] === v.me);
 }
 
@@ -233,7 +233,7 @@ function filled(v: EdnValue): boolean {
 }
 
 /** The form's own fields: names, address, a known legal form, a symbol, whole token counts, bank accounts. */
-export function fieldsProblem(v: NewProjectValues): string | null {
+function fieldsProblem(v: NewProjectValues): string | null {
   const f = v.fields;
   if (!filled(f["legal-name"])) return "legal-name";
   if (typeof f["legal-form"] !== "string" || !legalForms.includes(f["legal-form"])) return "legal-form";
@@ -252,12 +252,12 @@ function totalValueCents(v: NewProjectValues): bigint | null {
   return c > 0n ? c : null;
 }
 
-export function prices(v: NewProjectValues): boolean {
+function prices(v: NewProjectValues): boolean {
   return totalValueCents(v) !== null;
 }
 
 /** Whether the total value splits into whole cents per share. */
-export function divisible(v: NewProjectValues): boolean {
+function divisible(v: NewProjectValues): boolean {
   const cents = totalValueCents(v);
   const count = wholeOrZero((v.fields["initial-emission"] as string | null)?.trim());
   return cents !== null && count > 0n && cents % count === 0n;

@@ -101,7 +101,7 @@ export function voteArgs(v: VoteValues): [string, string, number, string[], stri
 // Who manages votings
 
 /** Role names whose holders on the private chain may create, stop and invalidate votings. */
-export const votingManagerRoles = ["VOTING_ADMIN_ROLE", "DEFAULT_ADMIN_ROLE"] as const;
+const votingManagerRoles = ["VOTING_ADMIN_ROLE", "DEFAULT_ADMIN_ROLE"] as const;
 
 export function canManageVotings(roles: readonly RoleEntry[] | null | undefined, me: string | null): boolean {
   if (me === null) return false;

@@ -30,7 +30,7 @@ import {
 } from "./votings-forms.ts";
 
 /** Shown whatever the page's language. */
-export const NO_VOTINGS = "There are no votings to display at this time.";
+const NO_VOTINGS = "There are no votings to display at this time.";
 
 function useCanManage(): boolean {
   const me = useSub<string | null>(["address"]);
@@ -56,6 +56,7 @@ function Results({ voting }: { voting: Voting }): ReactNode {
   );
 }
 
+// Exported as one of this area's named parts, though only this module uses it at present.
 export function VotingItem({ voting }: { voting: Voting }): ReactNode {
   const me = useSub<string | null>(["address"]);
   const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);
@@ -159,7 +160,7 @@ export function Votings({ votings, project }: { votings: readonly Voting[]; proj
   );
 }
 
-export function NewVoting({ project }: { project: string }): ReactNode {
+function NewVoting({ project }: { project: string }): ReactNode {
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [candidates, setCandidates] = useState<string[]>(["", ""]);

@@ -6,7 +6,7 @@ import { ethToWei, validAddr } from "../../common/util.ts";
 import { firstProblem, wholeOrZero, type Condition } from "./form-checks.ts";
 
 /** A plain transfer's gas limit (twice the 21000 of a bare transfer, as the main process sends it). */
-export const TRANSFER_GAS_LIMIT = 42_000n;
+const TRANSFER_GAS_LIMIT = 42_000n;
 
 /** The gas price the fee estimate assumes when the backend names none: 20 gwei. */
 export const DEFAULT_GAS_PRICE_WEI = 20_000_000_000n;
@@ -15,7 +15,7 @@ export const DEFAULT_GAS_PRICE_WEI = 20_000_000_000n;
 const MAX_DECIMALS = 18;
 
 /** What the amount field keeps of a typed text: digits, "." and "," only, wherever they stood. */
-export function filterEthInput(text: string): string {
+function filterEthInput(text: string): string {
   return text.replace(/[^0-9.,]/g, "");
 }
 
@@ -113,7 +113,7 @@ export interface GetKvtValues {
 }
 
 /** A typed count of whole kvt, or nothing. */
-export function kvtAmountOf(text: string): bigint | null {
+function kvtAmountOf(text: string): bigint | null {
   const t = text.trim();
   return /^\d{1,30}$/.test(t) ? BigInt(t) : null;
 }

@@ -3,11 +3,11 @@ import type { ReactNode } from "react";
 import DatePicker, { registerLocale } from "react-datepicker";
 import { deAT } from "date-fns/locale/de-AT";
 import { isValid, parse } from "date-fns";
-import { inputToField, LabelledRow, useInputId, type InputProps } from "./inputs.tsx";
+import { LabelledRow, useInputId, type InputProps } from "./inputs.tsx";
 
 registerLocale("de-AT", deAT);
 
-export const DATE_FORMAT = "dd.MM.yyyy";
+const DATE_FORMAT = "dd.MM.yyyy";
 
 /**
  * Reads a typed date: nothing for an empty text; the date when the text gives one by the format
@@ -62,5 +62,3 @@ export function DateInput({ label, value, onChange, placeholder, minDate, maxDat
     </LabelledRow>
   );
 }
-
-export const DateField = inputToField<Date | null, DateInputProps>(DateInput);

@@ -4,7 +4,7 @@ import { kw } from "../../../common/edn/model.ts";
 import { t } from "../../../common/i18n.ts";
 import { validIban } from "../../../common/util.ts";
 import { InlineError } from "../layout.tsx";
-import { inputToField, TextInput, type TextInputProps } from "./inputs.tsx";
+import { TextInput, type TextInputProps } from "./inputs.tsx";
 
 /** A text input with the IBAN check under it; the caller binds `value` and `onChange`. */
 export function IbanInput({ label, ...props }: TextInputProps): ReactNode {
@@ -16,5 +16,3 @@ export function IbanInput({ label, ...props }: TextInputProps): ReactNode {
     </div>
   );
 }
-
-export const IbanField = inputToField<string, TextInputProps>(IbanInput);

@@ -129,5 +129,3 @@ export function CheckboxInput({ label, value, onChange, id, disabled }: InputPro
     </div>
   );
 }
-
-export const CheckboxField = inputToField<boolean, InputProps<boolean>>(CheckboxInput);

@@ -2,7 +2,7 @@
 import { useEffect, useRef, type InputHTMLAttributes, type ReactNode } from "react";
 import { useIMask } from "react-imask";
 import type { FactoryOpts, InputMask } from "imask";
-import { inputToField, LabelledRow, useInputId, type InputProps } from "./inputs.tsx";
+import { LabelledRow, useInputId, type InputProps } from "./inputs.tsx";
 
 export interface MaskedInputProps extends InputProps<string> {
   /** imask's options: `mask` and what goes with it (scale, thousandsSeparator, radix, ...). */
@@ -45,5 +45,3 @@ export function MaskedInput(props: MaskedInputProps): ReactNode {
     </LabelledRow>
   );
 }
-
-export const MaskedField = inputToField<string, MaskedInputProps>(MaskedInput);

@@ -19,7 +19,7 @@ function loadDecoder(): Promise<JsQR> {
 }
 
 /** The message of the scanner's failure when the computer has no usable camera. */
-export const NO_CAMERA = "No camera detected";
+const NO_CAMERA = "No camera detected";
 
 export async function openCamera(media: MediaDevices | undefined = globalThis.navigator?.mediaDevices): Promise<MediaStream> {
   if (media === undefined || typeof media.getUserMedia !== "function") throw new Error(NO_CAMERA);

@@ -19,7 +19,7 @@ import { levelKey, projectLabel, type Project } from "./names.ts";
 import { UploadModal } from "./upload.tsx";
 
 /** A file's size in MB with two decimals; a small file shows as 0,01 MB rather than as nothing. */
-export function fileSize(size: unknown): string | null {
+function fileSize(size: unknown): string | null {
   if (typeof size !== "number" || size < 0) return null;
   const mb = size === 0 ? 0 : Math.max(0.01, size / 1024 / 1024);
   return tk("file-size-mb", { mb: mb.toFixed(2).replace(".", ",") });
