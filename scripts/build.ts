@@ -1,10 +1,11 @@
-// Bundles the three programs of the wallet: the main process, the bridge script that runs
-// beside the page, and the page program.
+// Bundles the programs of the wallet: the main process, the bridge script that runs beside the
+// page, the shell's own scripts in the page, and the page program.
 import * as esbuild from "esbuild";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { existsSync, readdirSync, rmSync } from "node:fs";
 import { buildValues, esbuildDefines, type BuildValues } from "./defines.ts";
+import { SHELL_WORLD_BUNDLE } from "../src/page-scripts/surface.ts";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -47,6 +48,25 @@ export function bundlesFor(values: BuildValues): esbuild.BuildOptions[] {
       ...common,
       entryPoints: [path.join(root, "src/bridge/bridge.ts")],
       outfile: path.join(root, "app/resources/bridge.js"),
+      platform: "browser",
+      format: "iife",
+      sourcemap: false,
+    },
+    // The shell's own scripts in the page, each read by the main process as a text and given to
+    // the browser; the shell world's offers its entry under a name for the main process to call.
+    {
+      ...common,
+      entryPoints: [path.join(root, "src/page-scripts/shell-world.ts")],
+      outfile: path.join(root, "app/resources/shell-world.js"),
+      platform: "browser",
+      format: "iife",
+      globalName: SHELL_WORLD_BUNDLE,
+      sourcemap: false,
+    },
+    {
+      ...common,
+      entryPoints: [path.join(root, "src/page-scripts/page-world.ts")],
+      outfile: path.join(root, "app/resources/page-world.js"),
       platform: "browser",
       format: "iife",
       sourcemap: false,

@@ -147,6 +147,8 @@ export function makeCore(options: CoreOptions = {}): Core {
     minWidth: windowLook.width,
     minHeight: windowLook.height,
     bridgeScript: path.join(state.entryFolder, "bridge.js"),
+    shellWorldScript: path.join(state.entryFolder, "shell-world.js"),
+    pageWorldScript: path.join(state.entryFolder, "page-world.js"),
     publicFolder: path.join(state.entryFolder, "public"),
     devTools: devToolsWanted(),
   });

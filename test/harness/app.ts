@@ -47,7 +47,14 @@ export interface RunningApp {
   stop(): Promise<number | null>;
 }
 
-const builtFiles = [mainBundle, "app/resources/bridge.js", "app/resources/public/js/app.js", "app/resources/public/index.production.html"];
+const builtFiles = [
+  mainBundle,
+  "app/resources/bridge.js",
+  "app/resources/shell-world.js",
+  "app/resources/page-world.js",
+  "app/resources/public/js/app.js",
+  "app/resources/public/index.production.html",
+];
 
 /**
  * Builds the wallet when any of its built files is missing. Bundles that are there are taken

@@ -50,6 +50,8 @@ try {
     title: "transport",
     backgroundColor: "#ffffff",
     bridgeScript: path.join(root, "app/resources/bridge.js"),
+    shellWorldScript: path.join(root, "app/resources/shell-world.js"),
+    pageWorldScript: path.join(root, "app/resources/page-world.js"),
     publicFolder,
     devTools: false,
   });

@@ -201,7 +201,7 @@ describe("the packaging run", () => {
 
   it("packs the application's files through the filters", async () => {
     const has = (rel: string) => existsSync(path.join(pkg.unpackedDir, rel));
-    for (const rel of ["resources/main.js", "resources/bridge.js", "resources/public", "runtime/node", "lumora-staging", "assets/Icon.png"]) {
+    for (const rel of ["resources/main.js", "resources/bridge.js", "resources/shell-world.js", "resources/page-world.js", "resources/public", "runtime/node", "lumora-staging", "assets/Icon.png"]) {
       expect(has(rel), rel).toBe(true);
     }
     for (const rel of ["packaging.ts", "license.txt", "assets/Icon.ico", "assets/Icon.icns", "resources/public/index.development.html", "resources/public/index.template.html", "resources/main.js.map", "node_modules/playwright-core/README.md", "node_modules/playwright-core/LICENSE", "node_modules/.bin"]) {

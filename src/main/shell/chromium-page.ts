@@ -5,7 +5,7 @@ import type { CdpConnection, CdpSession } from "./cdp.ts";
 import { guardSession } from "./chromium-guard.ts";
 import { guardHooks, type ChromiumWindow } from "./chromium-window.ts";
 import { emit } from "./listeners.ts";
-import { pageWorldSource, shellWorldSource } from "#shell-page-scripts";
+import { SHELL_WORLD_BUNDLE, type ShellWorldConfig } from "../../page-scripts/surface.ts";
 import type { ContextMenuParams, MessageEvent, WindowOptions } from "./types.ts";
 import { BRIDGE_BINDING, BRIDGE_WORLD, SHELL_BINDING, SHELL_WORLD, type Worlds } from "./worlds.ts";
 
@@ -16,6 +16,19 @@ function rgbaOf(color: string): { r: number; g: number; b: number; a: number } |
   const hex = m[1]!.length === 3 ? [...m[1]!].map((c) => c + c).join("") : m[1]!;
   const n = Number.parseInt(hex, 16);
   return { r: n >> 16, g: (n >> 8) & 0xff, b: n & 0xff, a: 1 };
+}
+
+/** The scripts that run in the page, as the texts of their bundles. */
+export interface PageScripts {
+  bridge: string;
+  shellWorld: string;
+  pageWorld: string;
+}
+
+/** The shell world's bundle run with its configuration; the name the bundle gives its entry
+ *  stays inside the function around it. */
+function shellWorldSource(bundle: string, config: ShellWorldConfig): string {
+  return `(() => {\n${bundle}\n${SHELL_WORLD_BUNDLE}.shellWorld(${JSON.stringify(config)});\n})();`;
 }
 
 /** Whether a navigation would put another document in the frame. */
@@ -81,7 +94,7 @@ export function followPage({ connection, cdp, targetId, mainFrameId, win, worlds
  * Sends everything the page needs before it loads at once: a session's commands still reach
  * Chromium in this order, and the page loads only when all are answered.
  */
-export function preparePage(page: FollowedPage, options: WindowOptions, bridgeSource: string): Promise<unknown> {
+export function preparePage(page: FollowedPage, options: WindowOptions, scripts: PageScripts): Promise<unknown> {
   const { connection, cdp, mainFrameId, win } = page;
   // Chromium paints a page white where it has no background of its own, while it loads too.
   const color = rgbaOf(options.backgroundColor);
@@ -91,9 +104,9 @@ export function preparePage(page: FollowedPage, options: WindowOptions, bridgeSo
     ...(color === undefined ? [] : [cdp.send("Emulation.setDefaultBackgroundColorOverride", { color })]),
     cdp.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD }),
     cdp.send("Runtime.addBinding", { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
-    cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageWorldSource() }),
+    cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.pageWorld }),
     cdp.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: shellWorldSource({
+      source: shellWorldSource(scripts.shellWorld, {
         binding: SHELL_BINDING,
         title: options.title,
         minWidth: options.minWidth,
@@ -102,7 +115,7 @@ export function preparePage(page: FollowedPage, options: WindowOptions, bridgeSo
       }),
       worldName: SHELL_WORLD,
     }),
-    cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeSource, worldName: BRIDGE_WORLD }),
+    cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: scripts.bridge, worldName: BRIDGE_WORLD }),
     guardSession(win, connection, cdp, (frameId) => (frameId === mainFrameId ? "main-frame" : "sub-frame")),
   ]);
 }

@@ -131,9 +131,11 @@ export class ChromiumShell implements Shell {
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.window !== undefined) throw new Error("the wallet has one window");
-    const [{ browser, targetId, page: cdp }, bridgeSource] = await Promise.all([
+    const [{ browser, targetId, page: cdp }, bridge, shellWorld, pageWorld] = await Promise.all([
       this.startBrowser({ width: options.width, height: options.height, title: options.title, backgroundColor: options.backgroundColor }),
       readFile(options.bridgeScript, "utf8"),
+      readFile(options.shellWorldScript, "utf8"),
+      readFile(options.pageWorldScript, "utf8"),
     ]);
     const root = browser.connection.browser;
     const { frameTree } = await cdp.send("Page.getFrameTree");
@@ -153,7 +155,7 @@ export class ChromiumShell implements Shell {
       bridgeMessage: (event, payload) => emit(this.messageListeners.get(WEB_TO_MAIN) ?? [], event, payload),
     };
     followPage(page);
-    await preparePage(page, options, bridgeSource);
+    await preparePage(page, options, { bridge, shellWorld, pageWorld });
 
     emit(this.contentsListeners, contents);
     return win;

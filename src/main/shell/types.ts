@@ -11,6 +11,10 @@ export interface WindowOptions {
   backgroundColor: string;
   /** The bridge script, run beside every page of the window in a scripting world of its own. */
   bridgeScript: string;
+  /** The shell's own scripts in the page (bundled from src/page-scripts): the one run in the
+   *  shell's world, and the one run in the page's own world before its scripts. */
+  shellWorldScript: string;
+  pageWorldScript: string;
   /** The folder that the window's private origin serves its files from. */
   publicFolder: string;
   /** Whether the user may open the developer tools (their keys do nothing otherwise). */

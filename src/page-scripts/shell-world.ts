@@ -1,17 +1,14 @@
-// The shell's own scripts in the window's page. They stand in for what a desktop shell does
-// natively: the context menu, the window title, mail links, new-window refusal, the minimum
-// window size. Each is a self-contained function turned into source text, so it must not use
-// anything from outside its own body. They are checked as browser code (src/bridge/tsconfig.json);
-// the main process imports them as "#shell-page-scripts", which its own check
-// (src/main/tsconfig.check.json) reads as page-scripts-api.ts: the DOM's names stay out of it.
-import type * as Api from "./page-scripts-api.ts";
-import type { ShellWorldConfig } from "./page-scripts-api.ts";
+// The shell's own script in the isolated world of the shell. It stands in for what a desktop
+// shell does natively: the context menu, the window title, mail links, new-window refusal, the
+// minimum window size. Bundled on its own (scripts/build.ts) and run by the main process with
+// its configuration.
+import type { ShellWorldBundle, ShellWorldConfig } from "./surface.ts";
 
 /**
  * Runs in the isolated world of the shell, apart from the page's scripts and from the bridge.
  * It reports to the main process through its own binding and draws the menu it is given.
  */
-function shellWorld(config: ShellWorldConfig): void {
+export function shellWorld(config: ShellWorldConfig): void {
   if (window.top !== window) return;
   const g = globalThis as unknown as Record<string, unknown>;
   const notifyBinding = g[config.binding] as ((text: string) => void) | undefined;
@@ -348,22 +345,5 @@ function shellWorld(config: ShellWorldConfig): void {
   };
 }
 
-/** Runs in the page's own world, before its scripts: no page script opens a window. */
-function pageWorld(): void {
-  const refuse = function open(url?: string | URL): null {
-    document.dispatchEvent(new CustomEvent("lumora-window-open", { detail: url === undefined ? "" : String(url) }));
-    return null;
-  };
-  Object.defineProperty(window, "open", { value: refuse, writable: false, configurable: false });
-}
-
-export function shellWorldSource(config: ShellWorldConfig): string {
-  return `(${shellWorld.toString()})(${JSON.stringify(config)});`;
-}
-
-export function pageWorldSource(): string {
-  return `(${pageWorld.toString()})();`;
-}
-
-// The main process's check trusts page-scripts-api.ts; this keeps the two the same.
-void ({ shellWorldSource, pageWorldSource } satisfies typeof Api);
+// The main process calls the entry by the name the surface gives it.
+shellWorld satisfies ShellWorldBundle["shellWorld"];
