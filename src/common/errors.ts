@@ -31,7 +31,11 @@ const alt = (...patterns: string[]): Alternative[] => patterns.map((pattern) => 
 // inside the more specific messages above.
 const TESTS: readonly Test[] = [
   // The start-up failures of the wallet's own desktop shell, by the code in their data.
+  // The system's own texts before the general one, whose code is the start of theirs.
+  { alternatives: alt("browser-not-found-linux"), result: "browser-not-found-linux" },
+  { alternatives: alt("browser-not-found-macos"), result: "browser-not-found-macos" },
   { alternatives: alt("browser-not-found"), result: "browser-not-found" },
+  { alternatives: alt("browser-setting-missing"), result: "browser-setting-missing" },
   { alternatives: alt("profile-folder-unusable"), result: "profile-folder-unusable" },
   // The wallet's own words for a backend answer it would not read; they quote the answer's
   // start, which may hold any of the words below.

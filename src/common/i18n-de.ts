@@ -546,7 +546,10 @@ export const deAdditions: Readonly<Record<string, string>> = Object.freeze({
   "error-wallet-folder-read-only": "Der Wallet-Ordner ist schreibgeschützt, die Wallet-Datei konnte nicht gespeichert werden. Eine bisherige Datei ist unverändert. Bitte prüfen Sie die Berechtigungen des Ordners und versuchen Sie es erneut.",
   "update-failed": "Die neue Version konnte nicht geladen werden und wird nicht installiert (:error). Die Wallet läuft in der bisherigen Version weiter.",
   // Start-up failures of the desktop shell
-  "browser-not-found": "Die Wallet braucht einen Chromium-Browser (Chromium, Google Chrome oder Microsoft Edge) und hat keinen gefunden. Bitte installieren Sie einen und starten Sie die Wallet erneut.",
+  "browser-not-found": "Die Wallet braucht einen Chromium-Browser (Google Chrome, Chromium oder Microsoft Edge) und hat keinen gefunden. Bitte installieren Sie einen und starten Sie die Wallet erneut.",
+  "browser-not-found-linux": "Die Wallet braucht Chromium oder Google Chrome und hat keinen der beiden gefunden. Bitte installieren Sie einen (unter Debian und Ubuntu: sudo apt install chromium) und starten Sie die Wallet erneut.",
+  "browser-not-found-macos": "Die Wallet braucht Google Chrome oder Chromium im Ordner Programme und hat keinen der beiden gefunden. Bitte installieren Sie einen und starten Sie die Wallet erneut.",
+  "browser-setting-missing": "Den Browser, den die Einstellung LUMORA_CHROMIUM nennt, gibt es nicht (die Details nennen die Datei). Bitte korrigieren oder entfernen Sie die Einstellung und starten Sie die Wallet erneut.",
   "profile-folder-unusable": "Der Datenordner der Wallet kann nicht verwendet werden. Bitte prüfen Sie, ob er ein Ordner ist und Sie darin schreiben dürfen (siehe Details).",
   // The screens' forms: sell orders, rescue, payouts, confirmations
   "claim-payout": "Ausschüttung abholen",

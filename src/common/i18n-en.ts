@@ -629,7 +629,10 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "error-wallet-folder-read-only": "The wallet folder is read-only, the wallet file could not be saved. A previous file is unchanged. Please check the folder's permissions and try again.",
   "update-failed": "The new version could not be downloaded and will not be installed (:error). The wallet keeps running in its current version.",
   // Start-up failures of the desktop shell
-  "browser-not-found": "The wallet needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge) and found none. Please install one and start the wallet again.",
+  "browser-not-found": "The wallet needs a Chromium-family browser (Google Chrome, Chromium or Microsoft Edge) and found none. Please install one and start the wallet again.",
+  "browser-not-found-linux": "The wallet needs Chromium or Google Chrome and found neither. Please install one (on Debian and Ubuntu: sudo apt install chromium) and start the wallet again.",
+  "browser-not-found-macos": "The wallet needs Google Chrome or Chromium in the Applications folder and found neither. Please install one and start the wallet again.",
+  "browser-setting-missing": "The browser that the setting LUMORA_CHROMIUM names does not exist (the details name the file). Please correct the setting or remove it, and start the wallet again.",
   "profile-folder-unusable": "The wallet's data folder cannot be used. Please check that it is a folder and that you may write in it (see the details).",
   // The screens' forms: sell orders, rescue, payouts, confirmations
   "claim-payout": "Claim payout",

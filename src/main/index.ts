@@ -4,11 +4,14 @@
 import { enableCompileCache } from "node:module";
 import path from "node:path";
 import { builtKindName } from "../common/build-kind.ts";
-import { userDataFolder } from "./shell/paths.ts";
+import { makePrivateFolder, userDataFolder } from "./shell/paths.ts";
 
 try {
-  // Per user, not in the shared temporary folder, where another account could plant code.
-  enableCompileCache(path.join(userDataFolder(builtKindName()), "compile-cache"));
+  // Per user, not in the shared temporary folder, where another account could plant code; and
+  // made private before Node makes it, which it would do with the usual rights.
+  const cache = path.join(userDataFolder(builtKindName()), "compile-cache");
+  makePrivateFolder(cache);
+  enableCompileCache(cache);
 } catch {
   // Without the cache the wallet starts as before, only slower.
 }

@@ -23,9 +23,9 @@ export function b64ToStr(b64: string): string {
   return b64ToBuffer(b64).toString("utf8");
 }
 
-/** Makes the folder and every missing folder above it; an existing folder is no failure. */
+/** Makes the folder and every missing folder above it, private to the user; an existing folder is no failure. */
 export async function mkdir(dir: string): Promise<void> {
-  await fsp.mkdir(dir, { recursive: true });
+  await fsp.mkdir(dir, { recursive: true, mode: 0o700 });
 }
 
 /** What an entry of the file system is, when it is not a regular file. */

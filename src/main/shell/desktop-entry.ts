@@ -74,7 +74,7 @@ function desktopEntryText(options: Pick<DesktopEntryOptions, "installFolder" | "
 
 /** Written whole or not at all: a menu must never read half an entry. */
 function writeWhole(file: string, write: (temp: string) => void): void {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.tmp`;
   try {
     write(temp);

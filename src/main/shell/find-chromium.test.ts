@@ -2,6 +2,9 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { kw } from "../../common/edn.ts";
+import { humanifyError } from "../../common/errors.ts";
+import { t } from "../../common/i18n.ts";
 import { findChromium, profileFolderFor } from "./find-chromium.ts";
 
 let root: string;
@@ -124,6 +127,34 @@ describe("findChromium with LUMORA_CHROMIUM", () => {
   });
   it("names the setting when it points nowhere", () => {
     expect(() => findChromium("/nowhere/chromium")).toThrow("LUMORA_CHROMIUM names /nowhere/chromium, which does not exist");
+  });
+});
+
+describe("the user's text of a browser that is not found", () => {
+  function failure(find: () => string): unknown {
+    try {
+      find();
+    } catch (e) {
+      return e;
+    }
+    throw new Error("a browser was found");
+  }
+
+  it.each([
+    ["linux", "browser-not-found-linux", "Chromium oder Google Chrome"],
+    ["darwin", "browser-not-found-macos", "Programme"],
+    ["win32", "browser-not-found", "Microsoft Edge"],
+  ] as const)("on %s names only the browsers its finder looks for", (platform, key, named) => {
+    const text = humanifyError(failure(() => findChromium(undefined, { platform, env: {}, root, home: at("home") })));
+    expect(text).toBe(t(kw(key)));
+    expect(text).toContain(named);
+    if (platform !== "win32") expect(text).not.toMatch(/Edge/);
+  });
+
+  it("says that the file LUMORA_CHROMIUM names is missing, rather than asking for a browser", () => {
+    const text = humanifyError(failure(() => findChromium("/nowhere/chromium")));
+    expect(text).toBe(t(kw("browser-setting-missing")));
+    expect(text).toContain("LUMORA_CHROMIUM");
   });
 });
 

@@ -204,8 +204,10 @@ function notFound(platform: NodeJS.Platform, flatpak: boolean): ExInfo {
         ? "install Google Chrome or Chromium into Applications"
         : "install Chromium (Debian and Ubuntu: sudo apt install chromium; Fedora: sudo dnf install chromium) or Google Chrome";
   const sandboxed = flatpak ? " (a browser installed as a Flatpak runs in a sandbox that the wallet cannot start it in)" : "";
+  // Each system's text names only the browsers that its finder looks for.
+  const code = platform === "win32" ? "browser-not-found" : platform === "darwin" ? "browser-not-found-macos" : "browser-not-found-linux";
   return new ExInfo(`No Chromium-family browser found${sandboxed}: ${install}, or set LUMORA_CHROMIUM to the browser's executable`, {
-    "startup-error": kw("browser-not-found"),
+    "startup-error": kw(code),
   });
 }
 
@@ -220,7 +222,7 @@ export function findChromium(configured: string | undefined, places: FinderPlace
   const home = places.home ?? os.homedir();
   if (configured !== undefined) {
     if (!existsSync(configured)) {
-      throw new ExInfo(`LUMORA_CHROMIUM names ${configured}, which does not exist`, { "startup-error": kw("browser-not-found") });
+      throw new ExInfo(`LUMORA_CHROMIUM names ${configured}, which does not exist`, { "startup-error": kw("browser-setting-missing") });
     }
     return configured;
   }

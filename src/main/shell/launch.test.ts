@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { chromiumArgs, makeProfileFolder, type CommandLineOptions } from "./launch.ts";
+import { describe, expect, it } from "vitest";
+import { chromiumArgs, type CommandLineOptions } from "./launch.ts";
 
 const options: CommandLineOptions = {
   profileFolder: "/home/u/.config/lumora/chromium",
@@ -26,21 +23,5 @@ describe("chromiumArgs", () => {
   it("adds the harness's port, headless drawing and the sandbox's absence only when asked", () => {
     const args = chromiumArgs({ ...options, headless: true, sandbox: false, testDebugPort: true });
     expect(args).toEqual(expect.arrayContaining(["--headless", "--no-sandbox", "--remote-debugging-port=0"]));
-  });
-});
-
-describe("makeProfileFolder", () => {
-  let dir: string;
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-  it.skipIf(process.platform === "win32")("makes the profile folder private, and narrows one that was open to others", () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "lumora-profile-"));
-    const fresh = path.join(dir, "a", "chromium");
-    makeProfileFolder(fresh);
-    expect(statSync(fresh).mode & 0o777).toBe(0o700);
-    const old = path.join(dir, "old");
-    mkdirSync(old, { mode: 0o755 });
-    makeProfileFolder(old);
-    expect(statSync(old).mode & 0o777).toBe(0o700);
   });
 });

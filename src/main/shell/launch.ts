@@ -2,9 +2,9 @@
 // DevTools protocol with it over the pipe of --remote-debugging-pipe (no port is opened, unless
 // the end-to-end harness asks for one in a run from the sources).
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, mkdirSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp.ts";
+import { prepareDataFolder } from "./paths.ts";
 
 export interface LaunchLook {
   width: number;
@@ -82,15 +82,10 @@ export interface Browser {
   exited: Promise<void>;
 }
 
-/** Makes the profile folder private to its owner, as its cookies and storage are. */
-export function makeProfileFolder(folder: string): void {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  // A folder made before (or by an older wallet) is narrowed too.
-  chmodSync(folder, 0o700);
-}
 
 export function launchChromium(executable: string, options: CommandLineOptions): Browser {
-  makeProfileFolder(options.profileFolder);
+  // Private, as its cookies and storage are; a file in its place fails here with a text that says so.
+  prepareDataFolder(options.profileFolder);
   const child = spawn(executable, chromiumArgs(options), {
     // fd 3 is what the browser reads, fd 4 what it writes.
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],

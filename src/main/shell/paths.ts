@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync, statSync } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ExInfo, kw } from "../../common/edn/model.ts";
@@ -17,13 +17,27 @@ export function userDataFolder(
 }
 
 /**
+ * Makes a folder, and every missing one above it, readable by its owner only: the wallet's
+ * folders hold its browser profile, its compiled code and its lock. A folder made by an older
+ * wallet with the usual rights is narrowed too.
+ */
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(folder, 0o700);
+  } catch {
+    // Not ours to narrow (another owner's folder): whether it can be used is checked where it is.
+  }
+}
+
+/**
  * Makes the data folder when missing and checks that it is a folder the wallet may write in,
  * before the lock and the browser's profile are put there: a file in its place, or a folder of
  * another owner, fails here with a text that says so instead of deep inside the browser.
  */
 export function prepareDataFolder(folder: string): void {
   try {
-    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    makePrivateFolder(folder);
     if (!statSync(folder).isDirectory()) throw new Error("not a folder");
     accessSync(folder, constants.R_OK | constants.W_OK | constants.X_OK);
   } catch (e) {

@@ -39,7 +39,7 @@ export class SingleInstanceLock {
    * A socket left behind by a crashed copy accepts no connection and is replaced.
    */
   async acquire(handover: Handover): Promise<boolean> {
-    if (process.platform !== "win32") mkdirSync(path.dirname(this.socketPath), { recursive: true });
+    if (process.platform !== "win32") mkdirSync(path.dirname(this.socketPath), { recursive: true, mode: 0o700 });
     for (let attempt = 0; attempt < 3; attempt++) {
       if (await this.listen()) return true;
       const other = await this.handOver(handover);

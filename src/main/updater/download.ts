@@ -135,7 +135,7 @@ export async function checkSha512(file: string, expected: string): Promise<void>
  */
 export async function downloadVerified(opts: DownloadOptions): Promise<string> {
   const dir = path.dirname(opts.dest);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const temp = path.join(dir, `.${path.basename(opts.dest)}.${randomBytes(6).toString("hex")}.part`);
   try {
     const res = await get(opts.url, opts);
