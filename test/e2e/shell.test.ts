@@ -231,11 +231,26 @@ describe("the browser's command line", () => {
     expect(names.filter((n) => n === "--remote-debugging-port")).toHaveLength(1);
     expect(statSync(profile).mode & 0o777).toBe(0o700);
   });
+
+  it("runs with every folder the wallet made private to the user", () => {
+    const made = [".config", ".config/lumora", ".config/lumora/compile-cache", ".config/lumora/chromium"];
+    expect(made.map((f) => [f, (statSync(path.join(app.home, f)).mode & 0o777).toString(8)])).toEqual(made.map((f) => [f, "700"]));
+  });
 });
 
 describe("a start-up failure", () => {
   it.each([
-    ["without a browser", "browser-not-found", "LUMORA_CHROMIUM names /nowhere/chromium, which does not exist", (_home: string) => ({ LUMORA_CHROMIUM: "/nowhere/chromium" })],
+    ["with a browser setting that names no file", "browser-setting-missing", "LUMORA_CHROMIUM names /nowhere/chromium, which does not exist", (_home: string) => ({ LUMORA_CHROMIUM: "/nowhere/chromium" })],
+    [
+      "with a file where the browser's profile belongs",
+      "profile-folder-unusable",
+      (home: string) => `cannot use the wallet's data folder ${path.join(home, ".config", "lumora", "chromium")}`,
+      (home: string) => {
+        mkdirSync(path.join(home, ".config", "lumora"), { recursive: true });
+        writeFileSync(path.join(home, ".config", "lumora", "chromium"), "");
+        return {};
+      },
+    ],
     [
       "with a file where the data folder belongs",
       "profile-folder-unusable",

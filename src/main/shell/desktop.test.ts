@@ -3,11 +3,11 @@ import { makeDesktop, type Runner } from "./desktop.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
-function recorder(answer: { code: number | null; stdout: string } = { code: 0, stdout: "" }) {
-  const calls: { command: string; args: string[]; env?: Record<string, string> }[] = [];
-  const run: Runner = async (command, args, env) => {
-    calls.push({ command, args, env });
-    return answer;
+function recorder(answer: { code: number | null; stdout: string } | ((command: string) => { code: number | null; stdout: string }) = { code: 0, stdout: "" }) {
+  const calls: { command: string; args: string[]; env?: Record<string, string>; input?: string }[] = [];
+  const run: Runner = async (command, args, env, input) => {
+    calls.push({ command, args, env, ...(input === undefined ? {} : { input }) });
+    return typeof answer === "function" ? answer(command) : answer;
   };
   return { calls, run };
 }
@@ -26,6 +26,26 @@ describe("the error box", () => {
     await d.showErrorBox("t'itle", "te\"xt");
     expect(calls[0]!.args.join(" ")).not.toMatch(/t'itle|te"xt/);
     expect(calls[0]!.env).toEqual({ LUMORA_BOX_TITLE: "t'itle", LUMORA_BOX_TEXT: 'te"xt' });
+  });
+
+  it.each([
+    ["X's message box", ["xmessage", "notify-send"], {}, ["xmessage"], false],
+    ["a notice where the message box cannot open", ["xmessage", "notify-send"], { xmessage: 1 }, ["xmessage", "notify-send"], true],
+    ["a notice alone", ["notify-send"], {}, ["notify-send"], true],
+    ["nothing but the console", ["xmessage", "notify-send"], { xmessage: 1, "notify-send": 1 }, ["xmessage", "notify-send"], true],
+  ] as const)("without zenity or kdialog falls back to %s", async (_case, installed, codes, used, onConsole) => {
+    const { calls, run } = recorder((command) => ({ code: (codes as Record<string, number>)[command] ?? 0, stdout: "" }));
+    const lines: unknown[][] = [];
+    vi.spyOn(console, "error").mockImplementation((...a) => void lines.push(a));
+    const find = (n: string) => ((installed as readonly string[]).includes(n) ? `/usr/bin/${n}` : undefined);
+    await makeDesktop({ headless: false, appName: "lumora", platform: "linux", run, find }).showErrorBox("We're so sorry.", "-why\r\n\r\nTechnical details: x");
+    expect(calls.map((c) => c.command)).toEqual(used);
+    const xmessage = calls.find((c) => c.command === "xmessage");
+    // The text on the tool's input, where a leading "-" is no option.
+    if (xmessage !== undefined) expect([xmessage.args.slice(-2), xmessage.input]).toEqual([["-file", "-"], "-why\n\nTechnical details: x"]);
+    const notice = calls.find((c) => c.command === "notify-send");
+    if (notice !== undefined) expect(notice.args.slice(-3)).toEqual(["--", "We're so sorry.", "-why\r\n\r\nTechnical details: x"]);
+    expect(lines).toEqual(onConsole ? [["We're so sorry.\n-why\r\n\r\nTechnical details: x"]] : []);
   });
 
   it.each([

@@ -10,16 +10,20 @@ export interface ToolResult {
   stdout: string;
 }
 
-export type Runner = (command: string, args: string[], env?: Record<string, string>) => Promise<ToolResult>;
+/** Runs a tool; `input`, when given, is its standard input. */
+export type Runner = (command: string, args: string[], env?: Record<string, string>, input?: string) => Promise<ToolResult>;
 
-export const runTool: Runner = (command, args, env) =>
+export const runTool: Runner = (command, args, env, input) =>
   new Promise((resolve) => {
     const child = spawn(command, args, {
       shell: false,
-      stdio: ["ignore", "pipe", "ignore"],
+      stdio: ["pipe", "pipe", "ignore"],
       env: env === undefined ? process.env : { ...process.env, ...env },
       windowsHide: true,
     });
+    // A tool that ends without reading its input must not fail the wallet with a broken pipe.
+    child.stdin.on("error", () => undefined);
+    child.stdin.end(input);
     let stdout = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (d: string) => {
@@ -113,6 +117,22 @@ export function makeDesktop(options: DesktopOptions): Desktop {
           if (find("kdialog") !== undefined) {
             const r = await run("kdialog", ["--title", title, "--error", text]);
             if (r.code !== null) return;
+          }
+          // Desktops without either still have X's own message box, or at least a notice: a
+          // start from the menu has no console, and a failure told only there is a silent one.
+          if (find("xmessage") !== undefined) {
+            // The text goes in on its standard input: as an argument, one that starts with "-"
+            // would be read as an option.
+            const r = await run("xmessage", ["-center", "-title", title, "-buttons", "OK:0", "-default", "OK", "-file", "-"], undefined, text.replace(/\r\n/g, "\n"));
+            if (r.code === 0) return;
+          }
+          if (find("notify-send") !== undefined) {
+            const r = await run("notify-send", [`--app-name=${options.appName}`, "--urgency=critical", "--", title, text]);
+            if (r.code === 0) {
+              // A notice goes by: the console keeps the whole text.
+              console.error(`${title}\n${text}`);
+              return;
+            }
           }
         } else if (platform === "darwin") {
           const r = await run("osascript", [...osaArgv(["display alert (item 1 of argv) message (item 2 of argv) as critical"]), title, text]);

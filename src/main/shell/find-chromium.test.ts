@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { kw } from "../../common/edn.ts";
+import { kw } from "../../common/edn/model.ts";
 import { humanifyError } from "../../common/errors.ts";
 import { t } from "../../common/i18n.ts";
 import { findChromium, profileFolderFor } from "./find-chromium.ts";
