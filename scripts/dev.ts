@@ -1,8 +1,8 @@
 // `npm run dev`: the wallet in a development build against local stand-ins: two dev chains with
 // the platform's contracts, and the backend stand-in on port 5500 with the chains behind
 // "/eth/public" and "/eth/private", scripted with the dev account's holdings, documents,
-// payouts, projects, votings, users and roles. Everything stops when the wallet's window closes
-// or on Ctrl-C.
+// payouts, projects, votings, users and roles. Everything stops when the wallet's window closes,
+// on Ctrl-C, and when this script ends in any other way (killed outright, say).
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import net from "node:net";
@@ -14,6 +14,7 @@ import { userDataFolder } from "../src/main/shell/paths.ts";
 import { startChains, type DevChains } from "../test/harness/chains.ts";
 import { startBackend, type Backend } from "../test/harness/backend/index.ts";
 import { devPaperKey, installDev, type Dev } from "../test/harness/backend/dev.ts";
+import { startStackGuard } from "./stack-guard.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const port = 5500;
@@ -63,9 +64,12 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   });
 }
 
+const guard = startStackGuard();
+
 try {
   if (await portInUse(port)) throw new Error(portTaken);
   chains = await startChains();
+  for (const pid of chains.pids) guard.tie(pid);
   try {
     backend = await startBackend({ port, chains, verbose: true });
   } catch (e) {
@@ -97,5 +101,7 @@ const env: NodeJS.ProcessEnv = { ...process.env, BUILD: "development", HOME: hom
 if (process.platform === "win32") Object.assign(env, { USERPROFILE: home, APPDATA: path.join(home, "AppData/Roaming"), LOCALAPPDATA: path.join(home, "AppData/Local") });
 // The development build's own backend address is the stand-in: no override may send it elsewhere.
 for (const name of ["LUMORA_BACKEND_URL", "XDG_CONFIG_HOME", "XDG_CACHE_HOME"]) delete env[name];
-wallet = spawn(process.execPath, [path.join(root, "app/resources/main.js")], { cwd: root, stdio: "inherit", env });
+// In a process group of its own, with its browser: the guard ends both together.
+wallet = spawn(process.execPath, [path.join(root, "app/resources/main.js")], { cwd: root, stdio: "inherit", env, detached: process.platform !== "win32" });
+if (wallet.pid !== undefined) guard.tie(wallet.pid, process.platform !== "win32");
 wallet.on("exit", (code, signal) => void stop(code ?? (signal === null ? 0 : 130)));

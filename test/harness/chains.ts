@@ -34,6 +34,8 @@ export interface DevChains {
   mnemonic: string;
   /** The funded accounts of the mnemonic, m/44'/60'/0'/0/i, in order. */
   accounts: DevAccount[];
+  /** The chains' process ids. */
+  pids: number[];
   /** Stops both chains; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -158,6 +160,7 @@ export async function startChains(options: StartChainsOptions = {}): Promise<Dev
     private: priv.value.chain,
     mnemonic: testMnemonic,
     accounts,
+    pids: children.flatMap((c) => (c.pid === undefined ? [] : [c.pid])),
     stop() {
       stopped ??= Promise.all(children.map(stopChild)).then(() => undefined);
       return stopped;
