@@ -199,7 +199,7 @@ describe("unrecoverableError", () => {
       await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
       const port = (closed.address() as AddressInfo).port;
       await new Promise((r) => closed.close(r));
-      failures.set("browser-not-found", await inTimer(async () => findChromium(undefined, { platform: "linux", env: { PATH: "" }, root: work })));
+      failures.set("browser-not-found-linux", await inTimer(async () => findChromium(undefined, { platform: "linux", env: { PATH: "" }, root: work })));
       failures.set("profile-folder-unusable", await inTimer(async () => prepareDataFolder(path.join(work, "not-a-folder"))));
       // The backend client's failure, as a call of the page or the updater would meet it.
       // The settings read the backend's address when they load: a fresh load, on loopback only.
@@ -218,7 +218,7 @@ describe("unrecoverableError", () => {
     afterAll(() => rmSync(work, { recursive: true, force: true }));
 
     it.each([
-      ["browser-not-found", true],
+      ["browser-not-found-linux", true],
       ["profile-folder-unusable", true],
       ["no-internet-connection", false],
     ])("%s", async (key, stackHoldsTimeout) => {
