@@ -1,6 +1,8 @@
 // The layers of the source tree, checked by `npm test`. The main process (Node) and the page
 // (Chromium) share only src/common, which runs in both; what in it needs Node lives in
-// src/common/node. Type imports count like the others: a type circle is still a circle.
+// src/common/node. The bridge script and the shell's scripts in the page (src/page-scripts) run
+// in Chromium beside the page, each bundled on its own. Type imports count like the others: a
+// type circle is still a circle, and a type import still ties one process's code to another's.
 const TEST = "\\.test\\.tsx?$";
 
 module.exports = {
@@ -10,7 +12,7 @@ module.exports = {
       comment: "Shared code is imported by the main process, the bridge script and the page alike, so it may import none of them.",
       severity: "error",
       from: { path: "^src/common/" },
-      to: { path: "^src/(main|renderer|bridge)/" },
+      to: { path: "^src/(main|renderer|bridge|page-scripts)/" },
     },
     {
       name: "common-runs-anywhere",
@@ -28,17 +30,45 @@ module.exports = {
     },
     {
       name: "page-uses-no-node-module",
-      comment: "The page and the bridge script run in Chromium; Node's modules exist only in the main process.",
+      comment: "The page, the bridge script and the shell's scripts in the page run in Chromium; Node's modules exist only in the main process.",
       severity: "error",
-      from: { path: "^src/(renderer|bridge)/", pathNot: TEST },
+      from: { path: "^src/(renderer|bridge|page-scripts)/", pathNot: TEST },
       to: { dependencyTypes: ["core"] },
     },
     {
       name: "page-reaches-no-node-shared-code",
-      comment: "src/common/node holds the shared code that needs Node; the page and the bridge script cannot run it.",
+      comment: "src/common/node holds the shared code that needs Node; the page and the scripts beside it cannot run it.",
       severity: "error",
-      from: { path: "^src/(renderer|bridge)/", pathNot: TEST },
+      from: { path: "^src/(renderer|bridge|page-scripts)/", pathNot: TEST },
       to: { path: "^src/common/node/" },
+    },
+    {
+      name: "page-reaches-no-other-process",
+      comment: "The page reaches the main process through the bridge alone, and the door (src/common/bridge) is all it knows of either.",
+      severity: "error",
+      from: { path: "^src/renderer/" },
+      to: { path: "^src/(main|bridge|page-scripts)/" },
+    },
+    {
+      name: "main-reaches-no-page",
+      comment: "The main process knows the page and the bridge script only through the door (src/common/bridge), and the shell's scripts in the page only through their surface.",
+      severity: "error",
+      from: { path: "^src/main/" },
+      to: { path: "^src/(renderer|bridge|page-scripts)/", pathNot: "^src/page-scripts/surface\\.ts$" },
+    },
+    {
+      name: "bridge-reaches-only-the-door",
+      comment: "The bridge script runs beside the page with the main process's channel: it is built from the door (src/common/bridge) and nothing else.",
+      severity: "error",
+      from: { path: "^src/bridge/", pathNot: TEST },
+      to: { pathNot: "^src/(bridge|common/bridge)/" },
+    },
+    {
+      name: "page-scripts-stand-apart",
+      comment: "The shell's scripts in the page are browser code bundled on their own: nothing of the processes, of shared code or of Node.",
+      severity: "error",
+      from: { path: "^src/page-scripts/", pathNot: TEST },
+      to: { pathNot: "^src/page-scripts/" },
     },
     {
       name: "no-test-driver-in-the-program",
