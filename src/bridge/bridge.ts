@@ -3,6 +3,7 @@
 // requests of the page's own window, as text, with the prefix, go on; answers come back to the
 // page under the origin it had when it loaded. Nothing else of the main process is reachable.
 
+import { boundedRequest } from "../common/bridge/bounds.ts";
 import { BRIDGE_RECEIVE, BRIDGE_SEND_BINDING, MAIN_TO_WEB, WEB_TO_MAIN } from "../common/bridge/protocol.ts";
 
 const TAG = "[lumora bridge]";
@@ -35,7 +36,7 @@ const TAG = "[lumora bridge]";
           return;
         }
         if (!data.startsWith(WEB_TO_MAIN)) return;
-        sendToMain(data.slice(WEB_TO_MAIN.length));
+        sendToMain(boundedRequest(data.slice(WEB_TO_MAIN.length)));
       } catch (e) {
         console.error(TAG, "Error. Discarding message", e);
       }

@@ -141,7 +141,7 @@ describe("arguments checked at the door", () => {
 
 describe("argumentProblem", () => {
   it.each([
-    ["make-wallet", [{ entropy: MARKER }], "Invalid argument 1 of :make-wallet: expected a text"],
+    ["make-wallet", [{ entropy: MARKER }], "Invalid argument 1 of :make-wallet: expected a password (a text of at most 1024 characters)"],
     ["send-token", ["", "1", A, A], 'Invalid argument 1 of :send-token: expected an address ("0x" and 40 hex digits)'],
     ["send-token", [A, "1", "not-an-address", A], 'Invalid argument 3 of :send-token: expected an address ("0x" and 40 hex digits)'],
     ["stop-voting", [` ${A}`, A], 'Invalid argument 1 of :stop-voting: expected an address ("0x" and 40 hex digits)'],
@@ -168,5 +168,53 @@ describe("argumentProblem", () => {
   it("counts the optional sender of :send-wei", () => {
     expect(arityOf(argumentKinds["send-wei"])).toEqual([3, 4]);
     expect(argumentProblem("send-wei", argumentKinds["send-wei"], [kw("private"), "77", A, A])).toBeNull();
+  });
+});
+
+describe("amounts, lengths and prototype keys at the door", () => {
+  const amountWords = "SECRET-MARKER-1234 words";
+  it.each([
+    ["send-wei", [kw("public"), amountWords, A], 2],
+    ["send-wei", [kw("public"), "-1", A], 2],
+    ["send-wei", [kw("public"), "1.5", A], 2],
+    ["send-wei", [kw("public"), 0.5, A], 2],
+    ["send-wei", [kw("public"), "1".repeat(79), A], 2],
+    ["send-token", [A, amountWords, A, A], 2],
+    ["sell-token", [A, " 20", A], 2],
+    ["rescue-transaction", [A, kw("private"), amountWords, "2"], 3],
+    ["rescue-transaction", [A, kw("private"), "3", Number.NaN], 4],
+    ["vote", [A, amountWords, 2, ["0x01"], A, A], 2],
+  ] as [FunId, EdnValue[], number][])("%s %j: refused as no amount, quoting nothing", (funId, args, n) => {
+    const problem = argumentProblem(funId, argumentKinds[funId], args);
+    expect(problem).toBe(`Invalid argument ${n} of :${funId}: expected an amount (a whole number of at most 78 digits)`);
+  });
+
+  it("takes amounts as digits, whole numbers and big integers up to 2^256-1", () => {
+    for (const amt of ["0", "1".repeat(78), 7, 2n ** 256n - 1n]) expect(argumentProblem("send-wei", argumentKinds["send-wei"], [kw("public"), amt, A])).toBeNull();
+    expect(argumentProblem("send-wei", argumentKinds["send-wei"], [kw("public"), 2n ** 256n, A])).not.toBeNull();
+  });
+
+  it.each([
+    ["exists-wallet?", ["x".repeat(257)], "Invalid argument 1 of :exists-wallet?: expected a wallet name (a text of at most 256 characters)"],
+    ["do-tx", [{ ...tx, "method-name": "v".repeat(257) }], "Invalid argument 1 of :do-tx: expected :method-name to be a method name (a text of at most 256 characters)"],
+    ["restore-wallet", ["Alice", "word ".repeat(300), "pw"], "Invalid argument 2 of :restore-wallet: expected a recovery phrase (a text of at most 1024 characters)"],
+  ] as [FunId, EdnValue[], string][])("%s: a text longer than its kind is refused by its kind and bound", (funId, args, message) => {
+    expect(argumentProblem(funId, argumentKinds[funId], args)).toBe(message);
+  });
+
+  it.each([
+    ["new-project", [JSON.parse('{"name": "p", "__proto__": {"admin": true}}') as EdnValue], "Invalid argument 1 of :new-project: a map holds the key :__proto__, which no record takes"],
+    ["new-project", [{ name: "p", details: { constructor: MARKER } }], "Invalid argument 1 of :new-project: a map at :details holds the key :constructor, which no record takes"],
+    ["api!", [[kw("save"), [{ prototype: 1 }]]], "Invalid argument 1 of :api!: a map at item 2 item 1 holds the key :prototype, which no record takes"],
+    ["api!", [[kw("save"), new Map<EdnValue, EdnValue>([[kw("__proto__"), 1]])]], "Invalid argument 1 of :api!: a map at item 2 holds the key :__proto__, which no record takes"],
+    ["do-tx", [{ ...tx, args: [new Map<EdnValue, EdnValue>([["constructor", MARKER]])] }], "Invalid argument 1 of :do-tx: a map at :args item 1 holds the key :constructor, which no record takes"],
+  ] as [FunId, EdnValue[], string][])("%s: a map with a prototype key is refused, wherever it lies", (funId, args, message) => {
+    expect(argumentProblem(funId, argumentKinds[funId], args)).toBe(message);
+  });
+
+  it("refuses a prototype key read from the page's text before the backend is asked", async () => {
+    const text = JSON.stringify({ "fun-id": "new-project", args: '({:name "p", :__proto__ {:admin true}})', "request-id": 1 });
+    const answer = (await webToMain(text, table)) as { error: { message: string } };
+    expect(answer.error.message).toBe("Invalid argument 1 of :new-project: a map holds the key :__proto__, which no record takes");
   });
 });

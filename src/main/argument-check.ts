@@ -4,6 +4,7 @@
 // a name lookup for a word where an address belongs. The failure says what was expected, and
 // which argument, never what came.
 import { z } from "zod";
+import { isPlainObject, Keyword, List, Tagged } from "../common/edn/model.ts";
 
 /** The fewest and the most arguments of a tuple of kinds: trailing optional kinds may be left out. */
 export function arityOf(kinds: z.ZodTuple): readonly [min: number, max: number] {
@@ -17,8 +18,53 @@ function pathText(path: readonly PropertyKey[]): string {
   return path.map((p) => (typeof p === "number" ? `item ${p + 1}` : `:${String(p)}`)).join(" ");
 }
 
+/**
+ * Keys that name an object's prototype machinery. A record holding one would be carried on to
+ * code that copies records by assignment (and so replaces a prototype) or reads fields through
+ * the prototype; no record of the wallet or its backend has such a key.
+ */
+const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+function keyName(key: unknown): string | undefined {
+  if (typeof key === "string") return key;
+  if (key instanceof Keyword) return key.name;
+  return undefined;
+}
+
+/** The first map in the values, at any depth, that holds a prototype key; where it lies as a path. */
+function prototypeKey(values: readonly unknown[]): { key: string; path: readonly PropertyKey[] } | null {
+  const stack: { value: unknown; path: readonly PropertyKey[] }[] = values.map((value, i) => ({ value, path: [i] }));
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const { value, path } = item;
+    if (Array.isArray(value)) value.forEach((v, i) => stack.push({ value: v, path: [...path, i] }));
+    else if (value instanceof List) value.items.forEach((v, i) => stack.push({ value: v, path: [...path, i] }));
+    else if (value instanceof Set) for (const v of value) stack.push({ value: v, path });
+    else if (value instanceof Tagged) stack.push({ value: value.value, path });
+    else if (value instanceof Map) {
+      for (const [k, v] of value) {
+        const name = keyName(k);
+        if (name !== undefined && PROTOTYPE_KEYS.has(name)) return { key: name, path };
+        stack.push({ value: k, path }, { value: v, path });
+      }
+    } else if (isPlainObject(value)) {
+      for (const k of Object.keys(value)) {
+        if (PROTOTYPE_KEYS.has(k)) return { key: k, path };
+        stack.push({ value: value[k], path: [...path, k] });
+      }
+    }
+  }
+  return null;
+}
+
 /** Nothing when the arguments are of their kinds, else the text of the first that is not. */
 export function argumentProblem(funId: string, kinds: z.ZodTuple, args: readonly unknown[]): string | null {
+  const found = prototypeKey(args);
+  if (found !== null) {
+    const [index, ...inner] = found.path;
+    const n = typeof index === "number" ? index + 1 : 1;
+    const where = inner.length === 0 ? "" : ` at ${pathText(inner)}`;
+    return `Invalid argument ${n} of :${funId}: a map${where} holds the key :${found.key}, which no record takes`;
+  }
   const checked = kinds.safeParse(args);
   if (checked.success) return null;
   const issue = checked.error.issues[0];

@@ -1,5 +1,6 @@
 // The shape of the main process's function table, apart from the table itself: the dispatcher
 // and the core need only this, not the features that the table gathers.
+import { argsChars } from "../common/bridge/bounds.ts";
 import { argumentKinds, type AnswerOf, type ArgsOf, type FunId } from "../common/bridge/contract.ts";
 import type { EdnMap } from "../common/edn/model.ts";
 import { argumentProblem, arityOf } from "./argument-check.ts";
@@ -7,6 +8,8 @@ import { argumentProblem, arityOf } from "./argument-check.ts";
 export interface ApiEntry<A extends readonly unknown[] = never[], R = unknown> {
   /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
   readonly arity: readonly [min: number, max: number];
+  /** The longest "args" text taken, before it is read; without it, the bound of any request. */
+  readonly argsChars?: number;
   /** The text of the first argument of the wrong kind, or nothing; checked after the count. */
   readonly check?: (args: readonly unknown[]) => string | null;
   readonly fn: (...args: A) => R | Promise<R>;
@@ -36,6 +39,7 @@ export function contractTable(functions: ContractFunctions): ContractTable {
     const kinds = argumentKinds[funId];
     table[funId] = {
       arity: arityOf(kinds),
+      argsChars: argsChars(funId),
       check: (args) => argumentProblem(funId, kinds, args),
       fn: functions[funId] as (...args: never[]) => unknown,
     };

@@ -132,6 +132,38 @@ describe("webToMain", () => {
   });
 });
 
+describe("requests longer than their function takes", () => {
+  const bounded: FunctionTable = { name: { ...entry(1, (n: string) => n.length), argsChars: 1024 }, open: entry(1, (x: unknown) => x) };
+  const ask = (o: Record<string, unknown>) => webToMain(req({ "request-id": 5, ...o }), bounded);
+
+  it("are refused by their length before their args are read, naming no part of them", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    // Unreadable EDN: a reader that looked at it would answer that it cannot read it.
+    const args = `("secret ${"a".repeat(5000)}`;
+    const a = (await ask({ "fun-id": "name", args })) as AnswerMap & { error: { message: string }; "request-id": number };
+    expect(a.error.message).toBe(`Invalid arguments of :name: ${args.length} characters, longer than the 1024 it takes`);
+    expect(a["request-id"]).toBe(5);
+    expect(mainToWeb(a)).not.toContain("secret");
+    // The same text within the open bound is read, and refused as unreadable.
+    expect(webToMain(req({ "fun-id": "open", args }), bounded)).toMatchObject({ error: expect.stringMatching(/^\[ipc error\] Cannot read EDN/) });
+  });
+
+  it("left out by the bridge are refused for the length it gives", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const a = (await ask({ "fun-id": "name", "args-left-out": 3_800_004 })) as { error: { message: string } };
+    expect(a.error.message).toBe("Invalid arguments of :name: 3800004 characters, longer than the 1024 it takes");
+    expect(webToMain(req({ "request-left-out": 9_000_000 }), bounded)).toEqual({ error: "[ipc error] request of 9000000 characters is longer than the limit of 4194304" });
+  });
+
+  it("carrying a request id of megabytes are answered without it", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const a = webToMain(req({ "fun-id": "name", args: '("x")', "request-id": "i".repeat(100_000) }), bounded) as { error: string };
+    expect(a).toEqual({ error: "[ipc error] request is longer than it may be beside its args - name" });
+  });
+});
+
 describe("jsonForm", () => {
   it("turns data values into JSON values", () => {
     const circular: Record<string, unknown> = { a: 1 };

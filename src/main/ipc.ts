@@ -6,6 +6,7 @@ import { ednPrint } from "../common/edn/print.ts";
 import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { capLine, logTag } from "../common/util.ts";
+import { ARGS_LEFT_OUT, OPEN_ARGS_CHARS, OTHER_MEMBERS_CHARS, REQUEST_LEFT_OUT } from "../common/bridge/bounds.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import type { FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
@@ -99,18 +100,32 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
       throw new DispatchError("request is not a JSON object");
     }
     const r = request as Record<string, unknown>;
+    const leftOut = r[REQUEST_LEFT_OUT];
+    if (typeof leftOut === "number") {
+      const limit = leftOut > MAX_REQUEST_CHARS ? `the limit of ${MAX_REQUEST_CHARS}` : "it may be beside its args";
+      throw new DispatchError(`request of ${leftOut} characters is longer than ${limit}`);
+    }
     const funId = r["fun-id"];
     if (typeof funId === "string") funIdText = funId;
-    const args = readArgs(r.args);
+    // Own entries only: "constructor" or "toString" must not find the object's prototype.
+    const entry = funIdText !== undefined && Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
+    // The "args" are measured before they are read: a function that takes a name is not made to
+    // wait while megabytes are read for it, and neither is any call after it.
+    const argsLength = typeof r.args === "string" ? r.args.length : typeof r[ARGS_LEFT_OUT] === "number" ? (r[ARGS_LEFT_OUT] as number) : 0;
+    const mostArgs = entry?.argsChars ?? OPEN_ARGS_CHARS;
+    const tooLong = argsLength > mostArgs || typeof r[ARGS_LEFT_OUT] === "number";
+    // The request id is echoed in the answer: one of megabytes is not, and the request is not answered.
+    if (JSON.stringify({ ...r, args: undefined }).length > OTHER_MEMBERS_CHARS) throw new DispatchError("request is longer than it may be beside its args");
+    const args = tooLong ? [] : readArgs(r.args);
     requestId = r["request-id"];
     background = r["background?"];
-    // Own entries only: "constructor" or "toString" must not find the object's prototype.
     if (funIdText === undefined) throw new DispatchError("Unknown function");
-    const entry = Object.hasOwn(table, funIdText) ? table[funIdText] : undefined;
     if (entry === undefined) throw new DispatchError(`Unknown function:${funIdEcho(funIdText)}`);
     // A keyword is made only for a name of the table, never for any other text a page sends.
     name = kw(funIdText);
+    const fun = name;
     call = () => {
+      if (tooLong) throw new ExInfo(`Invalid arguments of ${fun.printed}: ${argsLength} characters, longer than the ${mostArgs} it takes`, {});
       const [min, max] = entry.arity;
       if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
       const problem = entry.check?.(args) ?? null;

@@ -142,9 +142,10 @@ describe("requests that cannot be dispatched", () => {
   });
 
   it("survives deeply nested args", async () => {
+    // A function that takes records reads args this long; one that takes nothing is not made to.
     const deep = "(".repeat(100_000) + ")".repeat(100_000);
-    const a = await unaddressed(app.page, "web->main*" + JSON.stringify({ "fun-id": "initialize", args: deep }));
-    expect(String(a.error)).toMatch(/^\[ipc error\] Cannot read EDN: nesting deeper than \d+ at offset \d+ - initialize$/);
+    const a = await unaddressed(app.page, "web->main*" + JSON.stringify({ "fun-id": "api!", args: deep }));
+    expect(String(a.error)).toMatch(/^\[ipc error\] Cannot read EDN: nesting deeper than \d+ at offset \d+ - api!$/);
     expect((await request(app.page, { "fun-id": "initialize", "request-id": "after-deep" })).result).toBe("{}");
   });
 

@@ -58,7 +58,8 @@ describe("operations through the bridge", () => {
     expect(await call("send-wei", kw("private"), "1000000000000000000", fifth)).toBe(true);
     expect(await call("send-wei", kw("private"), "77", stranger, fifth)).toBe(true);
     expect(await nonceOf(world, "private", fifth)).toBe(1);
-    await expect(call("send-wei", kw("private"), "1.5", stranger)).rejects.toThrow("invalid bn from");
+    // Refused at the door as no amount, in words that do not repeat it.
+    await expect(call("send-wei", kw("private"), "1.5 SECRET-MARKER", stranger)).rejects.toThrow(/^Invalid argument 2 of :send-wei: expected an amount \(a whole number of at most 78 digits\)$/);
 
     const nonce = await nonceOf(world, "private");
     expect(await call("rescue-transaction", world.address, kw("private"), String(nonce), "2")).toBe(true);

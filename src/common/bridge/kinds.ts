@@ -4,11 +4,42 @@
 import { z } from "zod";
 import { isPlainObject, Keyword, List, type EdnValue } from "../edn/model.ts";
 import { ADDRESS_FORM } from "../util/checks.ts";
+import * as b from "./bounds.ts";
 
 /** Any data value: what a record carries beyond the keys a function reads. */
 export const anyValue = z.custom<EdnValue>(() => true);
 
 export const text = z.string({ error: "a text" });
+
+/** A text of at most `chars` characters: `what` names the kind and the bound, never the value. */
+function textUpTo(chars: number, what: string) {
+  const error = `${what} (a text of at most ${chars} characters)`;
+  return z.string({ error }).max(chars, { error });
+}
+
+export const walletName = textUpTo(b.WALLET_NAME_CHARS, "a wallet name");
+export const password = textUpTo(b.PASSWORD_CHARS, "a password");
+export const paperKey = textUpTo(b.PAPER_KEY_CHARS, "a recovery phrase");
+export const encryptedWallet = textUpTo(b.ENCRYPTED_WALLET_CHARS, "an encrypted wallet");
+export const methodName = textUpTo(b.METHOD_NAME_CHARS, "a method name");
+export const shortText = textUpTo(b.SHORT_TEXT_CHARS, "a short text");
+export const hexText = textUpTo(b.HEX_CHARS, "a hash");
+export const longText = textUpTo(b.LONG_TEXT_CHARS, "a text");
+export const filePath = textUpTo(b.PATH_CHARS, "a file path");
+
+/**
+ * A whole amount that is not negative: its decimal digits, or a whole number as EDN reads it.
+ * Anything else would reach the integer arithmetic, whose failure quotes what it was given.
+ */
+const amountError = `an amount (a whole number of at most ${b.AMOUNT_DIGITS} digits)`;
+export const amount = z.union(
+  [
+    z.string({ error: amountError }).regex(new RegExp(`^[0-9]{1,${b.AMOUNT_DIGITS}}$`), { error: amountError }),
+    z.number({ error: amountError }).int({ error: amountError }).nonnegative({ error: amountError }),
+    z.bigint({ error: amountError }).nonnegative({ error: amountError }).max(2n ** 256n - 1n, { error: amountError }),
+  ],
+  { error: amountError },
+);
 
 /**
  * "0x" and 40 hex digits. Anything else given to the Ethereum library as an address (an empty
@@ -22,9 +53,6 @@ export const boolean = z.boolean({ error: "true or false" });
 
 export const number = z.number({ error: "a number" });
 
-/** A whole number as EDN reads it, or its decimal text. */
-export const quantity = z.union([z.string(), z.number(), z.bigint()], { error: "a number or its text" });
-
 /** The two chains a wallet is bound to. */
 export const chain = z.custom<Keyword>((v) => v instanceof Keyword && (v.name === "public" || v.name === "private"), {
   error: "the keyword :public or :private",
@@ -35,9 +63,9 @@ export const keyword = z.custom<Keyword>((v) => v instanceof Keyword, { error: "
 /** A chain as a contract's record names it: its keyword, or the keyword's name. */
 export const chainName = z.union([keyword, z.string()], { error: "a chain keyword" });
 
-/** A vector or list whose items are all of one kind. */
-export function sequenceOf<T extends z.ZodType>(item: T, what: string) {
-  const items = z.array(item, { error: what });
+/** A vector or list of at most `most` items, all of one kind. */
+export function sequenceOf<T extends z.ZodType>(item: T, what: string, most = b.MOST_ITEMS) {
+  const items = z.array(item, { error: what }).max(most, { error: `${what} of at most ${most} items` });
   return z.union([items, z.instanceof(List).check(z.refine((l) => items.safeParse(l.items).success))], { error: what });
 }
 
@@ -61,7 +89,7 @@ export const contractRef = mapOf({ name: text, address, chain: chainName }, "a c
 export const txRequest = mapOf(
   {
     contract: contractRef,
-    "method-name": text,
+    "method-name": methodName,
     from: z.union([z.null(), address], { error: 'nothing or an address ("0x" and 40 hex digits)' }).optional(),
     args: z.union([z.null(), sequenceOf(anyValue, "a vector or list")], { error: "nothing, or a vector or list" }).optional(),
   },
@@ -74,8 +102,8 @@ export const document = mapOf({}, "a document record");
 const documentKeys = {
   "from-address": address,
   "database-contract-address": address,
-  "file-id": text,
-  "user-role": text,
+  "file-id": shortText,
+  "user-role": shortText,
 };
 
 export const documentUpdate = mapOf(

@@ -137,22 +137,22 @@ describe("safeWalletName", () => {
     expect(safeWalletName(name)).toBe(expected);
   });
 
-  it.each<[string | null, string | null]>([
-    ["x".repeat(41), "x".repeat(41)],
-    ["", ""],
-    ["   ", ""],
+  it.each<[string | null, number | null]>([
+    ["x".repeat(41), 41],
+    ["", 0],
+    ["   ", 0],
     [null, null],
-    ["a_b", "a_b"],
-    ["a.b", "a.b"],
-    ["../x", "../x"],
-    ["a/b", "a/b"],
-    ["café", "café"],
-    ["Mu\u0308ller", "Mu\u0308ller"],
-  ])("refuses %j with the trimmed name in its data", (name, s) => {
+    ["a_b", 3],
+    ["a.b", 3],
+    ["../x", 4],
+    ["a/b", 3],
+    ["café", 4],
+    ["Mu\u0308ller", 7],
+  ])("refuses %j with the trimmed name's length in its data, never the name", (name, length) => {
     const e = failure(() => safeWalletName(name));
     expect(e).toBeInstanceOf(ExInfo);
     expect(e.message).toBe("Ungültiger Walletname (alphanumerisch, 1-40 Zeichen)");
-    expect(e.data).toEqual({ s });
+    expect(e.data).toEqual({ length });
   });
 
   it("speaks the current language", () => {

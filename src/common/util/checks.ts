@@ -74,5 +74,6 @@ const WALLET_NAME = /^[A-Za-z0-9äöüÄÖÜß\- ]{1,40}$/;
 export function safeWalletName(s: string | null | undefined): string {
   const trimmed = typeof s === "string" ? s.trim() : s;
   if (typeof trimmed === "string" && WALLET_NAME.test(trimmed)) return trimmed;
-  throw new ExInfo(t(kw("invalid-wallet-name")), { s: trimmed ?? null });
+  // Its length only: what a page passes as a name may be any text it holds, and may be megabytes.
+  throw new ExInfo(t(kw("invalid-wallet-name")), { length: typeof trimmed === "string" ? trimmed.length : null });
 }

@@ -3,7 +3,7 @@ import { generateKeyPairSync, sign } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { type AuthenticodeResult, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
+import { type AuthenticodeResult, strictSignature, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
 
 let dir: string;
 let file: string;
@@ -26,6 +26,18 @@ describe("verifyDetachedSignature", () => {
   it("passes the operator's signature, with or without a line break after it", async () => {
     await verifyDetachedSignature(file, signature, publicKey);
     await verifyDetachedSignature(file, `${signature}\n`, publicKey);
+    await verifyDetachedSignature(file, `${signature}\r\n`, publicKey);
+  });
+
+  it("takes a signature whose last character carries bits past the 64 bytes as not canonical", () => {
+    // "A" and "B" before the padding decode to the same last byte; only one is the canonical form.
+    const last = signature.at(-3) as string;
+    const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+    const other = alphabet[alphabet.indexOf(last) ^ 1] as string;
+    const lax = `${signature.slice(0, -3)}${other}==`;
+    expect(Buffer.from(lax, "base64").equals(Buffer.from(signature, "base64"))).toBe(true);
+    expect(strictSignature(lax)).toBeNull();
+    expect(strictSignature(signature)?.equals(Buffer.from(signature, "base64"))).toBe(true);
   });
 
   const otherKey = generateKeyPairSync("ed25519").publicKey.export({ type: "spki", format: "der" }).toString("base64");
@@ -33,7 +45,14 @@ describe("verifyDetachedSignature", () => {
   it.each([
     ["a build without a key", signature, null, /holds no key/],
     ["no signature", null, publicKey, /no signature is published for lumora-setup.tar.gz/],
-    ["a cut signature", signature.slice(0, 40), publicKey, /not signed by the operator's key/],
+    ["a cut signature", signature.slice(0, 40), publicKey, /not one Ed25519 signature in Base64/],
+    ["the signature followed by more Base64", `${signature}AAAA`, publicKey, /not one Ed25519 signature in Base64/],
+    ["the signature followed by a second line", `${signature}\nAAAA\n`, publicKey, /not one Ed25519 signature in Base64/],
+    ["the signature without its padding", signature.replace(/=+$/, ""), publicKey, /not one Ed25519 signature in Base64/],
+    ["the signature in URL-safe Base64", signature.replaceAll("+", "-").replaceAll("/", "_"), publicKey, /not one Ed25519 signature in Base64|not signed/],
+    ["the signature with blanks inside", `${signature.slice(0, 40)} ${signature.slice(40)}`, publicKey, /not one Ed25519 signature in Base64/],
+    ["the signature with a leading blank", ` ${signature}`, publicKey, /not one Ed25519 signature in Base64/],
+    ["a signature of other bytes", sign(null, Buffer.from("another package"), operator.privateKey).toString("base64"), publicKey, /not signed by the operator's key/],
     ["a key other than the signer's", signature, otherKey, /not signed by the operator's key/],
     ["a key that is not Ed25519", signature, rsaKey, /not an Ed25519 key/],
   ])("refuses %s", async (_name, sig, key, message) => {

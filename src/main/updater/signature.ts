@@ -74,14 +74,31 @@ export async function verifyInstallerSignature(file: string, publisher: string |
   }
 }
 
+/** Base64 of the 64 bytes of an Ed25519 signature: 86 characters and the padding "==". */
+const SIGNATURE_FORM = /^[A-Za-z0-9+/]{86}==$/;
+
+/**
+ * The signature's bytes when the text is exactly one signature in canonical Base64, with at most
+ * the line break that ends a text file; anything else is none. A lax decoder stops at the first
+ * character it cannot take and skips others, so that a text holding the signature followed by
+ * more would pass for it.
+ */
+export function strictSignature(text: string): Buffer | null {
+  const b64 = text.replace(/\r?\n$/, "");
+  if (!SIGNATURE_FORM.test(b64)) return null;
+  const bytes = Buffer.from(b64, "base64");
+  return bytes.length === 64 && bytes.toString("base64") === b64 ? bytes : null;
+}
+
 /** Passes only when signatureText is the Ed25519 signature of file by the key publicKey (base64 DER). */
 export async function verifyDetachedSignature(file: string, signatureText: string | null, publicKey: string | null): Promise<void> {
   if (publicKey === null) throw refused("this build holds no key to check updates with");
   if (signatureText === null) throw refused(`no signature is published for ${path.basename(file)}`);
   const key = createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" });
   if (key.asymmetricKeyType !== "ed25519") throw refused("the build's update key is not an Ed25519 key");
-  const signature = Buffer.from(signatureText.trim(), "base64");
-  if (signature.length !== 64 || !verify(null, await readFile(file), key, signature)) {
+  const signature = strictSignature(signatureText);
+  if (signature === null) throw refused(`the signature published for ${path.basename(file)} is not one Ed25519 signature in Base64`);
+  if (!verify(null, await readFile(file), key, signature)) {
     throw refused(`${path.basename(file)} is not signed by the operator's key`);
   }
 }

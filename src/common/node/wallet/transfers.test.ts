@@ -106,11 +106,11 @@ describe("sendWei", () => {
   });
 
   it.each([
-    ["a fraction", "1.5", stranger, "invalid bn from"],
-    ["a decimal number", 0.5, stranger, "invalid bn from"],
-    ["a negative amount", "-1", stranger, "invalid amount \"-1\": not a whole number from 0 to 2^256-1"],
-    ["an amount beyond uint256", (1n << 256n).toString(), stranger, "not a whole number from 0 to 2^256-1"],
-    ["a text", "ten", stranger, "invalid bn from"],
+    ["a fraction", "1.5", stranger, "invalid amount: not a whole number from 0 to 2^256-1"],
+    ["a decimal number", 0.5, stranger, "invalid amount: not a whole number from 0 to 2^256-1"],
+    ["a negative amount", "-1", stranger, "invalid amount: not a whole number from 0 to 2^256-1"],
+    ["an amount beyond uint256", (1n << 256n).toString(), stranger, "invalid amount: not a whole number from 0 to 2^256-1"],
+    ["a text", "SECRET-MARKER-1234 words", stranger, "invalid amount: not a whole number from 0 to 2^256-1"],
     ["a short address", "1", "0x1234", "invalid addr"],
     ["an address without 0x", "1", stranger.slice(2), "invalid addr"],
     ["a bad checksum", "1", "0x52908400098527886E0F7030069857D2E4169EE7".replace("E", "e"), "invalid addr"],
@@ -205,7 +205,7 @@ describe("rescueTransaction", () => {
 
   it.each([
     ["a negative nonce", -1, 20, "invalid nonce"],
-    ["a fractional gas price", 0, "1.5", "invalid bn from"],
+    ["a fractional gas price", 0, "1.5", "invalid gas-gwei: not a whole number"],
   ])("refuses %s before anything is sent", async (_what, nonce, gwei, message) => {
     open();
     const base = eth.getSigner(kw("public"));

@@ -86,14 +86,18 @@ function baseWallet(chain: unknown): SendingWallet | undefined {
 // ---------------------------------------------------------------------------------------------
 // Requests
 
-/** A whole number of wei (or a nonce, a gas price) within uint256; anything else fails here. */
+/**
+ * A whole number of wei (or a nonce, a gas price) within uint256; anything else fails here, in
+ * words that do not repeat it: what a page passes as an amount may be any text it holds.
+ */
 function quantity(what: string, value: unknown): bigint {
-  const v = bn.inst(value as bn.BnArg);
-  if (v < 0n || v > maxUint256) {
-    throw new ExInfo(`invalid ${what} ${ednPrint(value)}: not a whole number from 0 to 2^256-1`, {
-      [what]: value as EdnValue,
-    });
+  let v: bigint | undefined;
+  try {
+    v = bn.inst(value as bn.BnArg);
+  } catch {
+    v = undefined;
   }
+  if (v === undefined || v < 0n || v > maxUint256) throw new ExInfo(`invalid ${what}: not a whole number from 0 to 2^256-1`, {});
   return v;
 }
 
