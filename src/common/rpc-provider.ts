@@ -154,9 +154,10 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const payloads = batch.map((w) => w.payload);
     const payload = payloads.length === 1 ? (payloads[0] as JsonRpcPayload) : payloads;
     try {
-      this.emit("debug", { action: "sendRpcPayload", payload });
+      // The library's emit answers whether anyone listened, which nothing here needs to know.
+      void this.emit("debug", { action: "sendRpcPayload", payload });
       const answers = await this._send(payload);
-      this.emit("debug", { action: "receiveRpcResult", result: answers });
+      void this.emit("debug", { action: "receiveRpcResult", result: answers });
       for (const w of batch) {
         const answer = answers.find((a) => a.id === w.payload.id);
         if (answer === undefined) w.reject(new Error(`the node sent no answer to ${w.payload.method}`));

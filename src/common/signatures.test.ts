@@ -249,17 +249,12 @@ describe("signatures", () => {
   it("reports a mismatch with both addresses", async () => {
     const sig = await signMessage(text, wallet);
     const other = Wallet.createRandom().address;
-    try {
-      ensureSignedByAddress(text, sig, other);
-      expect.unreachable();
-    } catch (e) {
-      expect((e as ExInfo).data).toEqual({
-        "safe-error": "signature-mismatch",
-        message: text,
-        "actual-address": wallet.address,
-        "expected-address": other,
-      });
-    }
+    expect(failure(() => ensureSignedByAddress(text, sig, other)).data).toEqual({
+      "safe-error": "signature-mismatch",
+      message: text,
+      "actual-address": wallet.address,
+      "expected-address": other,
+    });
   });
 
   it("fails on a malformed signature before comparing", () => {

@@ -129,8 +129,10 @@ describe("arguments checked at the door", () => {
       const answer = await webToMain(text, table);
       const sent = mainToWeb(answer);
       const message = (answer as { error: { message: string } }).error.message;
-      if (args.length < min || args.length > max) expect(message).toBe(`Invalid arity: ${args.length}`);
-      else expect(message).toMatch(new RegExp(`^Invalid argument [1-${max}] of :${funId.replace(/[?!]/g, "\\$&")}: expected \\S`));
+      const wrongArity = args.length < min || args.length > max;
+      expect(message).toMatch(
+        wrongArity ? new RegExp(`^Invalid arity: ${args.length}$`) : new RegExp(`^Invalid argument [1-${max}] of :${funId.replace(/[?!]/g, "\\$&")}: expected \\S`),
+      );
       expect(sent).not.toContain(MARKER);
     }
     expect(lines.filter((l) => l.includes(MARKER))).toEqual([]);

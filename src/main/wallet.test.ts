@@ -9,7 +9,7 @@ import { Mnemonic } from "ethers";
 import { kw, List } from "../common/edn/model.ts";
 import { t } from "../common/i18n.ts";
 import { humanifyError } from "../common/errors.ts";
-import { rejected } from "../../test/harness/failure.ts";
+import { failure, rejected } from "../../test/harness/failure.ts";
 import { strToB64 } from "../common/node/file-util.ts";
 import { startChains, type DevChains } from "../../test/harness/chains.ts";
 import { startBackend, type Backend } from "../../test/harness/backend/index.ts";
@@ -487,11 +487,10 @@ describe("full and read-only disks", () => {
 
   function fill(dir: string): void {
     const chunk = Buffer.alloc(4096, 0x46);
-    try {
+    const full = failure(() => {
       for (let i = 0; i < 100_000; i++) appendFileSync(path.join(dir, "filler"), chunk);
-    } catch (e) {
-      expect((e as NodeJS.ErrnoException).code).toBe("ENOSPC");
-    }
+    }) as unknown as NodeJS.ErrnoException;
+    expect(full.code).toBe("ENOSPC");
   }
 
   it("a full disk: every write says so and leaves the old files as they were, with no litter", async (ctx) => {

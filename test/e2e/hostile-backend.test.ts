@@ -39,8 +39,9 @@ describe("hostile backend answers", () => {
     const r = await tryAnswer(w, command);
     expect(r.message).toMatch(new RegExp(`^api call failed for :${command} with error `));
     expect(r.message!.length).toBeLessThan(1000);
-    if (key !== null) expect(r.shown).toBe(t(kw(key)));
-    else expect(r.shown).not.toBe(t(kw("unknown-error")));
+    // The answer's own text where the table names one, and never the unknown error's.
+    expect({ shown: r.shown }).toMatchObject(key === null ? {} : { shown: t(kw(key)) });
+    expect(r.shown).not.toBe(t(kw("unknown-error")));
     expect(r.logChars).toBeLessThan(200_000);
     expect(r.alive).toBe(true);
   });

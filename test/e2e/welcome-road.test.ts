@@ -155,12 +155,12 @@ describe("the welcome road", () => {
     await page.getByText(tk("login"), { exact: true }).click();
     await page.locator(".decrypt-progress").waitFor({ timeout: 10_000 });
     expect(await page.getByText(tk("decrypting-wallet")).count()).toBe(1);
-    // The picture is best taken part-way; how far the derivation has got by then is not tested.
-    await expect
-      .poll(async () => Number((await page.locator(".decrypt-percent").textContent().catch(() => "0"))?.replace(/\D/g, "") ?? 0), { timeout: 5_000, interval: 20 })
-      .toBeGreaterThan(10)
-      .catch(() => undefined);
-    await page.waitForTimeout(120);
+    // The picture is best taken part-way, once the derivation is past a tenth (or over, on a
+    // fast machine); how far it has got by then is not tested.
+    await page.waitForFunction(() => {
+      const el = document.querySelector(".decrypt-percent");
+      return el === null || Number(el.textContent?.replace(/\D/g, "")) > 10;
+    });
     await shot("login-progress");
     await openWalletShown();
     await page.getByText(tk("logout"), { exact: true }).first().waitFor();

@@ -220,14 +220,14 @@ describe("the contract interface table", () => {
     for (const n of names) {
       for (const e of parsed(n)) {
         expect(Object.keys(e).join()).toBe(keysOf[e.type as keyof typeof keysOf]);
-        if (e.type === "event") expect(e.anonymous).toBe(false);
-        if (e.type === "receive") expect(e.stateMutability).toBe("payable");
         for (const p of [...(e.inputs ?? []), ...(e.outputs ?? [])]) {
           expect(types.has(p.type)).toBe(true);
           expect(Object.keys(p).join()).toBe(e.type === "event" ? "indexed,internalType,name,type" : "internalType,name,type");
         }
         for (const p of e.outputs ?? []) expect(p.name).toBe("");
       }
+      for (const e of ofType(n, "event")) expect(e.anonymous).toBe(false);
+      for (const e of ofType(n, "receive")) expect(e.stateMutability).toBe("payable");
       const fnNames = ofType(n, "function").map((e) => e.name);
       const evNames = ofType(n, "event").map((e) => e.name);
       expect(new Set(fnNames).size).toBe(fnNames.length);

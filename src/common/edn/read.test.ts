@@ -137,17 +137,21 @@ describe("ednRead", () => {
     expect((error as ExInfo).data.offset).toEqual(expect.any(Number));
   });
 
-  it.each<[string, string, boolean]>([
-    ["equal maps as set elements", "#{{:a 1} {:a 1}}", true],
-    ["sets in another order", "#{#{1 2} #{2 1}}", true],
-    ["integers inside vectors", "#{[1] [1N]}", true],
-    ["a vector and a list", "#{[1] (1)}", false],
-    ["a text and a keyword", '#{["a"] [:a]}', false],
-    ["maps as map keys", "{{:a [1]} 1, {:a [1]} 2}", true],
-    ["maps with other values as keys", "{{:a [1]} 1, {:a [2]} 2}", false],
-  ])("finds duplicate composite values: %s", (_, text, duplicate) => {
-    if (duplicate) expect(() => ednRead(text)).toThrow(/duplicate/);
-    else expect(() => ednRead(text)).not.toThrow();
+  it.each([
+    ["equal maps as set elements", "#{{:a 1} {:a 1}}"],
+    ["sets in another order", "#{#{1 2} #{2 1}}"],
+    ["integers inside vectors", "#{[1] [1N]}"],
+    ["maps as map keys", "{{:a [1]} 1, {:a [1]} 2}"],
+  ])("finds duplicate composite values: %s", (_, text) => {
+    expect(() => ednRead(text)).toThrow(/duplicate/);
+  });
+
+  it.each([
+    ["a vector and a list", "#{[1] (1)}"],
+    ["a text and a keyword", '#{["a"] [:a]}'],
+    ["maps with other values as keys", "{{:a [1]} 1, {:a [2]} 2}"],
+  ])("tells composite values apart: %s", (_, text) => {
+    expect(() => ednRead(text)).not.toThrow();
   });
 
   it("reads a large set of composite elements without comparing each pair", () => {
@@ -162,14 +166,7 @@ describe("ednRead", () => {
 
   it("quotes no part of the input in its failures", () => {
     for (const text of ['("wallet" "pa"ss" word)', "[secret-word", "#secrettag 1", '{:a "hunter2"']) {
-      try {
-        ednRead(text);
-      } catch (e) {
-        const message = (e as Error).message;
-        expect(message).not.toMatch(/ss word|secret|hunter2/);
-        continue;
-      }
-      throw new Error("expected a failure");
+      expect(failure(() => ednRead(text)).message).not.toMatch(/ss word|secret|hunter2/);
     }
   });
 
@@ -193,18 +190,17 @@ describe("round trip", () => {
     ["symbols", [sym("a"), sym("ns/b")]],
     ["ExInfo with cause", new ExInfo("outer", { at: kw("x") }, new ExInfo("inner", {}))],
     ["__proto__ key", JSON.parse('{"__proto__": [1]}') as EdnValue],
-    ["keys that are no keyword", { "a b": 1 }],
   ];
   it.each(cases)("%s", (_, value) => {
     const text = ednPrint(value);
     const read = ednRead(text);
-    if (_ === "keys that are no keyword") {
-      // Such keys come back as texts of a Map: the only way to keep the text readable.
-      expect(read).toEqual(new Map([["a b", 1]]));
-      return;
-    }
     expect(ednEqual(read, value), `${text} read back as ${ednPrint(read)}`).toBe(true);
     expect(ednPrint(read)).toBe(text);
+  });
+
+  it("keys that are no keyword", () => {
+    // Such keys come back as texts of a Map: the only way to keep the text readable.
+    expect(ednRead(ednPrint({ "a b": 1 }))).toEqual(new Map([["a b", 1]]));
   });
 });
 

@@ -75,6 +75,10 @@ export function getSignerAddress(chain: unknown): string {
   return getSigner(chain).address;
 }
 
+/** Registers the signers, or clears the registry: only registering answers with a promise. */
+export function setProviders(next: null | false): null;
+export function setProviders(next: Providers): Promise<ChainSigner[]>;
+export function setProviders(next: Providers | null | false): null | Promise<ChainSigner[]>;
 export function setProviders(next: Providers | null | false): null | Promise<ChainSigner[]> {
   if (!next) {
     log("wallet closed");

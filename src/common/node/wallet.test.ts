@@ -8,6 +8,7 @@ import {
 } from "./wallet.ts";
 import { strToB64 } from "./file-util.ts";
 import { paperKeyToWallet } from "../signatures.ts";
+import { failure } from "../../../test/harness/failure.ts";
 
 const abc = JSON.stringify("abc"); // the five characters "abc" with its quotes
 
@@ -92,13 +93,9 @@ describe("unarmor", () => {
 
   it("never quotes the file's content in its failure", () => {
     const secretish = "{\"crypto\":\"SECRET-CIPHERTEXT\"";
-    try {
-      unarmor(armor(secretish));
-      expect.unreachable();
-    } catch (e) {
-      expect(String((e as Error).message)).not.toContain("SECRET");
-      expect((e as Error).cause).toBeUndefined();
-    }
+    const e = failure(() => unarmor(armor(secretish)));
+    expect(String(e.message)).not.toContain("SECRET");
+    expect(e.cause).toBeUndefined();
   });
 });
 

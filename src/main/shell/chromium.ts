@@ -70,7 +70,8 @@ export class ChromiumShell implements Shell {
       this.lock = lock;
       // Only now: a second browser on the same profile would open its window in the first's.
       const look = this.options.look?.();
-      if (look !== undefined) this.startBrowser(look);
+      // Started early and not waited for: its failure is the window's to report.
+      if (look !== undefined) void this.startBrowser(look);
     }
     return granted;
   }

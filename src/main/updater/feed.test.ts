@@ -78,21 +78,25 @@ describe("parseFeedConfig", () => {
 
 describe("checkFeedUrl", () => {
   it.each([
-    ["https://updates.lumora.example/wallets/lu/latest-linux.yml", false, true],
-    ["https://127.0.0.1/x", false, true],
-    ["http://updates.lumora.example/wallets/lu/latest-linux.yml", true, false],
-    ["http://127.0.0.1:4000/wallets/lu/latest-linux.yml", false, false],
-    ["http://127.0.0.1:4000/wallets/lu/latest-linux.yml", true, true],
-    ["http://localhost:4000/x", true, true],
-    ["http://[::1]:4000/x", true, true],
-    ["http://127.0.0.1.evil.example/x", true, false],
-    ["http://10.0.0.1/x", true, false],
-    ["file:///etc/passwd", true, false],
-    ["ftp://127.0.0.1/x", true, false],
-    ["not a url", true, false],
-  ])("%s with loopback HTTP %s allowed: %s", (url, allow, ok) => {
-    if (ok) expect(checkFeedUrl(url, allow).href).toBe(new URL(url).href);
-    else expect(() => checkFeedUrl(url, allow)).toThrow(/HTTPS|not valid/);
+    ["https://updates.lumora.example/wallets/lu/latest-linux.yml", false],
+    ["https://127.0.0.1/x", false],
+    ["http://127.0.0.1:4000/wallets/lu/latest-linux.yml", true],
+    ["http://localhost:4000/x", true],
+    ["http://[::1]:4000/x", true],
+  ])("takes %s with loopback HTTP %s allowed", (url, allow) => {
+    expect(checkFeedUrl(url, allow).href).toBe(new URL(url).href);
+  });
+
+  it.each([
+    ["http://updates.lumora.example/wallets/lu/latest-linux.yml", true],
+    ["http://127.0.0.1:4000/wallets/lu/latest-linux.yml", false],
+    ["http://127.0.0.1.evil.example/x", true],
+    ["http://10.0.0.1/x", true],
+    ["file:///etc/passwd", true],
+    ["ftp://127.0.0.1/x", true],
+    ["not a url", true],
+  ])("refuses %s with loopback HTTP %s allowed", (url, allow) => {
+    expect(() => checkFeedUrl(url, allow)).toThrow(/HTTPS|not valid/);
   });
 });
 
