@@ -40,11 +40,9 @@ describe("the error box", () => {
     const find = (n: string) => ((installed as readonly string[]).includes(n) ? `/usr/bin/${n}` : undefined);
     await makeDesktop({ headless: false, appName: "lumora", platform: "linux", run, find }).showErrorBox("We're so sorry.", "-why\r\n\r\nTechnical details: x");
     expect(calls.map((c) => c.command)).toEqual(used);
-    const xmessage = calls.find((c) => c.command === "xmessage");
     // The text on the tool's input, where a leading "-" is no option.
-    if (xmessage !== undefined) expect([xmessage.args.slice(-2), xmessage.input]).toEqual([["-file", "-"], "-why\n\nTechnical details: x"]);
-    const notice = calls.find((c) => c.command === "notify-send");
-    if (notice !== undefined) expect(notice.args.slice(-3)).toEqual(["--", "We're so sorry.", "-why\r\n\r\nTechnical details: x"]);
+    for (const xmessage of calls.filter((c) => c.command === "xmessage")) expect([xmessage.args.slice(-2), xmessage.input]).toEqual([["-file", "-"], "-why\n\nTechnical details: x"]);
+    for (const notice of calls.filter((c) => c.command === "notify-send")) expect(notice.args.slice(-3)).toEqual(["--", "We're so sorry.", "-why\r\n\r\nTechnical details: x"]);
     expect(lines).toEqual(onConsole ? [["We're so sorry.\n-why\r\n\r\nTechnical details: x"]] : []);
   });
 

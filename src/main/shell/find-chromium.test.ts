@@ -148,7 +148,7 @@ describe("the user's text of a browser that is not found", () => {
     const text = humanifyError(failure(() => findChromium(undefined, { platform, env: {}, root, home: at("home") })));
     expect(text).toBe(t(kw(key)));
     expect(text).toContain(named);
-    if (platform !== "win32") expect(text).not.toMatch(/Edge/);
+    expect(/Edge/.test(String(text))).toBe(platform === "win32");
   });
 
   it("says that the file LUMORA_CHROMIUM names is missing, rather than asking for a browser", () => {
