@@ -31,6 +31,7 @@ describe("humanifyError", () => {
     ['api call failed for :refresh with error failed to read api response string "<html>timeout not found</html>"', "error-backend-answer-unreadable"],
     ["cannot open wallet: the wallet file is not a regular file but a folder", "wallet-file-not-a-file"],
     ["wallet file cannot be read: it is not Base64 text", "wallet-file-damaged"],
+    ["ELOOP: too many symbolic links encountered, open '/home/u/.lumora/a.luwallet'", "wallet-file-link-loop"],
     ["wallet file does not hold a key store", "wallet-file-damaged"],
     ["wallet file cannot be written: the disk is full (ENOSPC)", "error-disk-full"],
     ["wallet file cannot be written: the wallet folder is read-only (EROFS)", "error-wallet-folder-read-only"],
@@ -55,6 +56,8 @@ describe("humanifyError", () => {
     ["Cannot find channel", "no-internet-connection"],
     ["Network request failed", "no-internet-connection"],
     ["refresh with error terminated", "no-internet-connection"],
+    // a backend connection cut mid-body, on any other command
+    ["api call failed for :get-own-profile with error terminated", "error-backend-connection-cut"],
     ['{:message "fetch failed"}', "no-internet-connection"],
     ["net::ERR_NETWORK_CHANGED", "no-internet-connection"],
     ["404 not found", "server-error"],

@@ -57,6 +57,8 @@ const TESTS: readonly Test[] = [
     alternatives: alt("wallet file cannot be read", "wallet file does not hold a key store", "key store cannot be decrypted"),
     result: "wallet-file-damaged",
   },
+  // A link that leads back to itself: no file will ever be found there, so "moved" would mislead.
+  { alternatives: alt("ELOOP"), result: "wallet-file-link-loop" },
   { alternatives: alt("ENOSPC"), result: "error-disk-full" },
   { alternatives: alt("wallet folder is read-only"), result: "error-wallet-folder-read-only" },
   { alternatives: alt("ENOENT", "no such file"), result: "wallet-file-moved-error" },
@@ -90,6 +92,9 @@ const TESTS: readonly Test[] = [
     ),
     result: "no-internet-connection",
   },
+  // The HTTP client's word for an answer whose connection ended before its body did; after the
+  // network group, which tells the same cut of a refresh as no connection.
+  { alternatives: alt("with error terminated"), result: "error-backend-connection-cut" },
   {
     alternatives: [
       ...alt("not found", "api-offline", "internal server error", "noNetwork"),

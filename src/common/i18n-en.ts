@@ -625,6 +625,8 @@ export const enAdditions: Readonly<Record<string, string>> = Object.freeze({
   "error-backend-answer-unreadable": "The answer of our backend services could not be read. Please try again in a few minutes or contact support.",
   "wallet-file-not-a-file": "Under this wallet's name there is no wallet file but a folder or another entry that is not a file. Please put the wallet file back in its place in the wallet folder and try again.",
   "wallet-file-damaged": "The wallet file is damaged or is no wallet file and cannot be opened. Please put the file back from a backup or restore the wallet with your key.",
+  "wallet-file-link-loop": "Under this wallet's name there is no wallet file but a link that points back to itself in a loop. Please remove the link in the wallet folder, put the wallet file back in its place and try again.",
+  "error-backend-connection-cut": "The connection to our backend services broke off before the whole answer had arrived. Please check your internet connection and try again.",
   "error-disk-full": "The disk is full, the wallet file could not be saved. A previous file is unchanged. Please free some space and try again.",
   "error-wallet-folder-read-only": "The wallet folder is read-only, the wallet file could not be saved. A previous file is unchanged. Please check the folder's permissions and try again.",
   "update-failed": "The new version could not be downloaded and will not be installed (:error). The wallet keeps running in its current version.",

@@ -78,7 +78,7 @@ describe("dictionaries", () => {
   it("add exactly the application's own texts, in both languages, apart from the shared keys", () => {
     const additions = [
       "required-field", "text-too-long", "public", "error-backend-answer-too-large", "error-backend-answer-unreadable",
-      "wallet-file-not-a-file", "wallet-file-damaged", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "browser-not-found-linux", "browser-not-found-macos", "browser-setting-missing", "profile-folder-unusable",
+      "wallet-file-not-a-file", "wallet-file-damaged", "wallet-file-link-loop", "error-backend-connection-cut", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "browser-not-found-linux", "browser-not-found-macos", "browser-setting-missing", "profile-folder-unusable",
       "claim-payout", "payout-claimed", "confirm-claim-payout", "confirm-sell-order", "confirm-transfer-shares", "confirm-buy-kvt",
       "confirm-rescue-transaction", "confirm-revoke-role-of-user", "invalid-nonce", "invalid-gas-price", "invalid-price",
       "project-registered", "document-access-saved", "error-no-save-dialog",

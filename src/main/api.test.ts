@@ -162,13 +162,14 @@ describe("api answers", () => {
   });
 
   it.each([
-    ["before answering", "before-answer" as const],
-    ["half way through the body", "mid-body" as const],
-  ])("fails when the backend closes the connection %s", async (_case, hangUp) => {
-    backend.on("refresh", raw({ body: "{:a 1 :b 2 :c 3 :d 4}", hangUp }));
-    const e = await rejected(api(signer, [kw("refresh")]));
-    expect(e.message).toMatch(/^api call failed for :refresh with error \S/);
+    ["before answering", "before-answer" as const, "no-internet-connection"],
+    ["half way through the body", "mid-body" as const, "error-backend-connection-cut"],
+  ])("fails when the backend closes the connection %s, in its own words", async (_case, hangUp, key) => {
+    backend.on("get-own-profile", raw({ body: "{:a 1 :b 2 :c 3 :d 4}", hangUp }));
+    const e = await rejected(api(signer, [kw("get-own-profile")]));
+    expect(e.message).toMatch(/^api call failed for :get-own-profile with error \S/);
     expect(Object.keys(e.data)).toEqual(["message"]);
+    expect(humanifyError(e)).toBe(t(kw(key)));
   });
 
   it("fails when no backend listens", async () => {

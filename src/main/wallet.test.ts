@@ -365,6 +365,7 @@ describe("odd entries where a wallet file belongs", () => {
     ["a link to a device", (f) => symlinkSync("/dev/zero", f), notAFile],
     ["a socket", (f) => new Promise<void>((r) => void sockets.push(net.createServer().listen(f, () => r()))), notAFile],
     ["a link to a file that is no wallet", (f) => symlinkSync(path.join(home, "notes.txt"), f), damaged],
+    ["a link that points to itself", (f) => symlinkSync(f, f), () => t(kw("wallet-file-link-loop"))],
     ["a truncated file", (f) => writeFileSync(f, common.armor(JSON.stringify("x".repeat(300))).slice(0, 200)), damaged],
     ["a v0 file that is no Base64", (f) => writeFileSync(f, "not * base64 ?"), damaged],
     ["a file larger than any wallet file", (f) => writeFileSync(f, Buffer.alloc(2 * 1024 * 1024, 0x41)), damaged],
