@@ -14,9 +14,14 @@ describe("the bound of a request, by its function", () => {
     expect(argsChars("do-tx")).toBe(OPEN_ARGS_CHARS);
   });
 
+  it.each([
+    ["a short request, whatever it holds", request("exists-wallet?", huge(100))],
+    ["a long request within its function's bound", request("do-tx", huge(UNREAD_CHARS * 2))],
+  ])("%s: handed on as it is", (_what, text) => {
+    expect(boundedRequest(text)).toBe(text);
+  });
+
   it.each<[string, string, unknown]>([
-    ["a short request, whatever it holds", request("exists-wallet?", huge(100)), "same"],
-    ["a long request within its function's bound", request("do-tx", huge(UNREAD_CHARS * 2)), "same"],
     ["a name of megabytes", request("exists-wallet?", huge(3_800_000)), { "fun-id": "exists-wallet?", "request-id": "r1", "background?": false, [ARGS_LEFT_OUT]: 3_800_004 }],
     ["args that are no text", request("exists-wallet?", ["a".repeat(20_000)]), { "fun-id": "exists-wallet?", "request-id": "r1", "background?": false, [ARGS_LEFT_OUT]: 20_004 }],
     ["no fun-id", request(undefined, huge(20_000)), { "request-id": "r1", "background?": false, [ARGS_LEFT_OUT]: 20_004 }],
@@ -24,12 +29,10 @@ describe("the bound of a request, by its function", () => {
     ["a text longer than any request", request("do-tx", huge(MAX_REQUEST_CHARS)), { [REQUEST_LEFT_OUT]: request("do-tx", huge(MAX_REQUEST_CHARS)).length }],
     ["a long text that is no JSON", `{${"a".repeat(20_000)}`, ""],
     ["a long JSON text that is no object", JSON.stringify(["a".repeat(20_000)]), "null"],
-  ])("%s", (_what, text, handedOn) => {
+  ])("%s: a short stand-in", (_what, text, handedOn) => {
     const out = boundedRequest(text);
-    if (handedOn === "same") expect(out).toBe(text);
-    else if (typeof handedOn === "string") expect(out).toBe(handedOn);
-    else expect(JSON.parse(out)).toEqual(handedOn);
-    expect(out.length).toBeLessThanOrEqual(Math.max(text.length, 200));
-    if (handedOn !== "same") expect(out.length).toBeLessThan(200);
+    // A stand-in that is no JSON object is compared as the text it is.
+    expect(typeof handedOn === "string" ? out : (JSON.parse(out) as unknown)).toEqual(handedOn);
+    expect(out.length).toBeLessThan(200);
   });
 });
