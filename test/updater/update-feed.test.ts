@@ -318,6 +318,11 @@ describe("a bad feed installs nothing", () => {
     ["a package without its signature", () => feed.remove(signatureName), /update signature check failed: no signature is published/],
     ["a package with a damaged signature", () => feed.put(signatureName, Buffer.alloc(64, 1).toString("base64")), /not signed by the operator's key/],
     [
+      "a package whose signature is followed by more Base64",
+      async () => feed.put(signatureName, `${(await readFile(pkg.signature as string, "utf8")).trim()}AAAA`),
+      /not one Ed25519 signature in Base64/,
+    ],
+    [
       "a package signed by another key",
       async () => {
         const other = generateKeyPairSync("ed25519").privateKey;
@@ -334,11 +339,12 @@ describe("a bad feed installs nothing", () => {
     await settle(run, 1);
     expect(run.errors).toHaveLength(1);
     expect(run.errors[0]?.message).toMatch(message);
-    expect(run.failures).toEqual(run.errors);
     expect(run.notices).toEqual([]);
     expect(run.pushes.some((p) => p.includes("update-downloaded"))).toBe(false);
-    // A page told of the update hears of its failure last, so it no longer says one is coming.
+    // A page told of the update hears of its failure last, so it no longer says one is coming,
+    // and hears of it once: the failure is not also handed on as an unrecoverable error.
     const offered = run.pushes.some((p) => p.includes("update-available"));
+    expect(run.failures).toEqual(offered ? [] : run.errors);
     expect(run.pushes.at(-1)).toMatch(offered ? /^\{:auto-updater \[:update-error "\\"(sha512|downloading|update signature)/ : /^\{:current-version/);
     expect(await readdir(path.join(run.cacheDir, "pending")).catch(() => [])).toEqual([]);
     run.updater.updateAndRestart();
@@ -400,7 +406,9 @@ describe(":update-and-restart", () => {
     await vi.advanceTimersByTimeAsync(500);
     await until(() => run.errors.length > 0, "the install's failure");
     expect(run.errors[0]?.message).toMatch(/sha512 checksum mismatch/);
-    expect(run.failures).toEqual(run.errors);
+    // Told once, by the updater's notice, and not as an unrecoverable error beside it.
+    expect(run.pushes.at(-1)).toMatch(/^\{:auto-updater \[:update-error "\\"sha512/);
+    expect(run.failures).toEqual([]);
     expect(run.quits).toBe(0);
     expect(run.relaunched).toEqual([]);
     expect(await installedVersion(run.installDir)).toBe("0.9.0");

@@ -61,12 +61,19 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
   const state: AutoUpdater["state"] = { autoUpdaterInitialized: false, client: null };
   const coreLog = logTag("core");
   let fail: (e: unknown) => void = (e) => coreLog(kw("error"), String(e));
+  // Failures the page has already been told of by the updater's own notice: one failure is told
+  // once, and not again as an unrecoverable error beside it.
+  const told = new WeakSet<object>();
+  const failUntold = (e: unknown): void => {
+    if (typeof e === "object" && e !== null && told.has(e)) return;
+    fail(e);
+  };
 
   function checkForUpdate(): void {
     const client = state.client;
     if (!state.autoUpdaterInitialized || client === null) return;
     const notification = { title: t(kw("update-notification-title")), body: t(kw("update-notification-body")) };
-    client.checkForUpdatesAndNotify(notification).catch(fail);
+    client.checkForUpdatesAndNotify(notification).catch(failUntold);
   }
 
   function initializeAutoUpdater<Page>(ctx: UpdaterContext<Page>): void {
@@ -99,7 +106,9 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
     let offered = false;
     client.on("error", (e) => {
       log(kw("error"), String(e));
-      if (offered) report({ "auto-updater": [kw("update-error"), JSON.stringify(shortMessage(e))] });
+      if (!offered) return;
+      report({ "auto-updater": [kw("update-error"), JSON.stringify(shortMessage(e))] });
+      told.add(e);
     });
     client.on("checking-for-update", () => {
       log("checking-for-update");
@@ -134,7 +143,7 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
         coreLog("no update downloaded, nothing to install");
         return;
       }
-      client.quitAndInstall(false, true).catch(fail);
+      client.quitAndInstall(false, true).catch(failUntold);
     }, restartDelay);
     return {};
   }
