@@ -24,6 +24,7 @@ export const constants: Readonly<Record<string, string>> = {
  */
 export const defaultAdminRoleName = "DEFAULT_ADMIN_ROLE";
 export const defaultAdminRoleHash = "0x" + "0".repeat(64);
+// Documented as a definition that the screens read; no screen reads it yet.
 export const defaultAdminRoleLookup: ReadonlyMap<string, string> = new Map([
   [defaultAdminRoleName, defaultAdminRoleHash],
   [defaultAdminRoleHash, defaultAdminRoleName],

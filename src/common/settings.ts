@@ -8,10 +8,10 @@ import { ednPrint } from "./edn/print.ts";
 export type { BuildKind } from "./build-kind.ts";
 
 // The operator's servers. The backend and both chain endpoints share one host per kind.
-export const productionHost = "api.lumora.example";
-export const stagingHost = "api.staging.lumora.example";
+const productionHost = "api.lumora.example";
+const stagingHost = "api.staging.lumora.example";
 /** The local backend of development builds (`npm run dev` serves it). */
-export const developmentBase = "http://localhost:5500";
+const developmentBase = "http://localhost:5500";
 
 /** Shown on the help screen. */
 export const supportEmail = "support@lumora.example";
@@ -113,6 +113,10 @@ const settings = computeSettings(
   process.env.LUMORA_TEST_DOORS !== "off" ? backendOverride(env.LUMORA_BACKEND_URL) : undefined,
 );
 
+// Every setting of the documented set is exported, also those that nothing in the program reads
+// (envDevelopment, ethereumMainRpcUrl, walletName, walletRefreshInterval, defaultGas,
+// defaultRequestTimeout): the set is the wallet's configuration as it is described, not as it is
+// used today.
 export const BUILD: BuildKind = settings.BUILD;
 export const envDevelopment: boolean = settings.envDevelopment;
 export const base: string = settings.base;

@@ -74,6 +74,7 @@ export function strToB64(value: string | Uint8Array): string {
   return encodeBase64(typeof value === "string" ? toUtf8Bytes(value) : value);
 }
 
+// The same function under its second documented name; nothing in the program calls it by this one.
 export const bufferToB64 = strToB64;
 
 export function b64ToBuffer(text: string): Uint8Array {
@@ -206,6 +207,8 @@ export function unhash(table: HashTable, key: string): string {
   return value;
 }
 
+/** A console line of its arguments that passes the last one on. One of this module's documented
+ *  functions; nothing in the program calls it. */
 export function log(...args: unknown[]): unknown {
   console.log([kw("log"), ...args].map((a) => ednPrint(a)).join(" "));
   return args.length === 0 ? null : args[args.length - 1];

@@ -46,7 +46,7 @@ function readArgs(args: unknown): EdnValue[] {
   throw new DispatchError("args is not a list or vector");
 }
 
-export function errorMessage(e: unknown): string {
+function errorMessage(e: unknown): string {
   if (e instanceof Error) return e.message;
   if (typeof e === "string") return e;
   if (e === null || e === undefined) return "";

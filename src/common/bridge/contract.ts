@@ -16,7 +16,7 @@ export interface MadeWallet {
 }
 
 /** The answer of a rename or deletion: the wallet names as `:list-wallets` gives them. */
-export interface WalletNames {
+interface WalletNames {
   "wallet-names": List;
   [key: string]: EdnValue;
 }
@@ -77,7 +77,7 @@ export const argumentKinds = {
 } as const;
 
 /** What each function answers, as the page reads it back. */
-export interface Answers {
+interface Answers {
   "list-wallets": List;
   "exists-wallet?": boolean;
   "make-wallet": MadeWallet;
@@ -122,4 +122,4 @@ export type AnswerOf<K extends FunId> = Answers[K];
 
 // Both lists name the same functions: a fun-id in one only fails the type check here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export const sameFunIds: Same<keyof Answers, keyof typeof argumentKinds> = true;
+const sameFunIds: Same<keyof Answers, keyof typeof argumentKinds> = true;

@@ -7,7 +7,7 @@ import { ADDRESS_FORM } from "../util/checks.ts";
 import * as b from "./bounds.ts";
 
 /** Any data value: what a record carries beyond the keys a function reads. */
-export const anyValue = z.custom<EdnValue>(() => true);
+const anyValue = z.custom<EdnValue>(() => true);
 
 export const text = z.string({ error: "a text" });
 
@@ -49,7 +49,7 @@ export const address = z.string({ error: 'an address ("0x" and 40 hex digits)' }
   error: 'an address ("0x" and 40 hex digits)',
 });
 
-export const boolean = z.boolean({ error: "true or false" });
+const boolean = z.boolean({ error: "true or false" });
 
 export const number = z.number({ error: "a number" });
 
@@ -58,10 +58,10 @@ export const chain = z.custom<Keyword>((v) => v instanceof Keyword && (v.name ==
   error: "the keyword :public or :private",
 });
 
-export const keyword = z.custom<Keyword>((v) => v instanceof Keyword, { error: "a keyword" });
+const keyword = z.custom<Keyword>((v) => v instanceof Keyword, { error: "a keyword" });
 
 /** A chain as a contract's record names it: its keyword, or the keyword's name. */
-export const chainName = z.union([keyword, z.string()], { error: "a chain keyword" });
+const chainName = z.union([keyword, z.string()], { error: "a chain keyword" });
 
 /** A vector or list of at most `most` items, all of one kind. */
 export function sequenceOf<T extends z.ZodType>(item: T, what: string, most = b.MOST_ITEMS) {
@@ -73,18 +73,18 @@ export function sequenceOf<T extends z.ZodType>(item: T, what: string, most = b.
 export const request = z.tuple([keyword], anyValue, { error: "a vector beginning with a keyword" });
 
 /** A map with keyword keys: those named here are checked, the rest is carried along unchanged. */
-export function mapOf<S extends z.ZodRawShape>(shape: S, what: string) {
+function mapOf<S extends z.ZodRawShape>(shape: S, what: string) {
   return z
     .custom<unknown>((v) => isPlainObject(v), { error: what })
     .pipe(z.object(shape, { error: what }).catchall(anyValue));
 }
 
 /** Absent, nil, false, the empty text, or an address: a chain field that may be left out. */
-export const optionalAddress = z
+const optionalAddress = z
   .union([z.null(), z.literal(false), z.literal(""), address], { error: 'nothing or an address ("0x" and 40 hex digits)' })
   .optional();
 
-export const contractRef = mapOf({ name: text, address, chain: chainName }, "a contract record {:name :address :chain}");
+const contractRef = mapOf({ name: text, address, chain: chainName }, "a contract record {:name :address :chain}");
 
 export const txRequest = mapOf(
   {

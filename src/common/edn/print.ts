@@ -32,7 +32,7 @@ const ESCAPES: Record<string, string> = { '"': '\\"', "\\": "\\\\", "\b": "\\b",
 /** A text between double quotes with exactly the escapes every EDN printer writes (quote,
  *  backslash, backspace, form feed, newline, return, tab); other characters stay as they are,
  *  so hashes of printed values agree with other EDN printers. */
-export function printString(s: string): string {
+function printString(s: string): string {
   if (!NEEDS_ESCAPE.test(s)) return `"${s}"`;
   // JSON writes exactly these escapes for a text without other control characters and without
   // lone surrogates, and does it natively: long texts full of quotes print in a fraction of the

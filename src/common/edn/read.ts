@@ -15,7 +15,7 @@ export const MAX_NEW_NAMES = 100_000;
  *  millions of them take the event loop for seconds to read, and again to print. */
 export const MAX_VALUES = 1_000_000;
 
-export type TagReader = (value: EdnValue) => EdnValue;
+type TagReader = (value: EdnValue) => EdnValue;
 
 export interface EdnReadOptions {
   /** Readers of further tags, by tag name without `#`; they may also replace the built-in

@@ -86,6 +86,9 @@ export async function slurp(file: string): Promise<string> {
   return fsp.readFile(file, "utf8");
 }
 
+// The helpers from here to mvToTemp are the module's documented set; slurpBuffer, slurpSync,
+// slurpBufferSync, spitSync, existsSync, mv and makeTempDir have no caller outside this module
+// (documents are read through readRegularFile, which refuses what is no regular file).
 export async function slurpBuffer(file: string): Promise<Buffer> {
   return fsp.readFile(file);
 }

@@ -3,7 +3,7 @@
 import { ExInfo, Keyword, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn/model.ts";
 import { ednPrint } from "../edn/print.ts";
 
-export type HttpMethod = Keyword | string;
+type HttpMethod = Keyword | string;
 
 export interface HttpOptions {
   method?: HttpMethod;
@@ -19,7 +19,7 @@ export interface HttpOptions {
  * the largest real answers are a platform's refresh with 10,000 records of each kind (some
  * 19 MB) and a document's content (see `maxDocumentResponseBytes`).
  */
-export const maxResponseBytes = 32 * 1024 * 1024;
+const maxResponseBytes = 32 * 1024 * 1024;
 
 /** The bound for an answer that carries a document: the largest the page uploads (20 MB), as
  *  Base64 inside EDN, is about 27 MB. */

@@ -4,7 +4,7 @@ import { ednPrint } from "../edn/print.ts";
 export type Tag = Keyword | string;
 
 /** What a logger returns: its last argument, or nil when called without any. */
-export type LastArg<A extends readonly unknown[]> = A extends readonly []
+type LastArg<A extends readonly unknown[]> = A extends readonly []
   ? null
   : A extends readonly [...unknown[], infer L]
     ? L
@@ -30,7 +30,7 @@ function hasData(e: Error): e is DataError {
  * (and data map), everything else in its EDN printed form so that keywords keep their colon
  * and texts inside collections stand in double quotes.
  */
-export function logText(value: unknown): string {
+function logText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === null || value === undefined) return "";
   if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);

@@ -86,13 +86,13 @@ function writeWhole(file: string, write: (temp: string) => void): void {
 
 const markerOf = (dataFolder: string): string => path.join(dataFolder, "desktop-entry");
 
-export type EntryOutcome = "made" | "updated" | "unchanged" | "removed-by-user";
+type EntryOutcome = "made" | "updated" | "unchanged" | "removed-by-user";
 
 /**
  * Makes the entry and the icon on the first start; later starts bring an entry that is there up
  * to date (a moved package) and leave one the user removed removed.
  */
-export function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
+function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
   const files = desktopEntryFiles(options);
   const text = desktopEntryText(options);
   const marker = markerOf(options.dataFolder);
@@ -110,7 +110,7 @@ export function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
 }
 
 /** Takes the wallet out of the application menu; the next starts leave it out. */
-export function removeDesktopEntry(options: Pick<DesktopEntryOptions, "name" | "dataFolder" | "env" | "home">): string[] {
+function removeDesktopEntry(options: Pick<DesktopEntryOptions, "name" | "dataFolder" | "env" | "home">): string[] {
   const files = desktopEntryFiles(options);
   const removed = [files.entry, files.icon].filter((f) => existsSync(f));
   for (const f of removed) rmSync(f, { force: true });

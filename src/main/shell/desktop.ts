@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 
-export interface ToolResult {
+interface ToolResult {
   code: number | null;
   stdout: string;
 }
@@ -13,7 +13,7 @@ export interface ToolResult {
 /** Runs a tool; `input`, when given, is its standard input. */
 export type Runner = (command: string, args: string[], env?: Record<string, string>, input?: string) => Promise<ToolResult>;
 
-export const runTool: Runner = (command, args, env, input) =>
+const runTool: Runner = (command, args, env, input) =>
   new Promise((resolve) => {
     const child = spawn(command, args, {
       shell: false,

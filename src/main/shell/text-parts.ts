@@ -4,7 +4,7 @@
 // whole at every station on its way.
 
 /** Most characters of one part. */
-export const PART_CHARS = 128 * 1024;
+const PART_CHARS = 128 * 1024;
 
 /**
  * The text cut into parts of at most `size` characters. A cut may fall between the two halves

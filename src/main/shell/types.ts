@@ -30,7 +30,7 @@ export interface ContextMenuParams {
   editFlags: { canCut: boolean; canCopy: boolean; canPaste: boolean };
 }
 
-export type MenuRole = "selectAll" | "cut" | "copy" | "paste" | "toggleDevTools";
+type MenuRole = "selectAll" | "cut" | "copy" | "paste" | "toggleDevTools";
 
 export interface MenuItem {
   id?: string;

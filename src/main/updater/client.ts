@@ -25,7 +25,7 @@ import { type AuthenticodeCheck, powershellCheck, signatureSuffix, verifyDetache
 /** What the updater needs of the desktop shell: the desktop notice and quitting. */
 export type UpdaterShell = Pick<Shell, "showNotification" | "quit">;
 
-export type LogFn = (...args: unknown[]) => unknown;
+type LogFn = (...args: unknown[]) => unknown;
 
 export interface UpdaterLogger {
   info: LogFn;
@@ -34,7 +34,7 @@ export interface UpdaterLogger {
   debug: LogFn;
 }
 
-export interface UpdateDownloadedEvent extends UpdateInfo {
+interface UpdateDownloadedEvent extends UpdateInfo {
   downloadedFile: string;
 }
 
@@ -81,7 +81,7 @@ interface Downloaded {
   signature: string | null;
 }
 
-export function defaultCacheDir(name: string, platform: Platform = process.platform as Platform): string {
+function defaultCacheDir(name: string, platform: Platform = process.platform as Platform): string {
   if (platform === "win32") return path.join(process.env.LOCALAPPDATA ?? path.join(homedir(), "AppData", "Local"), name);
   if (platform === "darwin") return path.join(homedir(), "Library", "Caches", name);
   const xdg = process.env.XDG_CACHE_HOME;

@@ -37,14 +37,14 @@ export interface UpdateInfo {
 export type Platform = "linux" | "win32" | "darwin";
 
 /** The manifest's file name per platform: one feed folder serves every platform. */
-export function manifestFileName(channel: string, platform: Platform): string {
+function manifestFileName(channel: string, platform: Platform): string {
   if (platform === "win32") return `${channel}.yml`;
   if (platform === "darwin") return `${channel}-mac.yml`;
   return `${channel}-linux.yml`;
 }
 
 /** The package archive of each platform, as packaging names it. */
-export function packageExtension(platform: Platform): string {
+function packageExtension(platform: Platform): string {
   if (platform === "win32") return "exe";
   if (platform === "darwin") return "zip";
   return "tar.gz";

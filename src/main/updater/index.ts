@@ -9,16 +9,15 @@ import { type UpdaterShell, type UpdaterLogger, UpdateClient } from "./client.ts
 import { wholePercent } from "./feed.ts";
 import { bundleDir, installedApp } from "./packaged.ts";
 
-export type { UpdaterShell } from "./client.ts";
 export { UpdateClient } from "./client.ts";
 
 /** Milliseconds from the first `:initialize` to the first check. */
-export const firstCheckDelay = 10_000;
+const firstCheckDelay = 10_000;
 /** Milliseconds from `:update-and-restart` to quit and install. */
-export const restartDelay = 500;
+const restartDelay = 500;
 
 /** What the updater needs of the core: the shell, the page for pushes, and the failure handler. */
-export interface UpdaterContext<Page> {
+interface UpdaterContext<Page> {
   shell: UpdaterShell;
   /** The window's page, or nothing while it cannot be reached. */
   webContents: () => Page | null | undefined | false;
@@ -38,7 +37,7 @@ function shortMessage(e: unknown): string {
 }
 
 /** The client of the packaged application, fed from the feed that packaging placed in it. */
-export function packagedClient(shell: UpdaterShell): UpdateClient {
+function packagedClient(shell: UpdaterShell): UpdateClient {
   const app = installedApp(bundleDir());
   return new UpdateClient({
     currentVersion: app.version,

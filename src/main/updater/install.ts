@@ -19,7 +19,7 @@ export interface InstallRequest {
 }
 
 /** The launcher's environment variable that makes it wait for the old process to end. */
-export const relaunchAfterPidVariable = "LUMORA_RELAUNCH_AFTER_PID";
+const relaunchAfterPidVariable = "LUMORA_RELAUNCH_AFTER_PID";
 
 async function readPackageJson(dir: string): Promise<{ name?: unknown; version?: unknown }> {
   try {
@@ -49,7 +49,7 @@ async function unpack(req: InstallRequest, staging: string): Promise<string> {
 }
 
 /** The hidden sibling folders that hold replaced installations until the launcher removes them. */
-export function oldInstallPrefix(installDir: string): string {
+function oldInstallPrefix(installDir: string): string {
   return `.${path.basename(installDir)}-old-`;
 }
 
@@ -88,7 +88,7 @@ export async function installPackage(req: InstallRequest): Promise<string> {
 }
 
 /** The installed application's launcher: its package name, which packaging gives the file too. */
-export async function launcherPath(installDir: string): Promise<string> {
+async function launcherPath(installDir: string): Promise<string> {
   const pkg = await readPackageJson(installDir);
   if (typeof pkg.name !== "string" || !/^[A-Za-z0-9.-]+$/.test(pkg.name)) {
     throw new ExInfo("installed application has no valid package name", {});

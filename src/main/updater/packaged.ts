@@ -5,7 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FeedConfig, parseFeedConfig } from "./feed.ts";
 
-export const feedConfigFileName = "app-update.yml";
+const feedConfigFileName = "app-update.yml";
 
 export interface InstalledApp {
   /** The folder that holds package.json and resources/. */

@@ -13,7 +13,7 @@ const log = logTag("common.wallet");
 export type SendingWallet = eth.ChainSigner;
 
 /** The raw request as handed to the library: every quantity a hex text. */
-export interface RawTxRequest {
+interface RawTxRequest {
   to: string;
   value: string;
   gasLimit: string;
@@ -25,8 +25,8 @@ export interface RawTxRequest {
 const maxWallets = 100;
 const maxUint256 = (1n << 256n) - 1n;
 
-export const transferGasLimit: string = bn.mul(2, eth.hardcodedGas["send-eth"]);
-export const rescueGasLimit: string = bn.mul(8, eth.hardcodedGas["send-eth"]);
+const transferGasLimit: string = bn.mul(2, eth.hardcodedGas["send-eth"]);
+const rescueGasLimit: string = bn.mul(8, eth.hardcodedGas["send-eth"]);
 
 // ---------------------------------------------------------------------------------------------
 // Sending accounts
@@ -101,13 +101,13 @@ function quantity(what: string, value: unknown): bigint {
   return v;
 }
 
-export function transferRequest(amt: unknown, to: unknown): RawTxRequest {
+function transferRequest(amt: unknown, to: unknown): RawTxRequest {
   const value = quantity("amount", amt);
   validateAddr(to);
   return { to: to as string, value: bn.hex(value), gasLimit: bn.hex(transferGasLimit) };
 }
 
-export function rescueRequest(from: string, nonce: unknown, gasGwei: unknown): RawTxRequest {
+function rescueRequest(from: string, nonce: unknown, gasGwei: unknown): RawTxRequest {
   const gasPrice = bn.mul(quantity("gas-gwei", gasGwei), eth.gwei);
   return {
     to: from,
