@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { endWithTestProcess } from "./children.ts";
 
 /** The repository: the first folder above this file that holds the main process's sources. */
 function findRoot(from: string): string {
@@ -110,26 +111,12 @@ export interface Spawned {
   exited: Promise<number | null>;
 }
 
-const running = new Set<ChildProcess>();
-let exitHookInstalled = false;
-
-// A test process that ends without stopping its wallet (a hook that timed out while the wallet
-// started, a worker torn down) would leave it and its Chromium running. Asked to end, the
-// wallet closes its Chromium itself; killing it outright would leave the browser behind.
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on("exit", () => {
-    for (const child of running) child.kill("SIGTERM");
-  });
-}
-
 /** Runs the built wallet in a home folder; its output is collected line by line. */
 export function spawnWallet(home: string, extra: Record<string, string> = {}): Spawned {
-  installExitHook();
   const child = spawn(process.execPath, [mainBundle], { cwd: root, env: walletEnv(home, extra), stdio: ["ignore", "pipe", "pipe"] });
-  running.add(child);
-  child.on("exit", () => running.delete(child));
+  // Asked to end, the wallet closes its Chromium itself; killing it outright would leave the
+  // browser behind.
+  endWithTestProcess(child, "SIGTERM");
   const output: string[] = [];
   for (const stream of [child.stdout, child.stderr]) {
     let rest = "";

@@ -11,6 +11,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { HDNodeWallet, JsonRpcProvider, Mnemonic } from "ethers";
+import { endWithTestProcess } from "./children.ts";
 
 /** The well-known test phrase of the dev-chain tools; its keys hold nothing anywhere real. */
 export const testMnemonic = "test test test test test test test test test test test junk";
@@ -64,17 +65,6 @@ export function anvilBinary(): string {
   return path.join(dir, "bin", process.platform === "win32" ? "anvil.exe" : "anvil");
 }
 
-const running = new Set<ChildProcess>();
-let exitHookInstalled = false;
-
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on("exit", () => {
-    for (const child of running) child.kill("SIGKILL");
-  });
-}
-
 function startAnvil(
   name: "public" | "private",
   chainId: number,
@@ -91,8 +81,7 @@ function startAnvil(
     "--balance", String(opts.balance),
   ];
   const child = spawn(anvilBinary(), args, { stdio: ["ignore", "pipe", "pipe"] });
-  running.add(child);
-  child.on("exit", () => running.delete(child));
+  endWithTestProcess(child, "SIGKILL");
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
@@ -139,7 +128,6 @@ export function chainReaders(chains: { public: DevChain; private: DevChain }): {
 /** Starts the public (chain id 31337) and the private (31338) dev chain on free loopback ports. */
 export async function startChains(options: StartChainsOptions = {}): Promise<DevChains> {
   const opts = { accounts: options.accounts ?? 10, balance: options.balance ?? 10_000 };
-  installExitHook();
   const started = await Promise.allSettled([startAnvil("public", 31337, opts), startAnvil("private", 31338, opts)]);
   const children = started.flatMap((s) => (s.status === "fulfilled" ? [s.value.child] : []));
   const [pub, priv] = started;
