@@ -1,11 +1,13 @@
 // The packaging run (`npm run package`): builds the bundles and turns the application folder
 // into the packages of the build kind that the environment variable BUILD selects, each with
-// its feed manifest, in the output folder of the packaging configuration: the Linux package
-// with its detached signature, and the Windows one-click installer. Every package is signed
-// with the operator's keys, which the environment names (app/packaging.ts).
+// its feed manifest, in a folder of its kind under the output folder of the packaging
+// configuration: the Linux package with its detached signature, the Windows one-click
+// installer, and the macOS disk image with the macOS update package. Every package is signed
+// with the operator's keys, which the environment names (app/packaging.ts); the macOS bundle
+// where the operator's macOS signing tools are present (scripts/package-mac.ts).
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -14,8 +16,22 @@ import * as tar from "tar";
 import { stringify as yamlStringify } from "yaml";
 import { type PackagingConfig, type SigningSettings, packagingConfig, signingSettings, signingVariables } from "../app/packaging.ts";
 import { buildInstaller, buildLauncher, windowsRuntime } from "./package-win.ts";
+import {
+  appInBundle,
+  appLauncher,
+  buildDiskImage,
+  bundleExecutable,
+  bundleIconName,
+  bundleName,
+  darwinRuntime,
+  infoPlist,
+  macSigner,
+  macSigningVariables,
+  signAndNotarise,
+} from "./package-mac.ts";
 import { publisherName, signDetached, updatePublicKey } from "./signing.ts";
 import { sha512OfFile } from "../src/main/updater/download.ts";
+import { packageExtension } from "../src/main/updater/feed.ts";
 
 const run = promisify(execFile);
 
@@ -24,19 +40,23 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 /** The application's folder: what its files filters are written against. */
 export const appDir = path.join(root, "app");
 
-export type Target = "linux" | "win32";
+export type Target = "linux" | "win32" | "darwin";
 
 export interface PackageOptions {
   /** The packaging run's environment; BUILD picks the package kind, the signing variables the keys. */
   env?: Readonly<Record<string, string | undefined>>;
-  /** Defaults to the configuration's output folder under the repository. */
+  /**
+   * Defaults to the configuration's output folder under the repository. Each kind's files go
+   * into a folder of the kind's name inside it: the feed manifests of both kinds have the
+   * same names, and each kind's feed is published from its own folder.
+   */
   outDir?: string;
   /** Build the bundles first (the packaging run always does; tests reuse a build). */
   bundle?: boolean;
   /** The package's version; the repository's package.json version by default. */
   version?: string;
   config?: PackagingConfig;
-  /** The packages to make; both by default. */
+  /** The packages to make; all three by default. */
   targets?: readonly Target[];
 }
 
@@ -46,6 +66,20 @@ export interface WindowsResult {
   manifest: string;
   sha512: string;
   size: number;
+}
+
+export interface MacResult {
+  /** The application bundle, as the disk image holds it. */
+  app: string;
+  image: string;
+  /** The update package: the bundle's application folder, packed and signed for the updater. */
+  archive: string;
+  signature: string;
+  manifest: string;
+  sha512: string;
+  size: number;
+  signed: boolean;
+  notarised: boolean;
 }
 
 export interface PackageResult {
@@ -60,6 +94,7 @@ export interface PackageResult {
   sha512: string | null;
   size: number | null;
   windows: WindowsResult | null;
+  mac: MacResult | null;
 }
 
 /** What a files filter keeps: the last pattern that matches a path decides. */
@@ -161,22 +196,27 @@ interface FeedFile {
   channel: string;
   useMultipleRangeRequest: boolean;
   updaterCacheDirName: string;
-  /** Linux: the key that signs the packages; Windows: the certificate's publisher. */
+  /** Linux and macOS: the key that signs the packages; Windows: the certificate's publisher. */
   publicKey?: string;
   publisherName?: string;
 }
 
-/** The icons that each platform's package carries: the others serve only another platform's build. */
-const otherPlatformsIcons: Readonly<Record<Target, readonly string[]>> = {
-  linux: ["!assets/Icon.ico", "!assets/Icon.icns"],
+/**
+ * The build resources that stay out of each platform's application folder: the others serve
+ * only another platform's build, or only the packaging run.
+ */
+const buildOnlyAssets: Readonly<Record<Target, readonly string[]>> = {
+  linux: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/entitlements.mac.plist"],
   // The launcher and the installer carry the Windows icon inside them.
-  win32: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/Icon.png"],
+  win32: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/Icon.png", "!assets/entitlements.mac.plist"],
+  // The bundle carries its icon in its own Resources, and the entitlements in its signature.
+  darwin: ["!assets/Icon.ico", "!assets/Icon.icns", "!assets/Icon.png", "!assets/entitlements.mac.plist"],
 };
 
 /** The application's files for one platform: bundles, runtime modules, package description, feed file. */
 async function stageApp(config: PackagingConfig, target: Target, version: string, description: string, dir: string, feed: FeedFile): Promise<void> {
   await mkdir(dir, { recursive: true });
-  const keep = makeFileFilter([...config.files, ...otherPlatformsIcons[target]]);
+  const keep = makeFileFilter([...config.files, ...buildOnlyAssets[target]]);
   await copyFiltered(appDir, dir, keep);
   for (const name of await runtimeModules()) {
     const rel = `node_modules/${name}`;
@@ -227,11 +267,11 @@ async function strippedRuntime(dest: string): Promise<void> {
 export async function packageApp(opts: PackageOptions = {}): Promise<PackageResult> {
   const env = opts.env ?? process.env;
   const config = opts.config ?? packagingConfig(env);
-  const targets = opts.targets ?? ["linux", "win32"];
+  const targets = opts.targets ?? ["linux", "win32", "darwin"];
   const rootPkg = await readJson<PackageJson>(path.join(root, "package.json"));
   const version = opts.version ?? rootPkg.version ?? "0.0.0";
   const description = rootPkg.description ?? "";
-  const outDir = opts.outDir ?? path.join(root, config.directories.output);
+  const outDir = path.join(opts.outDir ?? path.join(root, config.directories.output), config.kind);
   const feed = config.publish[0];
   if (feed === undefined) throw new Error("the packaging configuration names no update feed");
   const signing = signingSettings(env);
@@ -272,6 +312,7 @@ export async function packageApp(opts: PackageOptions = {}): Promise<PackageResu
     sha512: null,
     size: null,
     windows: null,
+    mac: null,
   };
 
   if (targets.includes("linux")) {
@@ -299,6 +340,11 @@ export async function packageApp(opts: PackageOptions = {}): Promise<PackageResu
   if (targets.includes("win32") && config.asar) {
     if (signing === null) throw new Error("the Windows installer is always signed: no signing settings given");
     result.windows = await packageWindows(config, version, description, outDir, signing, feedFile({ publisherName: await publisherName(signing) }), env);
+  }
+  if (targets.includes("darwin") && config.asar) {
+    if (signing === null) throw new Error("the macOS update package is always signed: no signing settings given");
+    const publicKey = await updatePublicKey(signing.updateKeyFile);
+    result.mac = await packageMac(config, version, description, outDir, signing, feedFile({ publicKey }), env);
   }
   return result;
 }
@@ -337,13 +383,73 @@ async function packageWindows(
   return { unpackedDir: dir, installer, manifest, ...(await writeManifest(manifest, version, installer)) };
 }
 
+/**
+ * The application bundle, its disk image, and the update package with its signature and
+ * feed manifest. The bundle is signed and notarised where the operator's tools are present;
+ * else the run says so in one line and goes on.
+ */
+async function packageMac(
+  config: PackagingConfig,
+  version: string,
+  description: string,
+  outDir: string,
+  signing: SigningSettings,
+  feed: FeedFile,
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<MacResult> {
+  const imageDir = path.join(outDir, "mac-image");
+  await rm(imageDir, { recursive: true, force: true });
+  const app = path.join(imageDir, bundleName(config));
+  const contents = path.join(app, "Contents");
+  const appFolder = path.join(app, ...appInBundle);
+  await stageApp(config, "darwin", version, description, appFolder, feed);
+  await mkdir(path.join(appFolder, "runtime"));
+  await copyFile(await darwinRuntime(path.join(outDir, ".cache")), path.join(appFolder, "runtime", "node"));
+  await chmod(path.join(appFolder, "runtime", "node"), 0o755);
+  await writeFile(path.join(appFolder, config.fileName), appLauncher(), { mode: 0o755 });
+  await mkdir(path.join(contents, "MacOS"));
+  await writeFile(path.join(contents, "MacOS", config.fileName), bundleExecutable(config), { mode: 0o755 });
+  await writeFile(path.join(contents, "Info.plist"), infoPlist(config, version));
+  await writeFile(path.join(contents, "PkgInfo"), "APPL????");
+  await copyFile(path.join(appDir, config.mac.icon), path.join(contents, "Resources", bundleIconName));
+  // The entitlements travel with the bundle: an image built unsigned here can be signed on a
+  // Mac later with the same file, for the application and the runtime it starts.
+  const entitlements = path.join(contents, "Resources", config.mac.entitlements);
+  await copyFile(path.join(appDir, config.directories.buildResources, config.mac.entitlements), entitlements);
+
+  const signer = await macSigner(env);
+  let done = { signed: false, notarised: false };
+  if (signer === null) {
+    console.log(
+      `macOS package ${config.productName}: built unsigned and not notarised (no ${macSigningVariables.identity} with codesign, nor ${macSigningVariables.p12} with rcodesign, on this machine)`,
+    );
+  } else {
+    done = await signAndNotarise(signer, app, entitlements, env);
+    if (!done.notarised) console.log(`macOS package ${config.productName}: signed with ${signer.tool}, not notarised (no notary account named)`);
+  }
+
+  // The update package is made after signing: it carries the signed runtime.
+  const archive = path.join(outDir, config.artifactName.replace("${ext}", packageExtension("darwin")));
+  await rm(archive, { force: true });
+  await tar.c({ gzip: { level: 6 }, file: archive, cwd: path.dirname(appFolder), portable: true }, [path.basename(appFolder)]);
+  const signature = await signDetached(archive, signing.updateKeyFile);
+  const manifest = path.join(outDir, `${config.publish[0]?.channel ?? "latest"}-mac.yml`);
+
+  // Dragged onto this link, the application is installed; the volume shows the wallet's icon.
+  await symlink("/Applications", path.join(imageDir, "Applications"));
+  await copyFile(path.join(appDir, config.dmg.icon), path.join(imageDir, ".VolumeIcon.icns"));
+  const image = path.join(outDir, config.artifactName.replace("${ext}", "dmg"));
+  await buildDiskImage(config, imageDir, image);
+  return { app, image, archive, signature: signature.file, manifest, ...(await writeManifest(manifest, version, archive)), ...done };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   packageApp()
     .then((r) => {
       console.log(`${r.kind} package ${r.version}:`, r.archive ?? r.unpackedDir);
       if (r.manifest !== null) console.log("feed manifest:", r.manifest);
       if (r.windows !== null) console.log("Windows installer:", r.windows.installer, "feed manifest:", r.windows.manifest);
-      console.log("not built here: the macOS disk image (no Node runtime for macOS can be installed on this machine)");
+      if (r.mac !== null) console.log("macOS disk image:", r.mac.image, "update package:", r.mac.archive, "feed manifest:", r.mac.manifest);
     })
     .catch((e: unknown) => {
       console.error(e);

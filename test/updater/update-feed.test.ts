@@ -47,11 +47,11 @@ beforeAll(async () => {
   identity = await makeSigningIdentity(path.join(work, "keys"), "lumora test publisher");
   pkg = await packageApp({ env: { BUILD: "staging", ...identity.env }, outDir: path.join(work, "out"), bundle: false, targets: ["linux"] });
   feed = await startUpdateFeed();
-  realManifest = await readFile(path.join(work, "out", manifestName), "utf8");
+  realManifest = await readFile(pkg.manifest as string, "utf8");
 
   const base = path.join(work, "base");
   await mkdir(base);
-  await tar.x({ file: path.join(work, "out", archiveName), cwd: base });
+  await tar.x({ file: pkg.archive as string, cwd: base });
   oldInstall = path.join(base, "lumora-staging");
   await setVersion(oldInstall, "0.9.0");
   // The installed feed file is the packaging run's, pointed at the loopback feed.
@@ -168,7 +168,7 @@ async function settle(run: Run, count: number): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   feed.requests.length = 0;
-  feed.serveDir(path.join(work, "out"), [manifestName, archiveName, signatureName]);
+  feed.serveDir(path.dirname(pkg.manifest as string), [manifestName, archiveName, signatureName]);
   feed.cutAfter(archiveName, null);
 });
 

@@ -128,7 +128,7 @@ describe("feed URLs", () => {
     const info = parseManifest(good.replace("files:\n", `files:\n  - url: lumora-setup.exe\n    sha512: ${sha}\n    size: 9\n`));
     expect(pickFile(info, "linux").url).toBe("lumora-setup.tar.gz");
     expect(pickFile(info, "win32").url).toBe("lumora-setup.exe");
-    expect(() => pickFile(info, "darwin")).toThrow(/names no \.zip file/);
+    expect(() => pickFile(info, "darwin")).toThrow(/names no \.mac\.tar\.gz file/);
   });
 });
 

@@ -43,10 +43,13 @@ function manifestFileName(channel: string, platform: Platform): string {
   return `${channel}-linux.yml`;
 }
 
-/** The package archive of each platform, as packaging names it. */
-function packageExtension(platform: Platform): string {
+/**
+ * The package archive of each platform, as packaging names it. The macOS one holds the
+ * application folder inside the bundle, unpacked and swapped as the Linux package is.
+ */
+export function packageExtension(platform: Platform): string {
   if (platform === "win32") return "exe";
-  if (platform === "darwin") return "zip";
+  if (platform === "darwin") return "mac.tar.gz";
   return "tar.gz";
 }
 
