@@ -440,6 +440,10 @@ export const interfaces: Record<string, Entry[]> = {
     ...votingEvents,
   ],
 
+  // A project's message contract on the private chain: its news text, which the project's
+  // owner sets.
+  Motd: [ctor("address _owner, string _motd"), view("getMotd", "", "string"), tx("setMotd", "string _motd"), ev("NewMotd", "address by, string motd")],
+
   // Other auxiliary contracts
   AddFileTwice: [ctor("address _db"), tx("addFileTwice", "bytes32 _file, bytes32 _tag")],
   AssetDistributorReenterReceive: [

@@ -95,7 +95,7 @@ describe("contracts by name", () => {
     expect(eth.abiOf("Voting")).not.toBe(a);
   });
 
-  it.each(["Motd", "voting", "Voting ", 42])("refuses the unknown name %s", (name) => {
+  it.each(["Newsletter", "voting", "Voting ", 42])("refuses the unknown name %s", (name) => {
     const e = failure(() => eth.abiOf(name));
     expect(e.message).toBe("Packed ABI not found");
     expect(e.data).toEqual({ name });
@@ -140,11 +140,11 @@ describe("contracts by name", () => {
     },
   );
 
-  it("refuses Motd even with a wallet open", () => {
+  it("refuses a name the table lacks even with a wallet open", () => {
     open();
-    const e = failure(() => eth.instance({ name: "Motd", address: addr, chain: kw("private") }));
+    const e = failure(() => eth.instance({ name: "Newsletter", address: addr, chain: kw("private") }));
     expect(e.message).toBe("Packed ABI not found");
-    expect(e.data).toEqual({ name: "Motd" });
+    expect(e.data).toEqual({ name: "Newsletter" });
   });
 
   it("gives nil and an :abi-error line when no wallet is open", () => {
@@ -167,7 +167,7 @@ describe("contracts by name", () => {
 
   it("wraps the failures of event names", () => {
     open();
-    const ref = { name: "Motd", address: addr, chain: kw("private") };
+    const ref = { name: "Newsletter", address: addr, chain: kw("private") };
     const e = failure(() => eth.eventNames(ref));
     expect(e.message).toBe("Failed to retrieve event names from instance");
     expect(e.data.contract).toBe(ref);
@@ -200,7 +200,7 @@ describe("transaction records", () => {
 
   it("reports an unknown interface inside a failed send", async () => {
     open();
-    const e = await rejected(eth.doTx(eth.makeTx(wallet.address, { ...ref, name: "Motd" }, "setMotd", "hello")));
+    const e = await rejected(eth.doTx(eth.makeTx(wallet.address, { ...ref, name: "Newsletter" }, "setMotd", "hello")));
     expect(e.message.startsWith('failed send setMotd called with ("hello") error was #error {:message "Packed ABI not found"')).toBe(true);
     expect(e.data.options).toEqual({ from: wallet.address, gasPrice: 100 });
   });

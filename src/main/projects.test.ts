@@ -1,6 +1,8 @@
 import { describe, it, expect } from "vitest";
 import { kw, type EdnMap } from "../common/edn/model.ts";
-import { account, failure, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
+import { Contract } from "ethers";
+import { account, failure, iface, minedCall, nonceOf, stranger, worldHooks, type World } from "../../test/operations/fixture.ts";
+import { deploy } from "../../test/harness/contracts/deploy.ts";
 
 let world: World;
 let P: typeof import("./projects.ts");
@@ -70,14 +72,26 @@ describe("project requests", () => {
 });
 
 describe("updateMotd", () => {
-  it("fails in the interface lookup, since the table holds no Motd, and sends nothing", async () => {
+  it("sets the message on the project's message contract, sent by the user, and answers the mined receipt", async () => {
+    const motd = await deploy(world.chains.private, account(0).privateKey, "Motd", world.address, "Alte Nachricht");
     world.open();
-    const before = await nonceOf(world, "private");
-    const e = await failure(P.updateMotd({ "motd-address": stranger, name: "Solar park" }, "Hello", world.address));
-    expect(e.message).toMatch(/^failed send setMotd called with \("Hello"\) error was .*Packed ABI not found/);
+    const receipt = (await P.updateMotd({ "motd-address": motd.address, name: "Solar park" }, "Neue Anlage in Betrieb", world.address)) as EdnMap;
+    expect(receipt.status).toBe(1);
+    const mined = await minedCall(world, "private", receipt.tx as string, "Motd");
     // The user's address goes only into the sender, the message is the one argument.
-    expect(e.data?.options).toEqual({ from: world.address, gasPrice: 100 });
-    expect(await nonceOf(world, "private")).toBe(before);
+    expect(mined.tx.from).toBe(world.address);
+    expect(mined.call.name).toBe("setMotd");
+    expect(mined.call.args.toArray()).toEqual(["Neue Anlage in Betrieb"]);
+    const contract = new Contract(motd.address, iface("Motd"), world.rpc.private);
+    expect(await contract.getFunction("getMotd")()).toBe("Neue Anlage in Betrieb");
+  });
+
+  it("a sender who is not the project's owner is refused by the contract, and the message stays", async () => {
+    const motd = await deploy(world.chains.private, account(0).privateKey, "Motd", stranger, "Alte Nachricht");
+    world.open();
+    const e = await failure(P.updateMotd({ "motd-address": motd.address }, "Hello", world.address));
+    expect(e.message).toMatch(/^failed send setMotd called with \("Hello"\) error was .*not-owner/);
+    expect(await new Contract(motd.address, iface("Motd"), world.rpc.private).getFunction("getMotd")()).toBe("Alte Nachricht");
   });
 
   it("a project without a message contract fails in the contract lookup", async () => {

@@ -26,9 +26,9 @@ export function tokenRequest(publicProjectAddress: string, sharesCount: EdnValue
 }
 
 /**
- * Sets the project's message of the day on its "Motd" contract. The contract interface table
- * holds no interface of that name, so the send fails in the interface lookup ("Packed ABI not
- * found") before anything reaches the chain.
+ * Sets the project's message of the day on its "Motd" contract on the private chain, the new
+ * message as the one argument; the user's address is only the sender. A project without a
+ * message contract fails in the contract lookup before anything reaches the chain.
  */
 export function updateMotd(p: Project | null | undefined, newMotd: EdnValue, userAddress: string): Promise<eth.TxReceipt> {
   const request: eth.TxRequest = {

@@ -87,7 +87,7 @@ describe("operations through the bridge", () => {
     expect((await eventsOf(world, "private", invalidated.tx, "Voting"))[0]?.name).toBe("Invalid");
   });
 
-  it("backend requests: voting, refresh, project and token requests; the message of the day fails", async () => {
+  it("backend requests: voting, refresh, project and token requests; the message of the day of a project without a message contract fails", async () => {
     expect(await call("add-voting", world.contracts.token.address, "AGM", "Profits", ["yes", "no"])).toBe(kw("done"));
     expect(world.ops.votings).toMatchObject([{ name: "AGM", candidates: ["yes", "no"], by: world.address }]);
 
@@ -98,8 +98,8 @@ describe("operations through the bridge", () => {
     expect(world.ops.projects).toEqual([{ project: { name: "Solar park", shares: 100 }, by: world.address }]);
     expect(await call("token-request", world.contracts.token.address, "5", world.address)).toEqual({ "request-id": 1 });
 
-    await expect(call("update-motd", { "motd-address": stranger }, "Hello", world.address)).rejects.toThrow(
-      /^failed send setMotd .*Packed ABI not found/,
+    await expect(call("update-motd", { "legal-name": "no message contract" }, "Hello", world.address)).rejects.toThrow(
+      /^failed send setMotd .*Cannot get contract instance without name and address/,
     );
   });
 

@@ -68,7 +68,7 @@ async function confirmAlert(): Promise<void> {
   );
 }
 
-function contract(name: "Roles" | "Voting" | "TokenUpgradeable", address: string, chain: "public" | "private"): Contract {
+function contract(name: "Roles" | "Voting" | "TokenUpgradeable" | "Motd", address: string, chain: "public" | "private"): Contract {
   return new Contract(address, compiledContracts().contracts[name]?.abi ?? [], rpc[chain]);
 }
 
@@ -149,15 +149,39 @@ describe("the platform's screens", () => {
     expect(await button(".project-registration", tk("submit-project-registration")).getAttribute("aria-disabled")).toBe("true");
   });
 
-  it("shows the humanised failure of a news update, for which the interface table holds no Motd interface", async () => {
+  it("posts the project's news: mined on its message contract, and the page thanks and shows it", async () => {
+    const motd = contract("Motd", projectA()["motd-address"] as string, "private");
+    const news = "Neue Anlage am Griesplatz";
+    expect(await motd.getFunction("getMotd")()).toBe("Die Anlage am Lendplatz ist in Betrieb.");
+    await page.fill("#new-motd", news);
+    await button(".motd-form", tk("new-motd")).click();
+    // The thanks come once the transaction is mined.
+    const popup = page.locator(".swal2-popup:not(.swal2-hide)");
+    await popup.waitFor({ timeout: 30_000 });
+    expect(await popup.locator(".swal2-title").textContent()).toBe(tk("pending-tx-title"));
+    expect(await motd.getFunction("getMotd")()).toBe(news);
+    const [sent] = await motd.queryFilter("NewMotd", 0);
+    expect(sent !== undefined && "args" in sent ? sent.args.toArray() : null).toEqual([me(), news]);
+    await shot("project-motd-posted");
+    await confirmAlert();
+    // Loaded again, the news box shows what the contract now holds.
+    await page.locator(".motd-form").locator("xpath=..").getByText(news, { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.locator(".motd-form .call-failure").count()).toBe(0);
+  });
+
+  it("a project without a message contract shows the failure of its news update, and nothing is sent", async () => {
+    const projectC = platform.projects[2] as EdnMap & { "public-address": string };
+    expect(projectC["motd-address"]).toBeUndefined();
+    await menu("projects");
+    await page.getByText(tk("show-all-projects")).click();
+    await page.locator(`.project-entry[data-project="${projectC["public-address"]}"]`).click();
+    await page.locator(".project-blurb", { hasText: "Wasserkraft Mur eG" }).first().waitFor();
     const blocks = await rpc.private.getBlockNumber();
-    await page.fill("#new-motd", "Neue Anlage am Griesplatz");
+    await page.fill("#new-motd", "Baubeginn im Frühjahr");
     await button(".motd-form", tk("new-motd")).click();
     const failure = page.locator(".motd-form .call-failure");
     await failure.waitFor({ timeout: 15_000 });
-    const shown = await failure.textContent();
-    // Whatever the humaniser makes of the failed send is what the user reads; nothing was sent.
-    expect(shown).toBe(humanifyError("failed send setMotd called with [] error was Packed ABI not found"));
+    expect(await failure.textContent()).toBe(humanifyError("failed send setMotd called with [] error was Cannot get contract instance without name and address"));
     expect(await rpc.private.getBlockNumber()).toBe(blocks);
     await shot("project-motd-failure");
   });

@@ -24,7 +24,7 @@ const names = [
   "Create2Factory", "DataBaseUpgradeable", "DataBaseUpgradeableMythX", "Depositary", "DummyContract",
   "DummyContractWithConstructor", "DummyLowLevel", "ERC777Mock", "ExchangeUpgradeable", "ExchangeUpgradeableMythX",
   "HistoryValidator", "HistoryValidatorMock", "IDepositary", "ILegalForm", "ILegalFormMock", "IRoles", "LegalForms",
-  "LegalFormsMock", "LegalFormsMythX", "LightVoting", "Migrations", "OpenOrderUpgradeable", "OpenOrderUpgradeableMythX",
+  "LegalFormsMock", "LegalFormsMythX", "LightVoting", "Migrations", "Motd", "OpenOrderUpgradeable", "OpenOrderUpgradeableMythX",
   "Pausing", "PausingMock", "PriceUpdaterUpgradeable", "PriceUpdaterUpgradeableMock", "PriceUpdaterUpgradeableMythX",
   "PrivAddressContainerUpgradeable", "PrivAddressContainerUpgradeableMythX", "PrivProject",
   "PubAddressContainerUpgradeable", "PubAddressContainerUpgradeableMythX", "PubProjectUpgradeable", "Quorum",
@@ -62,6 +62,7 @@ const counts: Record<string, [number, number, number, number]> = {
   LegalFormsMythX: [1, 0, 2, 0],
   LightVoting: [1, 0, 6, 5],
   Migrations: [1, 0, 4, 0],
+  Motd: [1, 0, 2, 1],
   OpenOrderUpgradeable: [1, 0, 2, 0],
   OpenOrderUpgradeableMythX: [1, 0, 2, 0],
   Pausing: [0, 0, 5, 2],
@@ -183,9 +184,9 @@ function sortedKeys(v: unknown): boolean {
 }
 
 describe("the contract interface table", () => {
-  it("holds exactly the 58 names, each also its own export", () => {
+  it("holds exactly the 59 names, each also its own export", () => {
     expect(Object.keys(all).sort()).toEqual(names);
-    expect(names).toHaveLength(58);
+    expect(names).toHaveLength(59);
     for (const n of names) expect((table as Record<string, unknown>)[n]).toBe(all[n]);
     expect(Object.isFrozen(all)).toBe(true);
   });
@@ -195,10 +196,14 @@ describe("the contract interface table", () => {
     expect(readFileSync(new URL("./index.ts", import.meta.url), "utf8")).toBe(indexSource(names));
   });
 
-  it("matches names exactly and has no Motd", () => {
+  it("matches names exactly", () => {
     expect(all.DataBaseUpgradeable).toBeTypeOf("string");
-    for (const n of ["databaseupgradeable", "DataBaseUpgradeable ", "roles", "Motd"]) expect(Object.hasOwn(all, n)).toBe(false);
-    for (const n of names) expect(all[n]).not.toContain("setMotd");
+    for (const n of ["databaseupgradeable", "DataBaseUpgradeable ", "roles", "motd"]) expect(Object.hasOwn(all, n)).toBe(false);
+  });
+
+  it("holds the message contract, whose setMotd takes the new message as its one argument", () => {
+    expect(ofType("Motd", "function").map(sig)).toEqual(["getMotd()", "setMotd(string)"]);
+    expect(names.filter((n) => all[n]?.includes('"setMotd"'))).toEqual(["Motd"]);
   });
 
   it.each(names)("%s is a compact, key-sorted interface text that the library reads", (n) => {

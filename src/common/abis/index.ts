@@ -26,6 +26,7 @@ import LegalFormsMockAbi from "./LegalFormsMock.json" with { type: "json" };
 import LegalFormsMythXAbi from "./LegalFormsMythX.json" with { type: "json" };
 import LightVotingAbi from "./LightVoting.json" with { type: "json" };
 import MigrationsAbi from "./Migrations.json" with { type: "json" };
+import MotdAbi from "./Motd.json" with { type: "json" };
 import OpenOrderUpgradeableAbi from "./OpenOrderUpgradeable.json" with { type: "json" };
 import OpenOrderUpgradeableMythXAbi from "./OpenOrderUpgradeableMythX.json" with { type: "json" };
 import PausingAbi from "./Pausing.json" with { type: "json" };
@@ -86,6 +87,7 @@ export const LegalFormsMock: string = JSON.stringify(LegalFormsMockAbi);
 export const LegalFormsMythX: string = JSON.stringify(LegalFormsMythXAbi);
 export const LightVoting: string = JSON.stringify(LightVotingAbi);
 export const Migrations: string = JSON.stringify(MigrationsAbi);
+export const Motd: string = JSON.stringify(MotdAbi);
 export const OpenOrderUpgradeable: string = JSON.stringify(OpenOrderUpgradeableAbi);
 export const OpenOrderUpgradeableMythX: string = JSON.stringify(OpenOrderUpgradeableMythXAbi);
 export const Pausing: string = JSON.stringify(PausingAbi);
@@ -146,6 +148,7 @@ export const all: { readonly [name: string]: string } = Object.freeze({
   LegalFormsMythX,
   LightVoting,
   Migrations,
+  Motd,
   OpenOrderUpgradeable,
   OpenOrderUpgradeableMythX,
   Pausing,

@@ -67,7 +67,7 @@ export const knownRoleHashes: string[] = [defaultAdminRoleHash, ...Object.values
 
 const bankAccount = (n: number): [string, string] => [`0f8c2a9e-1b2c-4d5e-8f90-${String(n).padStart(12, "0")}`, `Projektkonto ${n}`];
 
-function abi(name: "TokenUpgradeable" | "Voting" | "Roles"): InterfaceAbi {
+function abi(name: "TokenUpgradeable" | "Voting" | "Roles" | "Motd"): InterfaceAbi {
   const c = compiledContracts().contracts[name];
   if (c === undefined) throw new Error(`no compiled ${name}`);
   return c.abi;
@@ -97,6 +97,12 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
     await (await c.getFunction("transfer")(to, amount)).wait();
   }
 
+  // The first two projects post their news on message contracts of their own on the private
+  // chain, which the administrator owns; the third has none yet.
+  const motdA = "Die Anlage am Lendplatz ist in Betrieb.";
+  const motdContractA = await deploy(chains.private, admin.privateKey, "Motd", admin.address, motdA);
+  const motdContractB = await deploy(chains.private, admin.privateKey, "Motd", admin.address, "");
+
   const projects: PlatformProject[] = [
     {
       "public-address": randomAddress(),
@@ -109,8 +115,8 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
       description: "Photovoltaik auf den Dächern der Grazer Innenstadt.\nBürgerbeteiligung mit 1000 Anteilen.",
       "token-address": tokenA.address,
       "token-symbol": "SKG",
-      "motd-address": randomAddress(),
-      motd: "Die Anlage am Lendplatz ist in Betrieb.",
+      "motd-address": motdContractA.address,
+      motd: motdA,
       "initial-emission": "1000",
       "available-shares": "650",
       "total-value": "50000",
@@ -128,7 +134,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
       description: "Zwei Windräder im Nordburgenland.",
       "token-address": tokenB.address,
       "token-symbol": "WPO",
-      "motd-address": randomAddress(),
+      "motd-address": motdContractB.address,
       motd: "",
       "initial-emission": "400",
       "available-shares": "360",
@@ -298,6 +304,14 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
     };
   };
 
+  // A project's news is what its message contract holds now.
+  const motdContracts = new Set([motdContractA.address, motdContractB.address]);
+  const withChainMotd = async (p: PlatformProject): Promise<PlatformProject> => {
+    const address = p["motd-address"];
+    if (typeof address !== "string" || !motdContracts.has(address)) return p;
+    return { ...p, motd: (await new Contract(address, abi("Motd"), rpc.private).getFunction("getMotd")()) as string };
+  };
+
   const refresh = async (req: BackendRequest): Promise<Reply> => {
     const me = req.address;
     const [weiPublic, weiPrivate, mine, roles] = await Promise.all([rpc.public.getBalance(me), rpc.private.getBalance(me), tokenBalances(me), chainRoles()]);
@@ -313,7 +327,7 @@ export async function installPlatform(backend: Backend, chains: DevChains): Prom
       roles,
       users: usersNow,
       profile: own?.profile ?? null,
-      projects,
+      projects: await Promise.all(projects.map(withChainMotd)),
       "token-balances": mine,
       tokens: projects.flatMap((p) =>
         p["token-address"] === null ? [] : [{ symbol: p["token-symbol"], name: p["legal-name"], "token-address": p["token-address"], balance: mine.get(p["token-address"]) ?? "0", decimals: 0 }],

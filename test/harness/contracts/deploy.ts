@@ -23,7 +23,7 @@ export function compiledContracts(): Compiled {
 }
 
 /** Names of the compiled test contracts, which are also their interface names in the table. */
-export type TestContractName = "TokenUpgradeable" | "Voting" | "Roles" | "DataBaseUpgradeable" | "UserProfile" | "AssetDistributor";
+export type TestContractName = "TokenUpgradeable" | "Voting" | "Roles" | "DataBaseUpgradeable" | "UserProfile" | "AssetDistributor" | "Motd";
 
 export interface VotingSetup {
   name: string;
