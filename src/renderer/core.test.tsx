@@ -7,6 +7,7 @@ import { initialDb } from "./db.ts";
 import { queuedRequests } from "./ipc.ts";
 import type { ScreenMap } from "./screen-types.ts";
 import { appStore, dispatch } from "./store.ts";
+import { putIntoDb } from "../../test/kit/app-db.ts";
 
 const tick = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -131,7 +132,7 @@ describe("the update notice", () => {
 
   it("asks the main process to install once the update is downloaded", async () => {
     const view = render(<RootComponent />);
-    act(() => dispatch(["->db", { "auto-updater": [kw("update-downloaded"), '"1.2.4"'] }]));
+    act(() => putIntoDb({ "auto-updater": [kw("update-downloaded"), '"1.2.4"'] }));
     await act(async () => {
       within(view.container).getByText("Aktualisieren und neu starten").click();
       await tick();
@@ -142,9 +143,9 @@ describe("the update notice", () => {
 
   it("after a refused download shows the failure and no longer says an update is coming", () => {
     const view = render(<RootComponent />);
-    act(() => dispatch(["->db", { "auto-updater": [kw("download-progress"), "100"] }]));
+    act(() => putIntoDb({ "auto-updater": [kw("download-progress"), "100"] }));
     expect(view.container.textContent).toContain("Eine neue Version der Wallet wird heruntergeladen (100%)");
-    act(() => dispatch(["->db", { "auto-updater": [kw("update-error"), '"sha512 checksum mismatch"'] }]));
+    act(() => putIntoDb({ "auto-updater": [kw("update-error"), '"sha512 checksum mismatch"'] }));
     const text = view.container.textContent ?? "";
     expect(text).toContain("konnte nicht geladen werden und wird nicht installiert (sha512 checksum mismatch)");
     for (const claim of ["wird heruntergeladen", "Eine neue Version ist verfügbar.", "Aktualisieren und neu starten"]) expect(text).not.toContain(claim);

@@ -22,7 +22,7 @@ export { screenOf };
 
 function ErrorDisplay(): ReactNode {
   const error = useSub(["db", "error"]);
-  const expanded = useSub<boolean>(["db", "error-expanded?"]);
+  const expanded = useSub(["db", "error-expanded?"]);
   if (error === null || error === undefined) return null;
   const text = humanifyError(error);
   if (text === null || text === undefined || text instanceof Keyword) return null;
@@ -121,7 +121,7 @@ export function ScreenView({ screen, table, complete = true }: { screen: ScreenK
 const FIRST_RENDER_MARK = "lumora:root-rendered";
 
 export function RootComponent(): ReactNode {
-  const screen = useSub<ScreenKey>(["db", "screen"]);
+  const screen = useSub(["db", "screen"]);
   const complete = useSyncExternalStore(onScreensComplete, screensComplete);
   useEffect(() => {
     // For measuring start-up: the moment the root component is first on the page.

@@ -9,15 +9,15 @@ import { appStore, dispatch, sub } from "./store.ts";
 beforeEach(() => appStore.resetDb(initialDb));
 const db = (): AppDb => appStore.getDb();
 
-describe("screen and ->db", () => {
+describe("screen and the hidden mode", () => {
   it("[:screen k] sets the screen key", () => {
     const project = [kw("projects/project"), "0xabc", kw("votings")] as const;
     dispatch(["screen", project]);
     expect(db().screen).toBe(project);
   });
 
-  it("[:->db m] merges m and keeps every other key", () => {
-    dispatch(["->db", { "nerd?": true }]);
+  it("[:set-nerd true] sets the hidden mode and keeps every other key", () => {
+    dispatch(["set-nerd", true]);
     expect(db()).toEqual({ ...initialDb, "nerd?": true });
     expect(sub(["nerd?"])).toBe(true);
   });

@@ -1,10 +1,11 @@
 // The page's events: what changes the app db, including what the main process pushes. Loading
 // this module registers them, the message client's event handler and the console hook `api`.
-import { isPlainObject, kw, type EdnValue } from "../common/edn/model.ts";
+import { isPlainObject, kw } from "../common/edn/model.ts";
 import { humanifyError } from "../common/errors.ts";
 import { logTag } from "../common/util.ts";
 import { installApiHook, regEventHandler, type IpcEvent } from "./ipc.ts";
 import type { AppDb, ScreenKey } from "./db.ts";
+import { failureOf, type Failure } from "./failure.ts";
 import { dispatch, regEvent } from "./store.ts";
 
 export const log = logTag("renderer.events");
@@ -17,14 +18,14 @@ export function sameError(a: unknown, b: unknown): boolean {
 
 regEvent("screen", (db: AppDb, k: ScreenKey): AppDb => ({ ...db, screen: k }));
 
-regEvent("->db", (db: AppDb, m: Partial<AppDb> | null): AppDb => ({ ...db, ...(m ?? {}) }));
+regEvent("set-nerd", (db: AppDb, on: boolean): AppDb => ({ ...db, "nerd?": on }));
 
 /**
  * Records a failure for the page-wide error display. The same failure again (as the user sees
  * it) keeps the one shown, with its details as they were; a failure the user need not see is
  * dropped.
  */
-regEvent("error", (db: AppDb, e: EdnValue): AppDb => {
+regEvent("error", (db: AppDb, e: Failure): AppDb => {
   if (e === null || e === undefined || humanifyError(e) === kw("ignore")) return db;
   if (sameError(db.error, e)) return db;
   log("error", e);
@@ -48,7 +49,7 @@ regEvent("ipc-event", (db: AppDb, e: IpcEvent): AppDb => {
       if (Object.hasOwn(e.result, key)) next = { ...next, [key]: e.result[key] };
     }
   }
-  if (e.error !== null && e.error !== undefined) dispatch(["error", e.error as EdnValue]);
+  if (e.error !== null && e.error !== undefined) dispatch(["error", failureOf(e.error)]);
   return next;
 });
 

@@ -8,6 +8,7 @@ import { kw, Keyword, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
 import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, type JsonFormStyle } from "../common/json-form.ts";
+import { failureOf } from "./failure.ts";
 
 export type { FunId, IpcError };
 
@@ -85,12 +86,12 @@ export function callInternal(marker: Keyword | null, funId: AnyFunId, ...args: r
     window.postMessage(WEB_TO_MAIN + JSON.stringify(request), targetOrigin());
   } catch (e) {
     state.queuedRequests.delete(requestId);
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    return Promise.reject(failureOf(e));
   }
   return promise;
 }
 
-/** Calls the main-process function; rejects with its error map when it fails. */
+/** Calls the main-process function; rejects with its error map (a `Failure`) when it fails. */
 export function call<K extends FunId>(funId: K, ...args: ArgsOf<K>): Promise<AnswerOf<K>> {
   // The answer is the EDN the main process printed from a value of the contract's type.
   return callInternal(null, funId, ...args) as Promise<AnswerOf<K>>;
@@ -161,7 +162,7 @@ export function handleMessage(event: Event): void {
       if (pending === undefined) {
         console.error(`No pending request with id ${String(requestId)} ${ednPrint(withoutResult(map))}`);
       } else if (present(error)) {
-        pending.reject(error);
+        pending.reject(failureOf(error));
       } else {
         pending.resolve(result);
       }

@@ -2,8 +2,9 @@
 // in flight at a time, and an answer counts only for the login that asked for it: an answer
 // that arrives after its login has ended (the user logged out, perhaps another wallet is open
 // by now) is dropped, so that no wallet is ever shown another wallet's data.
-import { isPlainObject, kw, type EdnValue } from "../common/edn/model.ts";
+import { isPlainObject, type EdnValue } from "../common/edn/model.ts";
 import type { AppDb } from "./db.ts";
+import { failureOf } from "./failure.ts";
 import { call } from "./ipc.ts";
 import { appStore, dispatch, regEvent } from "./store.ts";
 
@@ -78,7 +79,7 @@ function start(login: number): Promise<EdnValue | null> {
       return value;
     },
     (e: unknown) => {
-      if (login === currentLogin()) dispatch(["error", e as EdnValue]);
+      if (login === currentLogin()) dispatch(["error", failureOf(e)]);
       return null;
     },
   );

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { kw } from "../common/edn/model.ts";
 import { Store } from "./store.ts";
 
 interface Db {
@@ -12,22 +11,39 @@ interface Db {
 }
 const fresh = (): Db => ({ n: 0, items: [], log: [] });
 
+/** The table of the stores here; "missing" has no handler. */
+interface Events {
+  a: [];
+  b: [x: number];
+  boom: [typed: string];
+  inc: [];
+  add: [item: string];
+  missing: [];
+}
+interface Subs {
+  items: { args: [prefix: string]; value: string[] };
+  n: { args: []; value: number };
+  count: { args: []; value: number };
+  x: { args: []; value: number };
+}
+const store = (): Store<Db, Subs, Events> => new Store<Db, Subs, Events>(fresh());
+
 describe("events", () => {
   it("handles events dispatched by a handler after it, in order", () => {
-    const s = new Store<Db>(fresh());
+    const s = store();
     s.regEvent("a", (db: Db) => {
       s.dispatch(["b", 1]);
       s.dispatch(["b", 2]);
       return { ...db, log: [...db.log, "a"] };
     });
-    s.regEvent(kw("b"), (db: Db, x: number) => ({ ...db, log: [...db.log, `b${x}`] }));
-    s.dispatch([kw("a")]);
+    s.regEvent("b", (db: Db, x: number) => ({ ...db, log: [...db.log, `b${x}`] }));
+    s.dispatch(["a"]);
     expect(s.getDb().log).toEqual(["a", "b1", "b2"]);
   });
 
   it("keeps the db when a handler fails or no handler exists, and goes on with the next event", () => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
-    const s = new Store<Db>(fresh());
+    const s = store();
     s.regEvent("boom", (db: Db) => {
       s.dispatch(["inc"]);
       throw new Error("nope");
@@ -44,7 +60,7 @@ describe("events", () => {
 
 describe("subscriptions", () => {
   it("keep a value's identity while the db or the value is unchanged", () => {
-    const s = new Store<Db>(fresh());
+    const s = store();
     const compute = vi.fn((db: Db, prefix: string) => db.items.filter((i) => i.startsWith(prefix)));
     s.regSub("items", compute);
     s.regEvent("add", (db: Db, i: string) => ({ ...db, items: [...db.items, i] }));
@@ -60,17 +76,17 @@ describe("subscriptions", () => {
   });
 
   it("render again only the readers whose value changed", () => {
-    const s = new Store<Db>(fresh());
+    const s = store();
     s.regSub("n", (db: Db) => db.n);
     s.regSub("count", (db: Db) => db.items.length);
     s.regEvent("inc", (db: Db) => ({ ...db, n: db.n + 1 }));
     let countRenders = 0;
     function N() {
-      return <span data-testid="n">{s.useSub<number>(["n"])}</span>;
+      return <span data-testid="n">{s.useSub(["n"])}</span>;
     }
     function Count() {
       countRenders++;
-      return <span>{s.useSub<number>(["count"])}</span>;
+      return <span>{s.useSub(["count"])}</span>;
     }
     const view = render(
       <>
@@ -85,7 +101,7 @@ describe("subscriptions", () => {
   });
 
   it("are computed afresh after the cache is cleared", () => {
-    const s = new Store<Db>(fresh());
+    const s = store();
     let calls = 0;
     s.regSub("x", () => ++calls);
     s.sub(["x"]);

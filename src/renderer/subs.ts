@@ -1,9 +1,10 @@
 // The page's subscriptions: named values derived from the app db. Loading this module registers
 // them; components read them with `useSub([...])`.
-import { isPlainObject, Keyword, type EdnValue } from "../common/edn/model.ts";
+import { isPlainObject, Keyword, type EdnMap } from "../common/edn/model.ts";
 import { defaultAdminRoleHash } from "../common/role-constants.ts";
 import type { ContractRef } from "../common/eth/records.ts";
-import { chainName, type AppDb, type RoleEntry } from "./db.ts";
+import { chainName, type RoleEntry } from "./chains.ts";
+import type { AppDb } from "./db.ts";
 import { indexBy, perList } from "./lookups.ts";
 import { regSub } from "./store.ts";
 
@@ -54,7 +55,7 @@ regSub("nerd?", (db: AppDb) => db["nerd?"] === true);
 regSub("address", (db: AppDb) => db.address ?? null);
 
 // Addresses are compared as exact text.
-const usersByAddress = indexBy<EdnValue>(userAddress);
+const usersByAddress = indexBy<EdnMap>(userAddress);
 regSub("user", (db: AppDb, address: string) => usersByAddress(db.users).get(address) ?? null);
 
 regSub("has-balance?", (db: AppDb, chain: Keyword | string) => positiveWei(db.balances?.[`wei-${chainName(chain)}`]));
@@ -72,7 +73,7 @@ const contractsByChainAndName = indexBy<ContractRef>((c) => `${chainName(c.chain
 
 regSub(
   "find-one-contract!",
-  (db: AppDb, chain: Keyword | string, name: string): EdnValue => contractsByChainAndName(db.contracts).get(`${chainName(chain)} ${name}`) ?? null,
+  (db: AppDb, chain: Keyword | string, name: string) => contractsByChainAndName(db.contracts).get(`${chainName(chain)} ${name}`) ?? null,
 );
 
 /**

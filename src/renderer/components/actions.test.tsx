@@ -8,6 +8,7 @@ import { queuedRequests } from "../ipc.ts";
 import { dispatch, sub } from "../store.ts";
 import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
 import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending, onKeySequence, refresh, waitUntilProcessed } from "./actions.tsx";
+import { putIntoDb } from "../../../test/kit/app-db.ts";
 
 async function shown(): Promise<HTMLElement> {
   await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
@@ -166,7 +167,7 @@ describe("waitUntilProcessed", () => {
 
 describe("onKeySequence", () => {
   it("switches the hidden mode and back, leaving the rest of the app db alone", () => {
-    dispatch(["->db", { "nerd?": undefined }]);
+    putIntoDb({ "nerd?": undefined });
     const before = sub(["db", "screen"]);
     onKeySequence();
     expect(sub(["nerd?"])).toBe(true);
@@ -194,7 +195,7 @@ describe("refresh", () => {
 
   it("takes the wallet's data into the app db, the page's own keys kept as they were", async () => {
     const main = fakeMain({ refresh: () => ({ address: "0xabc", screen: kw("help"), locale: "en", payouts: [] }) });
-    dispatch(["->db", { screen: kw("payouts"), locale: "de-AT" }]);
+    putIntoDb({ screen: kw("payouts"), locale: "de-AT" });
     await refresh();
     main.stop();
     expect(sub(["db", "address"])).toBe("0xabc");
@@ -208,6 +209,6 @@ describe("refresh", () => {
     const main = fakeMain({ refresh: () => Promise.reject(new Error("backend down")) });
     expect(await refresh()).toBeNull();
     main.stop();
-    expect(sub<{ message: string } | null>(["db", "error"])?.message).toBe("backend down");
+    expect(sub(["db", "error"])).toMatchObject({ message: "backend down" });
   });
 });

@@ -172,7 +172,7 @@ export function waitUntilProcessed(transactions: Transactions, seconds?: number)
 
 /** Switches the hidden mode on or off. */
 export function onKeySequence(): void {
-  dispatch(["->db", { "nerd?": !sub<boolean>(["nerd?"]) }]);
+  dispatch(["set-nerd", !sub(["nerd?"])]);
 }
 
 /** Whether the page runs inside the phone app, which scans QR codes itself. The desktop never does. */

@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import "../events.ts";
 import "../subs.ts";
+import type { AppDb } from "../db.ts";
 import { dispatch } from "../store.ts";
 import { ClickToCopy, ClickToCopyIcon, Day, Daytime, Qrcode, TokenFiat, User, dayText, daytimeText, eth, fiat, fullName, tokenFiatFee } from "./amounts.tsx";
+import { putIntoDb } from "../../../test/kit/app-db.ts";
 
 afterEach(cleanup);
 
-function setDb(m: Record<string, unknown>): void {
-  act(() => dispatch(["->db", m]));
+function setDb(m: Partial<AppDb>): void {
+  act(() => putIntoDb(m));
 }
 
 describe("eth", () => {

@@ -21,7 +21,7 @@ export function formatNumber(value: unknown): string {
 
 /** A fiat sum in the page's currency, the currency code behind the number ("1.234,50 EUR"). */
 export function formatCurrency(value: Decimal | string | number): string {
-  const currency = sub<string | null>(["db", "currency"]) ?? "EUR";
+  const currency = sub(["db", "currency"]) ?? "EUR";
   return formatCurrencyDeAt(currency, Decimal.isDecimal(value) ? value.toFixed(2) : value);
 }
 
@@ -65,7 +65,7 @@ export function token(symbol: string, amount: unknown, decimals?: unknown): stri
  */
 export function fiatValue(symbol: string, amount: unknown): Decimal | null {
   if (amount === null || amount === undefined || amount === "") return null;
-  const price = sub<EdnValue>(["db", "fiat-prices", symbol]);
+  const price = sub(["db", "fiat-prices", symbol]);
   if (price === null || price === undefined || price === "") return null;
   try {
     const units = symbol === ETH ? new Decimal(String(weiToEth(amount))) : new Decimal(String(amount));
@@ -154,7 +154,7 @@ export function fullName(record: UserRecord | null | undefined): string {
 }
 
 export function User({ address, ...attrs }: { address: string } & HTMLAttributes<HTMLSpanElement>): ReactNode {
-  const record = useSub<UserRecord | null>(["user", address]);
+  const record = useSub(["user", address]);
   const name = fullName(record);
   return <span {...attrs}>{name !== "" ? name : address}</span>;
 }
@@ -211,7 +211,7 @@ export function ClickToCopyIcon({ value }: { value: unknown }): ReactNode {
 
 /** An address to read and copy; without one, the open wallet's own. */
 export function Address({ address, className }: { address?: string | null; className?: string }): ReactNode {
-  const own = useSub<string | null>(["address"]);
+  const own = useSub(["address"]);
   const shown = address ?? own ?? "";
   return (
     <span className={`address selectable text-break ${className ?? ""}`}>

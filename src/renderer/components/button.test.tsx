@@ -6,6 +6,7 @@ import "../events.ts";
 import "../subs.ts";
 import { dispatch, sub } from "../store.ts";
 import { Button, MaxButton, SmallSpinner, type ButtonProps } from "./button.tsx";
+import { putIntoDb } from "../../../test/kit/app-db.ts";
 
 function link(): HTMLElement {
   return screen.getByRole("button");
@@ -33,13 +34,13 @@ async function advance(ms: number): Promise<void> {
 }
 
 function setPendingFlag(v: boolean): void {
-  act(() => dispatch(["->db", { "pending?": v }]));
+  act(() => putIntoDb({ "pending?": v }));
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   // Work that an earlier test left running holds no flag here.
-  act(() => dispatch(["->db", { "pending?": false, "pending-calls": 0 }]));
+  act(() => putIntoDb({ "pending?": false, "pending-calls": 0 }));
 });
 
 afterEach(() => {
@@ -199,9 +200,9 @@ describe("Button busy limit", () => {
     const work = deferred();
     render(<Button type="submit" onClick={() => work.promise.catch(() => null)}>Send</Button>);
     fireEvent.click(link());
-    expect(sub<boolean>(["pending?"])).toBe(true);
+    expect(sub(["pending?"])).toBe(true);
     await act(async () => work.reject(new Error("reverted")));
-    expect(sub<boolean>(["pending?"])).toBe(false);
+    expect(sub(["pending?"])).toBe(false);
   });
 
   it("follows the page-wide flag only when marked so", () => {

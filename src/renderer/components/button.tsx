@@ -49,7 +49,7 @@ function isPromise(v: unknown): v is Promise<unknown> {
 
 /** Reads the page-wide flag; only buttons that follow it render it, so only they re-render with it. */
 function PendingFlag({ render }: { render: (flag: boolean) => ReactNode }): ReactNode {
-  return render(Boolean(useSub<boolean>(["pending?"])));
+  return render(Boolean(useSub(["pending?"])));
 }
 
 export function Button(props: ButtonProps): ReactNode {

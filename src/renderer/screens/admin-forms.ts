@@ -8,7 +8,7 @@ import { validProfile, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, validPaymentPlan, type BankAccount, type PaymentPlan, type PaymentPlanRow } from "../../common/projects.ts";
 import { parseXpub, xpubToPublicKey } from "../../common/signatures.ts";
 import { validAddr, validEmail } from "../../common/util.ts";
-import { chainName } from "../db.ts";
+import { chainName } from "../chains.ts";
 import { tokenBalance, validTokenAmount } from "./projects-forms.ts";
 import { firstProblem, type Condition } from "./form-checks.ts";
 
@@ -139,7 +139,7 @@ export interface Holding {
 /** What a listed project offers to a holding: its tokens left and the price of one in cents. */
 export interface HoldingProject {
   "public-address": string;
-  "token-address"?: string;
+  "token-address"?: string | null;
   "available-shares"?: EdnValue;
   "price-per-share"?: EdnValue;
   [key: string]: EdnValue | undefined;

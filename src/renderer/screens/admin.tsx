@@ -3,8 +3,7 @@
 // signs), and a user's holdings with their payment plans and bank accounts.
 import { memo, useCallback, useState, type ReactNode } from "react";
 import { format } from "date-fns";
-import { kw, type EdnValue, type Keyword } from "../../common/edn/model.ts";
-import type { ContractRef } from "../../common/eth/records.ts";
+import { kw, type EdnMap, type EdnValue, type Keyword } from "../../common/edn/model.ts";
 import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
@@ -52,7 +51,7 @@ import { roleName } from "./roles-forms.ts";
 type UserRecord = Record<string, EdnValue> & { address: string };
 
 function useMe(): string | null {
-  return useSub<string | null>(["address"]);
+  return useSub(["address"]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -64,9 +63,9 @@ export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
   const key = useDeref(xpub);
   const profile = useProfileOf(profileRatoms);
   const address = xpubAddress(key);
-  const existingUser = useSub<EdnValue>(["user", address ?? ""]);
-  const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);
-  const hasPublicEth = useSub<boolean>(["has-balance?", kw("public")]);
+  const existingUser = useSub(["user", address ?? ""]);
+  const hasPrivateEth = useSub(["has-balance?", kw("private")]);
+  const hasPublicEth = useSub(["has-balance?", kw("public")]);
   const [error, run] = useFailure();
   const values = { xpub: key, existingUser: address === null ? false : existingUser, profile, hasPrivateEth, hasPublicEth };
   const problem = newUserProblem(values);
@@ -134,7 +133,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
   useSub(["has-balance?", kw("public")]);
   useSub(["find-one-contract!", kw("public"), "Roles"]);
   useSub(["find-one-contract!", kw("private"), "Roles"]);
-  const balances = hasBalances(newRoles, (c) => sub<boolean>(["has-balance?", kw(c)]));
+  const balances = hasBalances(newRoles, (c) => sub(["has-balance?", kw(c)]));
   const ok = rolesOk(newRoles, userAddress);
   const submit = (): Promise<unknown> | null => {
     let txs: ReturnType<typeof grantTxs>;
@@ -145,7 +144,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
         me: me ?? "",
         userAddress,
         newRoles,
-        findRoles: (c) => sub<ContractRef | null>(["find-one-contract!", kw(c), "Roles"]),
+        findRoles: (c) => sub(["find-one-contract!", kw(c), "Roles"]),
       });
     } catch (e) {
       // No Roles contract known on a chain: nothing is sent.
@@ -253,7 +252,7 @@ function bankAccountsOf(p: HoldingProject | null | undefined): BankAccount[] {
 /** A select box of bank accounts: those given, else the accounts of every project. */
 // Exported as one of this area's named parts, though only this module uses it at present.
 export function SelectAccountField({ label, ratom, accounts }: { label: string; ratom: Ratom<EdnValue>; accounts?: readonly BankAccount[] }): ReactNode {
-  const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
+  const projects = useSub(["db", "projects"]) ?? [];
   const shown = accounts ?? projects.flatMap(bankAccountsOf);
   const options = shown.map((a) => ({ value: [...a] as EdnValue, label: `${a[1]} (${a[0].slice(0, 8)}…)` }));
   return <SelectField label={label} ratom={ratom} options={options} />;
@@ -267,8 +266,8 @@ const projectsByAddress = indexBy<HoldingProject>((p) => p["public-address"]);
 
 // Exported as one of this area's named parts, though only this module uses it at present.
 export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenBalances: EdnValue }): ReactNode {
-  const projects = useSub<readonly HoldingProject[] | null>(["db", "projects"]) ?? [];
-  const holdings = holdingsByUser(useSub<readonly Holding[] | null>(["db", "holdings"])).get(user.address) ?? [];
+  const projects = useSub(["db", "projects"]) ?? [];
+  const holdings = holdingsByUser(useSub(["db", "holdings"])).get(user.address) ?? [];
   const projectAt = projectsByAddress(projects);
   const [editor, setEditor] = useState<HoldingEditor>(() => editEnd());
   const [tokenAmount, setTokenAmount] = useState("");
@@ -451,12 +450,12 @@ const UserLine = memo(function UserLine({
   );
 });
 
-const validUsers = perList((users: readonly UserRecord[]) => users.filter((u) => typeof u.address === "string"));
+const validUsers = perList((users: readonly EdnMap[]) => users.filter((u): u is UserRecord => typeof u.address === "string"));
 const usersByAddress = indexBy<UserRecord>((u) => u.address);
 
 function AdminScreen(): ReactNode {
-  const users = validUsers(useSub<readonly UserRecord[] | null>(["db", "users"]));
-  const counts = roleCounts(useSub<readonly { address: string; chain: Keyword }[] | null>(["db", "roles"]));
+  const users = validUsers(useSub(["db", "users"]));
+  const counts = roleCounts(useSub(["db", "roles"]));
   const [chosen, setChosen] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const user = chosen === null ? null : (usersByAddress(users).get(chosen) ?? null);

@@ -3,26 +3,35 @@
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { humanifyError } from "../../common/errors.ts";
 import { InlineError } from "../components/layout.tsx";
+import { failureOf, type Failure } from "../failure.ts";
+
+/** What a form shows under itself: its own check's text, or a failure; nothing while all is well. */
+export type Problem = Failure | null;
+
+/** The problem of whatever a form's work threw, or of its own check's text. */
+function problemOf(e: unknown): Problem {
+  return e === null || e === undefined ? null : failureOf(e);
+}
 
 /** The user text of a failed call; nothing for one the user need not see. */
-export function failureText(e: unknown): string | null {
+export function failureText(e: Failure): string | null {
   const text = humanifyError(e);
   return typeof text === "string" ? text : null;
 }
 
 /** The user text of a form's problem: its own check's text as it is, a failed call's humanised. */
-export function problemText(p: unknown): string | null {
+export function problemText(p: Problem | undefined): string | null {
   if (p === null || p === undefined) return null;
   return typeof p === "string" ? p : failureText(p);
 }
 
 /** A form's problem as its line under the form; nothing while there is none to tell. */
-export function ProblemLine({ problem }: { problem: unknown }): ReactNode {
+export function ProblemLine({ problem }: { problem: Problem }): ReactNode {
   const text = problemText(problem);
   return text === null ? null : <InlineError text={text} />;
 }
 
-export function CallFailure({ error }: { error: unknown }): ReactNode {
+export function CallFailure({ error }: { error: Problem }): ReactNode {
   if (error === null || error === undefined) return null;
   const text = failureText(error);
   if (text === null) return null;
@@ -38,16 +47,17 @@ export function CallFailure({ error }: { error: unknown }): ReactNode {
  * failure in the cell, and gives the promise back (so that a button shows itself busy) with its
  * failure caught.
  */
-export function useFailure(): [unknown, (p: Promise<unknown>) => Promise<unknown>, (e: unknown) => void] {
-  const [error, setError] = useState<unknown>(null);
+export function useFailure(): [Problem, (p: Promise<unknown>) => Promise<unknown>, (e: unknown) => void] {
+  const [error, setError] = useState<Problem>(null);
   const run = useCallback((p: Promise<unknown>) => {
     setError(null);
     return p.catch((e: unknown) => {
-      setError(e);
+      setError(problemOf(e));
       return null;
     });
   }, []);
-  return [error, run, setError];
+  const set = useCallback((e: unknown) => setError(problemOf(e)), []);
+  return [error, run, set];
 }
 
 /** What a single-run form also needs: whether its work runs, and a way to show its own checks' problems. */
@@ -62,8 +72,9 @@ export interface SingleRun {
  * while none runs, clears the last failure, keeps the work's failure in the cell and then
  * answers nil. What the user typed is left to the form.
  */
-export function useSingleRun(): [unknown, (work: () => Promise<unknown>) => Promise<unknown>, SingleRun] {
-  const [failure, setFailure] = useState<unknown>(null);
+export function useSingleRun(): [Problem, (work: () => Promise<unknown>) => Promise<unknown>, SingleRun] {
+  const [failure, setProblem] = useState<Problem>(null);
+  const setFailure = useCallback((e: unknown) => setProblem(problemOf(e)), []);
   const [pending, setPending] = useState(false);
   const busy = useRef(false);
   const run = useCallback(async (work: () => Promise<unknown>): Promise<unknown> => {

@@ -1,9 +1,10 @@
 // The frame of the screens of an open wallet: the menu that moves between them and logs out, and
 // the first loading of the open wallet's data when a screen of it opens after a login.
 import { useEffect, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
-import { kw, type EdnValue } from "../../common/edn/model.ts";
+import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { Icon } from "../components/layout.tsx";
+import { failureOf } from "../failure.ts";
 import { screenOf } from "../db.ts";
 import { loadWalletData } from "../refresh.ts";
 import { onScreensComplete, screensComplete, screenTable } from "../screen-table.ts";
@@ -43,7 +44,7 @@ function onMenuKey(e: KeyboardEvent, choose: () => void): void {
 
 function Menu(): ReactNode {
   const current = screenOf(useSub(["db", "screen"]))?.name ?? null;
-  const administrator = useSub<boolean>(["administrator?"]);
+  const administrator = useSub(["administrator?"]);
   // Rendered again once the screens off the start path are all in the table.
   useSyncExternalStore(onScreensComplete, screensComplete);
   return (
@@ -81,7 +82,7 @@ function Menu(): ReactNode {
 
 /** Logs out from the menu; a failure goes to the page's error display. */
 function logoutFromMenu(): void {
-  void logout().catch((err: unknown) => dispatch(["error", err as EdnValue]));
+  void logout().catch((err: unknown) => dispatch(["error", failureOf(err)]));
 }
 
 /** The frame around a screen of an open wallet: the menu on the left, the screen beside it. */

@@ -25,8 +25,8 @@ export function ContactInformation(): ReactNode {
 /** What support needs to know of this wallet: the running version and the account. */
 // Exported as one of this area's named parts, though only this module uses it at present.
 export function Help(): ReactNode {
-  const version = useSub<string | null>(["db", "current-version"]);
-  const address = useSub<string | null>(["address"]);
+  const version = useSub(["db", "current-version"]);
+  const address = useSub(["address"]);
   return (
     <div className="help">
       <h5 className="fw-bolder text-dark mb-3">{t(kw("help"))}</h5>

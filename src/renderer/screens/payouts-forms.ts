@@ -3,6 +3,20 @@ import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
 import type { ContractRef } from "../../common/eth/records.ts";
 import { validAddr } from "../../common/util.ts";
 
+/** One payout as the backend lists it; `amount` in euro with "." and at most two decimals. */
+export interface PayoutRecord {
+  id: string;
+  "project-name"?: string;
+  symbol?: string;
+  /** Whole tokens held when the payout was fixed. */
+  tokens?: string | null;
+  amount?: string | null;
+  date?: Date | string | number | null;
+  /** `:paid`, `:pending` or `:open`. */
+  status?: Keyword | null;
+  [key: string]: EdnValue | undefined;
+}
+
 /** What the backend hands the page for a claim: the distributor's tree grants `amount` to `beneficiary`. */
 export interface PayoutClaim {
   /** Base units of the payout's token, as a whole-number text. */

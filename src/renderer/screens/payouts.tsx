@@ -3,9 +3,9 @@ import { memo, type ReactNode } from "react";
 import { afterConfirmation, afterTxs, callContract } from "../components/actions.tsx";
 import { Button } from "../components/button.tsx";
 import { CallFailure, useFailure } from "./call-failure.tsx";
-import { claimOf, distributorOf } from "./payouts-forms.ts";
+import { claimOf, distributorOf, type PayoutRecord } from "./payouts-forms.ts";
 import { Decimal } from "decimal.js";
-import { Keyword, kw, type EdnValue } from "../../common/edn/model.ts";
+import { Keyword, kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { formatCurrency } from "../../common/util.ts";
 import { Day, token } from "../components/amounts.tsx";
@@ -15,20 +15,6 @@ import { perList } from "../lookups.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
-
-/** One payout as the backend lists it; `amount` in euro with "." and at most two decimals. */
-export interface PayoutRecord {
-  id: string;
-  "project-name"?: string;
-  symbol?: string;
-  /** Whole tokens held when the payout was fixed. */
-  tokens?: string | null;
-  amount?: string | null;
-  date?: Date | string | number | null;
-  /** `:paid`, `:pending` or `:open`. */
-  status?: Keyword | null;
-  [key: string]: EdnValue | undefined;
-}
 
 const stateKeys: Readonly<Record<string, string>> = { paid: "state-paid", pending: "state-pending", open: "state-due-future" };
 
@@ -51,7 +37,7 @@ function payoutSum(payouts: readonly PayoutRecord[]): Decimal {
 
 /** The control that claims a due payout from its distributor; a claim the chain refuses as made already shows nothing. */
 function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
-  const me = useSub<string | null>(["address"]);
+  const me = useSub(["address"]);
   const [error, run] = useFailure();
   const claim = claimOf(payout);
   if (claim === null || me === null) return null;
@@ -112,7 +98,7 @@ const sumsByState = perList((payouts: readonly PayoutRecord[]) => {
 });
 
 export function Payouts(): ReactNode {
-  const payouts = useSub<PayoutRecord[] | null>(["db", "payouts"]) ?? [];
+  const payouts = useSub(["db", "payouts"]) ?? [];
   const sum = sumsByState(payouts);
   return (
     <WalletFrame>

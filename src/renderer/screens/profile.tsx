@@ -150,8 +150,8 @@ function OwnProfileForm({ initial }: { initial: Profile | null }): ReactNode {
 }
 
 export function ProfileScreen(): ReactNode {
-  const profile = useSub<Profile | null>(["db", "profile"]);
-  const loaded = useSub<boolean | null>(["db", "refreshed?"]) === true;
+  const profile = useSub(["db", "profile"]);
+  const loaded = useSub(["db", "refreshed?"]) === true;
   return (
     <WalletFrame>
       <BoxScreen title={tk("my-account")}>

@@ -18,7 +18,7 @@ export interface Project {
   "postal-code"?: string;
   locality?: string;
   country?: string;
-  "token-address"?: string;
+  "token-address"?: string | null;
   "token-symbol"?: string;
   "motd-address"?: string;
   motd?: string;

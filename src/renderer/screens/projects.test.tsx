@@ -132,7 +132,7 @@ describe("votings", () => {
 
   it("casts the user's votes for the chosen candidate after the confirmation", async () => {
     start({ vote: () => ({ tx: "0x" + "1".repeat(64) }) });
-    render(<Votings votings={sub(["db", "votings"])} />);
+    render(<Votings votings={sub(["db", "votings"]) ?? []} />);
     expect([...document.querySelectorAll(".voting-item")].map((v) => v.getAttribute("data-state"))).toEqual(["open", "stopped"]);
     fireEvent.click(screen.getByLabelText("nein"));
     fireEvent.click(button("Stimme abgeben"));
@@ -149,7 +149,7 @@ describe("registration for a project", () => {
   it("tells what was registered, not what the field holds since", async () => {
     start({ "token-request": () => ({ "request-id": 1 }) });
     const project = { "public-address": P2, "legal-name": "Windrad OG", "available-shares": "400", "initial-emission": "400" };
-    appStore.resetDb({ ...fixture(), projects: [...(fixture().projects as EdnValue[]).slice(0, 1), project] });
+    appStore.resetDb({ ...fixture(), projects: [...(fixture().projects ?? []).slice(0, 1), project] });
     render(<ProjectRegistration project={project} />);
     const shares = document.querySelector("#registration-shares") as HTMLInputElement;
     fireEvent.change(shares, { target: { value: "5" } });

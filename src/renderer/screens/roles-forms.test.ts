@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { kw, type Keyword } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
-import type { RoleEntry } from "../db.ts";
+import type { RoleEntry } from "../chains.ts";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
 
 const ME = "0x4444444444444444444444444444444444444444";

@@ -3,7 +3,7 @@
 import type { Keyword } from "../../common/edn/model.ts";
 import { makeTx, type ContractRef, type TxRequest } from "../../common/eth/records.ts";
 import { roleHash } from "../../common/role-constants.ts";
-import { chainName, type RoleEntry } from "../db.ts";
+import { chainName, type RoleEntry } from "../chains.ts";
 
 /** A user's role entries, public chain first, each chain's roles in the order the data holds them. */
 export function rolesOf(roles: readonly RoleEntry[] | null | undefined, address: string): RoleEntry[] {

@@ -1,13 +1,12 @@
 // The roles list: the roles a user holds on the two chains, each with its revoke control, which
 // the own account may use where it administers the role and holds ether to pay.
 import type { ReactNode } from "react";
-import { kw, type Keyword } from "../../common/edn/model.ts";
-import type { ContractRef } from "../../common/eth/records.ts";
+import { type Keyword } from "../../common/edn/model.ts";
 import { action, afterConfirmation, afterTxs } from "../components/actions.tsx";
-import { fullName, User, type UserRecord } from "../components/amounts.tsx";
+import { fullName, User } from "../components/amounts.tsx";
 import { Button } from "../components/button.tsx";
 import { Badge, BoxScreen, Tooltip } from "../components/layout.tsx";
-import type { RoleEntry } from "../db.ts";
+import type { RoleEntry } from "../chains.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { sub, useSub } from "../store.ts";
@@ -17,19 +16,19 @@ import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
 
 /** A user by full name and whole address, or by the address alone while no name is known. */
 function userText(address: string): string {
-  const name = fullName(sub<UserRecord | null>(["user", address]));
+  const name = fullName(sub(["user", address]));
   return name === "" || name === address ? address : `${name} (${address})`;
 }
 
 function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): ReactNode {
   const [error, run] = useFailure();
   // Read so that the line follows the roles and balances as they change.
-  useSub(["has-admin-role-for?", me, entry.chain, entry.role]);
+  useSub(["has-admin-role-for?", me ?? "", entry.chain, entry.role]);
   useSub(["has-balance?", entry.chain]);
-  const rolesContract = useSub<ContractRef | null>(["find-one-contract!", entry.chain, "Roles"]);
+  const rolesContract = useSub(["find-one-contract!", entry.chain, "Roles"]);
   const allowed = canRevoke(me, entry, {
-    hasAdminRoleFor: (m: string, c: Keyword, r: string) => sub<boolean>(["has-admin-role-for?", m, c, r]),
-    hasBalance: (c: Keyword) => sub<boolean>(["has-balance?", c]),
+    hasAdminRoleFor: (m: string, c: Keyword, r: string) => sub(["has-admin-role-for?", m, c, r]),
+    hasBalance: (c: Keyword) => sub(["has-balance?", c]),
   });
   const name = roleName(entry.role);
   const revoke = (): Promise<unknown> | undefined => {
@@ -74,8 +73,8 @@ function RoleLine({ entry, me }: { entry: RoleEntry; me: string | null }): React
 
 /** The roles that the user at the address holds, one line per role and chain. */
 export function Roles({ address }: { address: string }): ReactNode {
-  const all = useSub<readonly RoleEntry[] | null>(["db", "roles"]);
-  const me = useSub<string | null>(["address"]);
+  const all = useSub(["db", "roles"]);
+  const me = useSub(["address"]);
   const entries = rolesOf(all, address);
   if (entries.length === 0) return <p className="text-muted no-roles">—</p>;
   return (
@@ -98,7 +97,7 @@ export function Roles({ address }: { address: string }): ReactNode {
 }
 
 function RolesScreen({ params }: { params: readonly unknown[] }): ReactNode {
-  const me = useSub<string | null>(["address"]);
+  const me = useSub(["address"]);
   const address = typeof params[0] === "string" ? params[0] : me;
   return (
     <WalletFrame>

@@ -23,6 +23,8 @@ import { Payouts } from "./payouts.tsx";
 const me = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
 const to = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const tokenA = "0x5FbDB2315678afecb367f032d93F642f64180aa3";
+const projectA = "0x9A676e781A523b5d0C0e43731313A708CB607508";
+const projectB = "0x0B306BF915C4d645ff596e518fAf3F9669b97016";
 const investors = keccak256String("INVESTOR_ROLE");
 const ETH = 10n ** 18n;
 
@@ -39,7 +41,7 @@ const fixture = (): AppDb => ({
   ]),
   tokens: [{ symbol: "LTS", name: "Sonnenpark Nord", "token-address": tokenA, balance: String(1250n * ETH), decimals: 18, "sell-order": String(250n * ETH) }],
   "database-contract-address": "0xCf7Ed3AccA5a467e9e704C703E8D87F634fB0Fc9",
-  projects: [{ name: "Sonnenpark Nord", "token-address": tokenA }],
+  projects: [{ "public-address": projectA, name: "Sonnenpark Nord", "token-address": tokenA }],
   documents: [
     { id: "0x" + "a1".repeat(32), name: "Anlage Nord Prospekt.pdf", "token-address": tokenA, "role-hash": packedHash(me), access: [{ "role-hash": packedHash(me), access: kw("write") }, { "role-hash": investors, access: kw("read") }] },
     { id: "0x" + "b2".repeat(32), name: "Jahresbericht 2026.pdf", "token-address": null, "role-hash": investors, access: [{ "role-hash": investors, access: kw("read") }] },
@@ -241,7 +243,7 @@ describe("the payouts screen", () => {
 
   it("sums a payout in progress under its own tile, not under the open ones", () => {
     start({});
-    appStore.resetDb({ ...fixture(), payouts: [...(fixture().payouts as EdnValue[]), { id: "p3", "project-name": "Windrad Süd", amount: "10.5", status: kw("pending") }] });
+    appStore.resetDb({ ...fixture(), payouts: [...(fixture().payouts ?? []), { id: "p3", "project-name": "Windrad Süd", amount: "10.5", status: kw("pending") }] });
     render(<Payouts />);
     const tiles = [...document.querySelectorAll(".tile")].map((e) => e.textContent);
     expect(tiles).toEqual(["Bezahlt1.234,50 EUR", "In Bearbeitung10,50 EUR", "Offen88,10 EUR"]);
@@ -328,7 +330,7 @@ describe("the documents screen", () => {
 
   it("tells a document without a project from the project without a token", () => {
     start({});
-    appStore.resetDb({ ...fixture(), projects: [{ name: "Sonnenpark Nord", "token-address": tokenA }, { name: "Wasserkraft Mur", "token-address": null }] });
+    appStore.resetDb({ ...fixture(), projects: [{ "public-address": projectA, name: "Sonnenpark Nord", "token-address": tokenA }, { "public-address": projectB, name: "Wasserkraft Mur", "token-address": null }] });
     render(<DocumentsScreen />);
     const report = [...document.querySelectorAll(".document-row")].find((r) => r.textContent?.includes("Jahresbericht"));
     expect(report?.querySelector(".document-project")?.textContent).toBe("");

@@ -5,7 +5,7 @@ import * as bn from "../../common/bn.ts";
 import { kw, type EdnValue } from "../../common/edn/model.ts";
 import { roleHash } from "../../common/role-constants.ts";
 import { validAddr } from "../../common/util.ts";
-import { chainName, type RoleEntry } from "../db.ts";
+import { chainName, type RoleEntry } from "../chains.ts";
 import { firstProblem, type Condition } from "./form-checks.ts";
 
 /** A voting as the backend supplies it for the open wallet. */

@@ -9,7 +9,6 @@ import { TextareaInput, TextInput } from "../components/fields.tsx";
 import { Badge, BoxScreen, BoxSubtitled, Icon, ImportantBox, InlineError } from "../components/layout.tsx";
 import { WindowedList } from "../components/windowed-list.tsx";
 import { perList } from "../lookups.ts";
-import type { RoleEntry } from "../db.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { tk } from "./text.ts";
 import { dispatch, useSub } from "../store.ts";
@@ -33,8 +32,8 @@ import {
 const NO_VOTINGS = "There are no votings to display at this time.";
 
 function useCanManage(): boolean {
-  const me = useSub<string | null>(["address"]);
-  const roles = useSub<readonly RoleEntry[] | null>(["db", "roles"]);
+  const me = useSub(["address"]);
+  const roles = useSub(["db", "roles"]);
   return canManageVotings(roles, me);
 }
 
@@ -58,8 +57,8 @@ function Results({ voting }: { voting: Voting }): ReactNode {
 
 // Exported as one of this area's named parts, though only this module uses it at present.
 export function VotingItem({ voting }: { voting: Voting }): ReactNode {
-  const me = useSub<string | null>(["address"]);
-  const hasPrivateEth = useSub<boolean>(["has-balance?", kw("private")]);
+  const me = useSub(["address"]);
+  const hasPrivateEth = useSub(["has-balance?", kw("private")]);
   const canManage = useCanManage();
   const [candidate, setCandidate] = useState<number | null>(null);
   const [error, run] = useFailure();
@@ -265,8 +264,8 @@ const VotingLink = memo(function VotingLink({ voting: v, project }: { voting: Vo
 
 /** The votings of the user's projects by project; choosing one opens its project's votings. */
 export function VotingsOverview(): ReactNode {
-  const votings = useSub<readonly Voting[] | null>(["db", "votings"]) ?? [];
-  const projects = useSub<readonly { "public-address": string; "legal-name"?: string }[] | null>(["db", "projects"]) ?? [];
+  const votings = useSub(["db", "votings"]) ?? [];
+  const projects = useSub(["db", "projects"]) ?? [];
   const { names, open, past } = overviewOf(projects, votings);
   const section = (groups: readonly VotingGroup[]): ReactNode => (
     <WindowedList

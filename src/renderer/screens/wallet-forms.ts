@@ -94,6 +94,8 @@ export interface KvtOffer {
   available?: string | null;
   /** The most kvt one request may ask for. */
   max?: string | null;
+  /** Where the ETH for kvt goes. */
+  seller?: string;
   [key: string]: unknown;
 }
 

@@ -14,7 +14,7 @@ import { SendEth } from "./wallet/send-eth.tsx";
 import type { KvtOffer } from "./wallet-forms.ts";
 
 export function WalletScreen(): ReactNode {
-  const offer = useSub<KvtOffer | null>(["db", "kvt"]);
+  const offer = useSub(["db", "kvt"]);
   return (
     <WalletFrame>
       <BoxScreen title={tk("my-portfolio")}>

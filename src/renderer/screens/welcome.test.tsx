@@ -8,6 +8,7 @@ import "../subs.ts";
 import { dispatch, sub } from "../store.ts";
 import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
 import { LoginScreen } from "./welcome.tsx";
+import { putIntoDb } from "../../../test/kit/app-db.ts";
 
 const tk = (k: string, p?: Record<string, unknown>): string => t(kw(k), p);
 
@@ -38,7 +39,7 @@ describe("login screen", () => {
   beforeEach(() => {
     names = ["Alice", "Bob"];
     main.calls.length = 0;
-    act(() => dispatch(["->db", { "pending?": false, screen: kw("welcome"), "wallet-names": undefined }]));
+    act(() => putIntoDb({ "pending?": false, screen: kw("welcome"), "wallet-names": undefined }));
   });
   afterEach(cleanup);
 
@@ -67,7 +68,7 @@ describe("login screen", () => {
     fireEvent.click(await screen.findByText("Alice"));
     const field = await screen.findByLabelText(tk("wallet-password"));
     fireEvent.change(field, { target: { value: "right" } });
-    act(() => dispatch(["->db", { "pending?": true }]));
+    act(() => putIntoDb({ "pending?": true }));
     const login = screen.getByText(tk("login")).closest("a")!;
     expect(login.classList.contains("disabled")).toBe(true);
     fireEvent.click(login);

@@ -29,8 +29,8 @@ function focusWhenShown(id: string, tries = 30): void {
 }
 
 export function LoginScreen(): ReactNode {
-  const wallets = namesOf(useSub<unknown>(["db", "wallet-names"]));
-  const pagePending = useSub<boolean>(["pending?"]);
+  const wallets = namesOf(useSub(["db", "wallet-names"]));
+  const pagePending = useSub(["pending?"]);
   const [selectedWallet, setSelectedWallet] = useState<string | null>(null);
   const password = useRatom("");
   const showPassword = useRatom(false);
@@ -72,7 +72,7 @@ export function LoginScreen(): ReactNode {
       if (selectedWallet === null || password.value === "") return;
       // A failure is kept for the user, and the password stays as typed so that it can be corrected.
       await run(async () => {
-        dispatch(["->db", { "decrypt-wallet-progress": 0 }]);
+        dispatch(["decryption-started"]);
         await call("decrypt-wallet", selectedWallet, password.value);
         password.reset("");
         openWallet();

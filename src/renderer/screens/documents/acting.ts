@@ -10,8 +10,8 @@ export interface Acting {
 }
 
 export function useActing(): Acting | null {
-  const from = useSub<string | null>(["address"]);
-  const database = useSub<string | null>(["db", "database-contract-address"]);
+  const from = useSub(["address"]);
+  const database = useSub(["db", "database-contract-address"]);
   return typeof from === "string" && typeof database === "string" ? { from, database } : null;
 }
 

@@ -1,6 +1,6 @@
 // The access rights of one document, per role or user.
 import { useState, type ReactNode } from "react";
-import type { Keyword, EdnValue } from "../../../common/edn/model.ts";
+import type { Keyword } from "../../../common/edn/model.ts";
 import { validAddr } from "../../../common/util.ts";
 import { Button } from "../../components/button.tsx";
 import { SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../../components/fields.tsx";
@@ -12,8 +12,8 @@ import { granteeName, granteeOf, levelKey } from "./names.ts";
 
 /** Edits the access rights of one document; `changes` belongs to the caller, which saves them. */
 export function EditAccess({ doc, changes, onChange }: { doc: Document; changes: AccessMap; onChange: (next: AccessMap) => void }): ReactNode {
-  const own = useSub<string | null>(["address"]);
-  const users = useSub<EdnValue[] | null>(["db", "users"]);
+  const own = useSub(["address"]);
+  const users = useSub(["db", "users"]);
   const original = dasToAccess(doc.access);
   const typed = useRatom("");
   const shownTyped = useDeref(typed);

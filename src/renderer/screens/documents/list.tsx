@@ -37,7 +37,7 @@ const DocumentRow = memo(function DocumentRow({
   project: Project | undefined;
   onEdit: (id: string) => void;
 }): ReactNode {
-  const own = useSub<string | null>(["address"]);
+  const own = useSub(["address"]);
   const access = dasToAccess(doc.access);
   const via = doc["role-hash"];
   const level = typeof via === "string" ? (access.get(via) ?? READ) : READ;
@@ -93,9 +93,9 @@ const DocumentRow = memo(function DocumentRow({
 const projectsByToken = indexBy<Project>((p) => (typeof p["token-address"] === "string" ? p["token-address"] : undefined));
 
 export function Documents(): ReactNode {
-  const docs = useSub<Document[] | null>(["db", "documents"]) ?? [];
-  const projects = useSub<Project[] | null>(["db", "projects"]) ?? [];
-  const own = useSub<string | null>(["address"]);
+  const docs = useSub(["db", "documents"]) ?? [];
+  const projects = useSub(["db", "projects"]) ?? [];
+  const own = useSub(["address"]);
   const acting = useActing();
   const search = useRatom("");
   const searched = useDeref(search);

@@ -13,7 +13,7 @@ import { Info } from "./blurb.tsx";
 export function Motd({ project }: { project: Project }): ReactNode {
   const text = useRatom<string>("");
   const value = useDeref(text);
-  const me = useSub<string | null>(["address"]);
+  const me = useSub(["address"]);
   const [error, run] = useFailure();
   return (
     <BoxSubtitled title={tk("news")} subtitle={project["legal-name"] ?? ""}>

@@ -38,7 +38,7 @@ function ProjectFigures({ project }: { project: Project }): ReactNode {
 export function ProjectScreen({ params }: ScreenProps): ReactNode {
   const [address, sub] = params;
   const project = useProject(address);
-  const votings = useSub<readonly Voting[] | null>(["db", "votings"]) ?? [];
+  const votings = useSub(["db", "votings"]) ?? [];
   const tab = sub === kw("votings") ? "votings" : "infos";
   if (project === null) {
     return (

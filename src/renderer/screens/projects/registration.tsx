@@ -8,15 +8,15 @@ import { TextField, useDeref, useRatom } from "../../components/fields.tsx";
 import { BoxSubtitled, InlineError } from "../../components/layout.tsx";
 import { useSub } from "../../store.ts";
 import { CallFailure, useFailure } from "../call-failure.tsx";
-import { registrationOk, registrationProblem, stakePercent, tokenRequestArgs, type Project, type TokenRequest } from "../projects-forms.ts";
+import { registrationOk, registrationProblem, stakePercent, tokenRequestArgs, type Project } from "../projects-forms.ts";
 import { tk } from "../text.ts";
 import { useProject } from "./use-projects.ts";
 
 export function ProjectRegistration({ project }: { project: Project }): ReactNode {
   const sharesCount = useRatom<string>("");
   const publicAddress = useRatom<EdnValue>(project["public-address"]);
-  const me = useSub<string | null>(["address"]);
-  const tokenRequests = useSub<readonly TokenRequest[] | null>(["db", "token-requests"]) ?? [];
+  const me = useSub(["address"]);
+  const tokenRequests = useSub(["db", "token-requests"]) ?? [];
   const count = useDeref(sharesCount);
   const address = useDeref(publicAddress);
   const chosen = useProject(address);

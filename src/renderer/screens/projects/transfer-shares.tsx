@@ -1,6 +1,6 @@
 // Sending a project's shares to another address.
 import type { ReactNode } from "react";
-import { kw, type EdnValue } from "../../../common/edn/model.ts";
+import { kw } from "../../../common/edn/model.ts";
 import { formatNumber } from "../../../common/util.ts";
 import { action, afterConfirmation, afterTxs } from "../../components/actions.tsx";
 import { TokenFiat } from "../../components/amounts.tsx";
@@ -18,10 +18,10 @@ export function TransferShares({ project }: { project: Project }): ReactNode {
   const projectAddress = project["public-address"];
   const tokenAddress = project["token-address"];
   const balanceToken = tokenBalance(useSub(["db", "token-balances"]), tokenAddress);
-  const balanceWei = useSub<EdnValue>(["db", "balances", "wei-public"]) ?? "0";
-  const hasPublicEth = useSub<boolean>(["has-balance?", kw("public")]);
-  const gasPrice = useSub<EdnValue>(["db", "gas-price-wei"]);
-  const me = useSub<string | null>(["address"]);
+  const balanceWei = useSub(["db", "balances", "wei-public"]) ?? "0";
+  const hasPublicEth = useSub(["has-balance?", kw("public")]);
+  const gasPrice = useSub(["db", "gas-price-wei"]);
+  const me = useSub(["address"]);
   const amount = useDeref(tokenAmount);
   const to = useDeref(toAddress);
   const [error, run] = useFailure();
@@ -47,7 +47,7 @@ export function TransferShares({ project }: { project: Project }): ReactNode {
           disabled={!canSend(values)}
           onClick={() => {
             // Both are known whenever the wallet's data has loaded, which the form's check needs too.
-            if (me === null || tokenAddress === undefined) return null;
+            if (me === null || typeof tokenAddress !== "string") return null;
             const shares = amount.trim();
             const recipient = to.trim();
             return run(

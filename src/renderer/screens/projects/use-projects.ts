@@ -5,7 +5,7 @@ import type { Project } from "../projects-forms.ts";
 
 /** The platform's projects as the open wallet's data holds them. */
 export function useProjects(): readonly Project[] {
-  return useSub<readonly Project[] | null>(["db", "projects"]) ?? [];
+  return useSub(["db", "projects"]) ?? [];
 }
 
 const projectsByAddress = indexBy<Project>((p) => p["public-address"]);

@@ -101,8 +101,8 @@ const TokenLines = memo(function TokenLines({ holding }: { holding: TokenHolding
 });
 
 export function Balances(): ReactNode {
-  const weiPublic = useSub<string | null>(["db", "balances", "wei-public"]);
-  const tokens = useSub<TokenHolding[] | null>(["db", "tokens"]) ?? [];
+  const weiPublic = useSub(["db", "balances", "wei-public"]);
+  const tokens = useSub(["db", "tokens"]) ?? [];
   return (
     <div className="balances mb-3">
       <Table>

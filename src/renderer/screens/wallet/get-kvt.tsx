@@ -8,7 +8,7 @@ import { CheckboxInput, TextInput, useDeref, useRatom } from "../../components/f
 import { useSub } from "../../store.ts";
 import { failureText, ProblemLine, useSingleRun } from "../call-failure.tsx";
 import { tk } from "../text.ts";
-import { getKvtProblem, getKvtValues, ok, type KvtOffer } from "../wallet-forms.ts";
+import { getKvtProblem, getKvtValues, ok } from "../wallet-forms.ts";
 import { EthWithFiat } from "./fiat.tsx";
 
 /** kvt asked for: whole kvt, their price in wei, and who receives them (nothing: the own account). */
@@ -18,16 +18,11 @@ interface KvtOrder {
   beneficiary: string | null;
 }
 
-interface KvtOfferOfDb extends KvtOffer {
-  /** Where the ETH for kvt goes. */
-  seller?: string;
-}
-
 export function GetKvt(): ReactNode {
-  const me = useSub<string | null>(["address"]);
-  const offer = useSub<KvtOfferOfDb | null>(["db", "kvt"]);
-  const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
-  const canGetKvt = useSub<boolean>(["can-get-kvt"]);
+  const me = useSub(["address"]);
+  const offer = useSub(["db", "kvt"]);
+  const balanceWei = useSub(["db", "balances", "wei-public"]);
+  const canGetKvt = useSub(["can-get-kvt"]);
   const amountText = useRatom("");
   const beneficiaryOn = useRatom(false);
   const beneficiaryText = useRatom("");

@@ -7,8 +7,8 @@ import { tk } from "../text.ts";
 import { RescueForm } from "./rescue.tsx";
 
 export function Receive(): ReactNode {
-  const address = useSub<string | null>(["address"]);
-  const count = useSub<number | null>(["db", "transaction-count"]);
+  const address = useSub(["address"]);
+  const count = useSub(["db", "transaction-count"]);
   const [rescuing, setRescuing] = useState(false);
   if (address === null) return null;
   return (

@@ -14,8 +14,8 @@ import { rescueNonce, rescueProblem, wholeAmountOf } from "../wallet-forms.ts";
  * account itself with the waiting transaction's nonce, at a gas price the user names.
  */
 export function RescueForm(): ReactNode {
-  const me = useSub<string | null>(["address"]);
-  const count = useSub<number | null>(["db", "transaction-count"]);
+  const me = useSub(["address"]);
+  const count = useSub(["db", "transaction-count"]);
   const nonceText = useRatom(rescueNonce(count));
   const gweiText = useRatom("");
   const nonce = useDeref(nonceText);

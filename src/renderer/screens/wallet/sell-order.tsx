@@ -15,7 +15,7 @@ import { usePrice } from "./fiat.tsx";
  * the token contract, which offers them for sale.
  */
 export function SellOrderForm({ holding, close }: { holding: TokenHolding; close: () => void }): ReactNode {
-  const me = useSub<string | null>(["address"]);
+  const me = useSub(["address"]);
   const amountText = useRatom("");
   const typed = useDeref(amountText);
   const price = usePrice(holding.symbol);

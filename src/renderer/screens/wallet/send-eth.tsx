@@ -21,8 +21,8 @@ export function SendEth(): ReactNode {
   const shown = useDeref(inputValue);
   // The amount in wei follows from what the field shows, so it is read from it, not kept beside it.
   const wei = setEthAmount(shown).weiAmount;
-  const balanceWei = useSub<string | null>(["db", "balances", "wei-public"]);
-  const gasPrice = useSub<string | null>(["db", "gas-price-wei"]);
+  const balanceWei = useSub(["db", "balances", "wei-public"]);
+  const gasPrice = useSub(["db", "gas-price-wei"]);
   // What the user typed stays when the transfer fails, so that it can be corrected and sent again.
   const [failure, run] = useSingleRun();
   const feeWei = transferFeeWei(gasPrice);

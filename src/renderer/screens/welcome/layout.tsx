@@ -3,14 +3,8 @@
 import type { ReactNode } from "react";
 import { CUSTOMER } from "../../../common/customer.ts";
 import { Logo } from "../../components/layout.tsx";
-import { problemText } from "../call-failure.tsx";
+import { problemText, type Problem } from "../call-failure.tsx";
 import { tk } from "../text.ts";
-
-/**
- * What a form shows of a problem: its own check's text, or the humanised text of whatever a
- * failed call rejected with, which the page cannot know the shape of beforehand.
- */
-export type Problem = unknown;
 
 export function ProblemView({ problem }: { problem: Problem }): ReactNode {
   const text = problemText(problem);

@@ -13,7 +13,8 @@ import { Icon } from "../../components/layout.tsx";
 import { callUntyped } from "../../ipc.ts";
 import { tk } from "../text.ts";
 import { modalTitle, phraseWords, takeScannerAnswer, type ModalMode, type ModalStep } from "../welcome-forms.ts";
-import { ProblemView, type Problem } from "./layout.tsx";
+import type { Problem } from "../call-failure.tsx";
+import { ProblemView } from "./layout.tsx";
 
 export interface ModalState {
   "open?": Ratom<boolean>;
@@ -30,7 +31,7 @@ export interface StepProps {
   state: ModalState;
   pending: boolean;
   failure: Problem;
-  setFailure: (problem: Problem) => void;
+  setFailure: (problem: unknown) => void;
   dismiss: () => void;
 }
 

@@ -24,6 +24,13 @@ export async function freshName(name: string, walletNames: unknown): Promise<{ n
 
 regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet-names": namesOf(names) }));
 
+regEvent("decryption-started", (db: AppDb): AppDb => ({ ...db, "decrypt-wallet-progress": 0 }));
+
+regEvent("decryption-ended", (db: AppDb): AppDb => {
+  const { "decrypt-wallet-progress": _gone, ...rest } = db;
+  return rest;
+});
+
 /** What the page keeps after logout: its start values, the wallet list, the welcome screen. */
 regEvent("logged-out", (db: AppDb): AppDb => endLogin(db, { ...initialDb, "wallet-names": db["wallet-names"], screen: kw("welcome") }));
 
@@ -40,7 +47,7 @@ export async function logout(): Promise<void> {
 
 /** The screen of an open wallet. */
 export function openWallet(): void {
-  dispatch(["->db", { "decrypt-wallet-progress": undefined }]);
+  dispatch(["decryption-ended"]);
   void loadWalletData();
   dispatch(["screen", kw("wallet")]);
 }

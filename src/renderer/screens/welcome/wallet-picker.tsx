@@ -8,7 +8,8 @@ import { Icon } from "../../components/layout.tsx";
 import { useSub } from "../../store.ts";
 import { tk } from "../text.ts";
 import { passwordFieldId } from "../welcome-forms.ts";
-import { ProblemView, type Problem } from "./layout.tsx";
+import type { Problem } from "../call-failure.tsx";
+import { ProblemView } from "./layout.tsx";
 
 export interface LoginState {
   wallets: readonly string[];
@@ -130,7 +131,7 @@ function WalletRow({ wallet, state }: { wallet: string; state: LoginState }): Re
 }
 
 function DecryptionProgress({ pending }: { pending: boolean }): ReactNode {
-  const progress = useSub<number | null>(["db", "decrypt-wallet-progress"]);
+  const progress = useSub(["db", "decrypt-wallet-progress"]);
   if (!pending) return null;
   const percent = Math.max(0, Math.min(100, Math.floor(typeof progress === "number" ? progress : 0)));
   return (
