@@ -1,60 +1,101 @@
-// The bridge's cost: round trips of a trivial function through the whole path (the page's
-// message client, the bridge, the dispatch, EDN both ways) against bare evaluations in the same
-// page; and the wallet's start, to the first render of its root component, against Chromium
-// alone loading a blank page from a new process of its own, both on a new profile and again on
-// the same one.
+// The bridge's cost and the wallet's start, each against its floor in the same run.
+// - Round trip: a small call through the page's own message client (post, bridge, dispatch, EDN
+//   both ways, the client's settling of the answer), timed in the page, against a bare
+//   Runtime.callFunctionOn round trip over the pipe of a Chromium started with the wallet's own
+//   command line, timed in the Node process at its end. Both take turns in blocks.
+// - Start: the wallet's start to the first render of its root component against a new Node
+//   process that starts the same Chromium with the wallet's own command line over a bare pipe
+//   and loads a blank page; both on a new profile (cold), then again on the same one (warm).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { findChromium } from "../src/main/shell/find-chromium.ts";
+import { MAIN_TO_WEB, WEB_TO_MAIN } from "../src/common/bridge/protocol.ts";
 import { makeHome, root, startApp } from "../test/harness/app.ts";
+import { blankStartScript, onProfile, startBlank, walletCommandLine } from "./floors/chromium.ts";
 
 const N = 2000;
+// The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core); importing
+// it would bring the page's whole module graph into this Node process.
+const FIRST_RENDER_MARK = "lumora:root-rendered";
+const BLOCKS = 4;
 
-function stats(samples: number[]): { median: number; p99: number } {
+function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { median: at(0.5), p99: at(0.99) };
+  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-const ms = (v: number) => `${v.toFixed(3)} ms`;
+const ms = (v: number, digits = 3) => `${v.toFixed(digits)} ms`;
 
-async function roundTrips(): Promise<void> {
+/** A fresh profile folder for a floor browser. */
+const newProfile = (): string => mkdtempSync(path.join(os.tmpdir(), "lumora-bench-blank-"));
+
+/** The wallet's command line, read from a wallet started for that alone. */
+async function readCommandLine(): Promise<string[]> {
   const app = await startApp();
   try {
-    const page = app.page;
-    // Warm both paths up first.
-    await page.evaluate(async () => {
-      const api = (window as unknown as { api: (t: string) => Promise<unknown> }).api;
-      for (let i = 0; i < 100; i++) await api("[:open-inspector]");
-    });
-    for (let i = 0; i < 100; i++) await page.evaluate(() => 0);
+    return walletCommandLine(app.process.pid ?? -1);
+  } finally {
+    await app.stop();
+  }
+}
 
-    const bridge = await page.evaluate(async (n) => {
-      const api = (window as unknown as { api: (t: string) => Promise<unknown> }).api;
+async function roundTrips(argv: readonly string[]): Promise<void> {
+  const app = await startApp();
+  const profile = newProfile();
+  const blank = await startBlank(onProfile(argv, profile));
+  try {
+    const page = app.page;
+    /** n calls of :open-inspector through the page's message client, each timed in the page. */
+    const throughClient = (n: number): Promise<number[]> =>
+      page.evaluate(
+        async ({ n, toMain, fromMain }) => {
+          // The client's own state: its pending calls, settled by its handler of the answers.
+          type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
+          const state = (globalThis as unknown as Record<symbol, { queuedRequests: Map<number, Pending>; nextId: number }>)[Symbol.for("lumora.renderer.ipc")];
+          if (state === undefined) throw new Error("the page's message client is not there");
+          if (fromMain.length === 0) throw new Error("no answer prefix");
+          const out: number[] = [];
+          for (let i = 0; i < n; i++) {
+            const t0 = performance.now();
+            const id = ++state.nextId;
+            const answered = new Promise((resolve, reject) => state.queuedRequests.set(id, { resolve, reject }));
+            window.postMessage(toMain + JSON.stringify({ "fun-id": "open-inspector", args: "()", "request-id": id, "background?": false }), window.location.origin);
+            await answered;
+            out.push(performance.now() - t0);
+          }
+          return out;
+        },
+        { n, toMain: WEB_TO_MAIN, fromMain: MAIN_TO_WEB },
+      );
+    const { result } = await blank.page.send("Runtime.evaluate", { expression: "globalThis" });
+    const objectId = result.objectId;
+    if (objectId === undefined) throw new Error("no global object in the blank page");
+    const bare = async (n: number): Promise<number[]> => {
       const out: number[] = [];
       for (let i = 0; i < n; i++) {
         const t0 = performance.now();
-        await api("[:open-inspector]");
+        await blank.page.send("Runtime.callFunctionOn", { functionDeclaration: "function () { return 0; }", objectId, returnByValue: true });
         out.push(performance.now() - t0);
       }
       return out;
-    }, N);
-    const bare: number[] = [];
-    for (let i = 0; i < N; i++) {
-      const t0 = performance.now();
-      await page.evaluate(() => 0);
-      bare.push(performance.now() - t0);
+    };
+    await throughClient(200);
+    await bare(200);
+    const client: number[] = [];
+    const floor: number[] = [];
+    for (let b = 0; b < BLOCKS; b++) {
+      client.push(...(await throughClient(N / BLOCKS)));
+      floor.push(...(await bare(N / BLOCKS)));
     }
-    const b = stats(bridge);
-    const e = stats(bare);
-    console.log(`round trip through the bridge (${N}): median ${ms(b.median)}, p99 ${ms(b.p99)}`);
-    console.log(`bare evaluation in the page (${N}):   median ${ms(e.median)}, p99 ${ms(e.p99)}`);
-    console.log(`round trip, p99: ratio ${(b.p99 / e.p99).toFixed(2)}`);
-    console.log(`round trip, median: ratio ${(b.median / e.median).toFixed(2)} (target <= 2)`);
+    const c = median(client);
+    const f = median(floor);
+    console.log(`small call through the page's message client (${N}): median ${ms(c)}`);
+    console.log(`bare Runtime.callFunctionOn over the pipe, wallet's command line (${N}): median ${ms(f)}`);
+    console.log(`round trip against the bare pipe round trip: ratio ${(c / f).toFixed(2)} (target <= 1.3)`);
   } finally {
+    await blank.close();
+    rmSync(profile, { recursive: true, force: true });
     await app.stop();
   }
 }
@@ -64,47 +105,25 @@ async function walletStart(home: string): Promise<number> {
   const t0 = Date.now();
   const app = await startApp({ home });
   try {
-    const rendered = await app.page.evaluate(async () => {
+    const rendered = await app.page.evaluate(async (mark) => {
       for (;;) {
-        const m = performance.getEntriesByName("lumora:root-rendered")[0];
+        const m = performance.getEntriesByName(mark)[0];
         if (m !== undefined) return performance.timeOrigin + m.startTime;
         await new Promise((r) => setTimeout(r, 5));
       }
-    });
+    }, FIRST_RENDER_MARK);
     return rendered - t0;
   } finally {
     await app.stop();
   }
 }
 
-/**
- * Chromium alone: a new Node process starts it on a profile folder, speaks the DevTools protocol
- * over its pipe, as the wallet does, and loads a blank page. Start to the page's load event.
- */
-function blankStart(profile: string): Promise<number> {
-  const script = `
-    const t0 = Number(process.argv[1]);
-    const { spawn } = await import("node:child_process");
-    const { CdpConnection } = await import(${JSON.stringify(pathToFileURL(path.join(root, "src/main/shell/cdp.ts")).href)});
-    const args = ["--remote-debugging-pipe", "--user-data-dir=" + process.env.PROFILE_BENCH, "--headless", "--no-first-run", "about:blank"];
-    if (process.getuid() === 0) args.push("--no-sandbox");
-    const child = spawn(process.env.CHROMIUM_BENCH, args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
-    const cdp = new CdpConnection(child.stdio[4], child.stdio[3]);
-    const page = new Promise((resolve) => cdp.browser.on("Target.targetCreated", ({ targetInfo: t }) => t.type === "page" && resolve(t.targetId)));
-    await cdp.browser.send("Target.setDiscoverTargets", { discover: true });
-    const { sessionId } = await cdp.browser.send("Target.attachToTarget", { targetId: await page, flatten: true });
-    const s = cdp.session(sessionId);
-    await s.send("Page.enable");
-    const loaded = s.once("Page.loadEventFired");
-    await s.send("Page.navigate", { url: "about:blank" });
-    await loaded;
-    console.log(Date.now() - t0);
-    await cdp.browser.send("Browser.close").catch(() => {});
-    await new Promise((r) => child.once("exit", r));`;
+/** A new Node process starts the browser on the profile and loads a blank page; start to its load event. */
+function blankStart(argv: readonly string[], profile: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = Date.now();
-    const child = spawn(process.execPath, ["--input-type=module", "-e", script, String(t0)], {
-      env: { ...process.env, PROFILE_BENCH: profile, CHROMIUM_BENCH: findChromium(process.env.LUMORA_CHROMIUM || undefined) },
+    const child = spawn(process.execPath, ["--input-type=module", "-e", blankStartScript(root), String(t0)], {
+      env: { ...process.env, LUMORA_BENCH_ARGV: JSON.stringify(onProfile(argv, profile)) },
       stdio: ["ignore", "pipe", "inherit"],
     });
     let out = "";
@@ -113,19 +132,19 @@ function blankStart(profile: string): Promise<number> {
   });
 }
 
-const RUNS = 5;
+const RUNS = 7;
 
 /** Both from a new home and profile (cold caches), then each again on the same one (warm). */
-async function starts(): Promise<void> {
+async function starts(argv: readonly string[]): Promise<void> {
   const wallet = { cold: [] as number[], warm: [] as number[] };
   const blank = { cold: [] as number[], warm: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    const profile = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-blank-"));
+    const profile = newProfile();
     const home = makeHome();
     try {
-      blank.cold.push(await blankStart(profile));
+      blank.cold.push(await blankStart(argv, profile));
       wallet.cold.push(await walletStart(home));
-      blank.warm.push(await blankStart(profile));
+      blank.warm.push(await blankStart(argv, profile));
       wallet.warm.push(await walletStart(home));
     } finally {
       rmSync(profile, { recursive: true, force: true });
@@ -133,13 +152,14 @@ async function starts(): Promise<void> {
     }
   }
   for (const kind of ["cold", "warm"] as const) {
-    const w = stats(wallet[kind]).median;
-    const b = stats(blank[kind]).median;
-    const what = kind === "cold" ? "first start (new profile, cold compile cache)" : "second start (same profile, warm)";
-    console.log(`${what}, median of ${RUNS}: wallet to first render ${w.toFixed(0)} ms, Chromium alone to a blank page ${b.toFixed(0)} ms`);
-    console.log(`${kind} start: ratio ${(w / b).toFixed(2)} (target <= 2)`);
+    const w = median(wallet[kind]);
+    const b = median(blank[kind]);
+    const what = kind === "cold" ? "first start (new profile, cold caches)" : "second start (same profile, warm)";
+    console.log(`${what}, median of ${RUNS}: wallet to first render ${ms(w, 0)}; Chromium with the wallet's command line to a blank page over a bare pipe ${ms(b, 0)}`);
+    console.log(`${kind} start: ratio ${(w / b).toFixed(2)} (target <= 1.5)`);
   }
 }
 
-await roundTrips();
-await starts();
+const argv = await readCommandLine();
+await roundTrips(argv);
+await starts(argv);
