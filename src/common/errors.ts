@@ -1,4 +1,5 @@
 import { ExInfo, isPlainObject, kw, type EdnMap, type Keyword } from "./edn/model.ts";
+import { UNREADABLE_ANSWER } from "./bridge/protocol.ts";
 import { ednPrint } from "./edn/print.ts";
 import { t } from "./i18n.ts";
 
@@ -40,7 +41,8 @@ const TESTS: readonly Test[] = [
   // The wallet's own words for a backend answer it would not read; they quote the answer's
   // start, which may hold any of the words below.
   { alternatives: alt("response body is larger than the limit", "answer is too large for the page"), result: "error-backend-answer-too-large" },
-  { alternatives: alt("failed to read api response"), result: "error-backend-answer-unreadable" },
+  // The main process passes a backend answer of megabytes on as its text, which the page reads.
+  { alternatives: alt("failed to read api response", UNREADABLE_ANSWER), result: "error-backend-answer-unreadable" },
   { alternatives: alt("pending-or-successful-payment-already-exists"), result: "pending-or-successful-payment-already-exists" },
   { alternatives: alt("invalid-filename"), result: "invalid-filename" },
   { alternatives: alt("file-not-found-or-access-denied"), result: "file-not-found-or-access-denied" },

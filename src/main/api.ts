@@ -2,6 +2,7 @@
 import { ExInfo, Sym, isPlainObject, kw, type EdnMap, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
 import { ednReadFirst, type FirstValue } from "../common/edn/read.ts";
+import { skimMap } from "../common/edn/skim.ts";
 import { doTx, doTxs } from "../common/eth/transactions.ts";
 import { httpRequest } from "../common/node/http-request.ts";
 import * as settings from "../common/settings.ts";
@@ -79,6 +80,29 @@ export interface ApiAnswer {
   text: string | null;
 }
 
+/**
+ * A map of the backend's that holds no failure and no transactions, passed on unread: its own
+ * text, and the names of its keys, all of them keywords.
+ */
+export interface UnreadAnswer {
+  text: string;
+  keys: ReadonlySet<string>;
+}
+
+/** The keys that make an answer map more than its value: a failure, or transactions to run. */
+const actingKeys = ["error", "safe-error", "do-tx", "do-txs"];
+
+/**
+ * The answer unread when a look at it finds a map with none of the acting keys among its own.
+ * The look stays within the reader's bounds of nesting and values, as a read would, and leaves
+ * the checks inside the values to the page, which reads the text in any case.
+ */
+function unreadAnswer(text: string, readFor: readonly string[]): UnreadAnswer | null {
+  const map = skimMap(text);
+  if (map === null || [...actingKeys, ...readFor].some((k) => map.keys.has(k))) return null;
+  return { text: text.slice(map.start, map.end), keys: map.keys };
+}
+
 function readAnswer(text: string): ApiAnswer {
   let first: FirstValue;
   try {
@@ -123,11 +147,27 @@ export interface ApiOptions {
 }
 
 export async function api(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions = {}): Promise<EdnValue> {
-  return (await apiAnswer(signer, request, options)).value;
+  return ((await call(signer, request, options, null)) as ApiAnswer).value;
 }
 
-/** As `api`, keeping the backend's text of an answer that is the backend's own value. */
-export async function apiAnswer(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions = {}): Promise<ApiAnswer> {
+/**
+ * As `api`, for an answer that is passed on: a map with no failure and no transactions comes
+ * unread, as its text; any other answer is read, keeping the backend's text of an answer that
+ * is the backend's own value.
+ */
+export function apiAnswer(
+  signer: ApiSigner | null | undefined,
+  request: EdnValue[],
+  options: ApiOptions & {
+    /** Keys whose presence in an answer map takes it read all the same. */
+    readFor?: readonly string[];
+  } = {},
+): Promise<ApiAnswer | UnreadAnswer> {
+  return call(signer, request, options, options.readFor ?? []);
+}
+
+/** The call; `unread` names the keys that take an answer map read, or is null to read every answer. */
+async function call(signer: ApiSigner | null | undefined, request: EdnValue[], options: ApiOptions, unread: readonly string[] | null): Promise<ApiAnswer | UnreadAnswer> {
   if (signer === null || signer === undefined || !signer.address) {
     throw new ExInfo("cannot call api! without open wallet", {});
   }
@@ -149,7 +189,7 @@ export async function apiAnswer(signer: ApiSigner | null | undefined, request: E
       body: new TextEncoder().encode(body),
       ...(options.maxAnswerBytes === undefined ? {} : { maxResponseBytes: options.maxAnswerBytes }),
     });
-    return await answerOf(readAnswer(text));
+    return (unread === null ? null : unreadAnswer(text, unread)) ?? (await answerOf(readAnswer(text)));
   } catch (e) {
     log(kw("error"), request, kw("headers"), headers, kw("body"), body, url);
     console.error(e);

@@ -192,6 +192,22 @@ describe("refresh", () => {
     }
   });
 
+  it("reads an answer map for its failure or its transactions before anything is passed on", async () => {
+    world.open();
+    const filler = `:projects [${'{:name "P"} '.repeat(1000)}]`;
+    for (const [body, message] of [
+      [`{${filler} :error "backend-down"}`, "api call failed for :refresh with error backend-down"],
+      [`{${filler} :safe-error :invalid-xpub}`, "api call failed for :refresh with error :invalid-xpub"],
+      [`{${filler} :do-tx {:contract {:name "Motd"}, :method-name "x"}}`, "api call failed for :refresh with error No @provider registered for chain"],
+    ] as const) {
+      world.backend.once("refresh", raw({ body }));
+      expect((await failure(C.forceRefresh())).message).toContain(message);
+    }
+    // Only the answer's own keys count: a failure inside one of its records is data.
+    world.backend.once("refresh", raw({ body: `{:x {:error "inner"}, :error nil}` }));
+    expect(onPage(await C.forceRefresh())).toEqual({ x: { error: "inner" }, error: null, "transaction-count": await nonceOf(world, "public") });
+  });
+
   it("replaces a count that the backend sent, in a keyword-keyed map or any other", async () => {
     world.open();
     const count = await nonceOf(world, "public");

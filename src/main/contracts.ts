@@ -5,7 +5,7 @@ import { EdnText, ExInfo, Keyword, isPlainObject, kw, type EdnValue } from "../c
 import * as eth from "../common/eth.ts";
 import { encodePacked } from "../common/signatures.ts";
 import { logTag } from "../common/util.ts";
-import { api, apiAnswer, type ApiAnswer, type ApiSigner } from "./api.ts";
+import { api, apiAnswer, type ApiAnswer, type ApiSigner, type UnreadAnswer } from "./api.ts";
 
 const log = logTag("contracts");
 
@@ -95,20 +95,25 @@ async function transactionCount(signer: RefreshSigner, address: string): Promise
   }
 }
 
+/** The map's text with the entry written in before its closing brace. */
+function withEntry(text: string, key: Keyword, value: number): EdnText {
+  return new EdnText(`${text.slice(0, -1)} ${key.printed} ${value}}`);
+}
+
 /**
  * The answer with the count as its "transaction-count". A map the backend sent without a count
  * of its own keeps the backend's text with the count written in before its closing brace: the
- * page reads exactly that map, and an answer of megabytes is not printed a second time.
+ * page reads exactly that map, and an answer of megabytes is neither read nor printed again.
  */
-function withCount({ value: answer, text }: ApiAnswer, count: number): EdnValue {
-  if (answer === null || answer === undefined) return { "transaction-count": count };
-  if (!(answer instanceof Map) && !isPlainObject(answer)) throw new ExInfo("refresh answer is not a map", { answer });
+function withCount(answer: ApiAnswer | UnreadAnswer, count: number): EdnValue {
   const key = kw("transaction-count");
-  const hasCount = answer instanceof Map ? answer.has(key) : Object.hasOwn(answer, key.name);
-  if (!hasCount && text !== null && text.startsWith("{") && text.endsWith("}")) {
-    return new EdnText(`${text.slice(0, -1)} ${key.printed} ${count}}`);
-  }
-  return answer instanceof Map ? new Map([...answer, [key, count]]) : { ...answer, "transaction-count": count };
+  if ("keys" in answer) return withEntry(answer.text, key, count);
+  const { value, text } = answer;
+  if (value === null || value === undefined) return { "transaction-count": count };
+  if (!(value instanceof Map) && !isPlainObject(value)) throw new ExInfo("refresh answer is not a map", { answer: value });
+  const hasCount = value instanceof Map ? value.has(key) : Object.hasOwn(value, key.name);
+  if (!hasCount && text !== null && text.startsWith("{") && text.endsWith("}")) return withEntry(text, key, count);
+  return value instanceof Map ? new Map([...value, [key, count]]) : { ...value, "transaction-count": count };
 }
 
 /**
@@ -118,7 +123,8 @@ function withCount({ value: answer, text }: ApiAnswer, count: number): EdnValue 
  */
 export async function refresh(signer: RefreshSigner | null | undefined): Promise<EdnValue> {
   if (signer === null || signer === undefined || !signer.address) return null;
-  const answer = await apiAnswer(signer, [kw("refresh")]);
+  // A count of the backend's own is replaced, which takes the answer read.
+  const answer = await apiAnswer(signer, [kw("refresh")], { readFor: ["transaction-count"] });
   const count = await transactionCount(signer, signer.address);
   return withCount(answer, count);
 }

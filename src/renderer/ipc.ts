@@ -3,10 +3,10 @@
 // own window (the bridge script beside the page forwards them); answers and pushes come back as
 // "main->web*" texts in the window's message events.
 import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
-import { MAIN_TO_WEB, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
+import { MAIN_TO_WEB, UNREADABLE_ANSWER, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
 import { kw, Keyword, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
-import { ednRead } from "../common/edn/read.ts";
+import { MAX_VALUES, ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, type JsonFormStyle } from "../common/json-form.ts";
 import { failureOf } from "./failure.ts";
 
@@ -132,6 +132,34 @@ function withoutResult(map: Record<string, unknown>): EdnValue {
   return shown;
 }
 
+/**
+ * The most values the page reads of one result: the reader's bound, which the main process
+ * keeps for what it reads from outside, and room for the one entry (a key and its value) that
+ * it writes into a refresh answer it passes on. What the main process took, the page reads.
+ */
+export const MAX_RESULT_VALUES = MAX_VALUES + 2;
+
+/** A result that could not be read, its call already settled with the failure. */
+const UNREAD = Symbol("unread");
+
+/**
+ * The result's value. A text that cannot be read (a backend's answer that the main process
+ * passed on as its text, without reading it) fails the call it answers, instead of leaving it
+ * waiting for ever; a result of no call fails as the message it came in.
+ */
+function readResult(text: string, requestId: unknown): EdnValue | typeof UNREAD {
+  try {
+    return ednRead(text, { maxValues: MAX_RESULT_VALUES });
+  } catch (e) {
+    const pending = present(requestId) ? state.queuedRequests.get(requestId as number | string) : undefined;
+    if (pending === undefined) throw e;
+    state.queuedRequests.delete(requestId as number | string);
+    const failure: IpcError = { message: `${UNREADABLE_ANSWER}: ${e instanceof Error ? e.message : String(e)}`, stack: null, data: {} };
+    pending.reject(failure);
+    return UNREAD;
+  }
+}
+
 export function handleMessage(event: Event): void {
   const data = (event as MessageEvent).data as unknown;
   if (typeof data === "string" && !data.startsWith(MAIN_TO_WEB)) return;
@@ -147,8 +175,9 @@ export function handleMessage(event: Event): void {
     if (rawResult !== undefined && rawResult !== null && typeof rawResult !== "string") {
       throw new Error("result is not EDN text");
     }
-    const result = typeof rawResult === "string" ? ednRead(rawResult) : null;
     const requestId = map["request-id"];
+    const result = typeof rawResult === "string" ? readResult(rawResult, requestId) : null;
+    if (result === UNREAD) return;
     const error = map.error;
     const background = map["background?"];
 

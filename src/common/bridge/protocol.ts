@@ -28,6 +28,9 @@ export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
  */
 export const MAX_ANSWER_CHARS = 32 * 1024 * 1024;
 
+/** How the page's failure of a call begins when the call's result cannot be read. */
+export const UNREADABLE_ANSWER = "failed to read the answer from the main process";
+
 /** What the page posts after the "web->main*" prefix, as JSON. */
 export interface IpcRequest {
   /** The fun-id's name without its colon. */

@@ -25,6 +25,8 @@ export interface EdnReadOptions {
    *  as a reader of a stream does (backend answers are read this way). By default the text
    *  must hold exactly one value. */
   firstOnly?: boolean;
+  /** Most values the text may hold, MAX_VALUES unless told. */
+  maxValues?: number;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -127,10 +129,12 @@ class Reader {
    *  finding escapes costs one scan of the whole text, not one per string. */
   private nextBackslash = -1;
   private readonly tags: Map<string, TagReader>;
+  private readonly maxValues: number;
 
-  constructor(s: string, tags: Record<string, TagReader> | undefined) {
+  constructor(s: string, tags: Record<string, TagReader> | undefined, maxValues: number = MAX_VALUES) {
     this.s = s;
     this.n = s.length;
+    this.maxValues = maxValues;
     this.tags = new Map<string, TagReader>([
       ["inst", (v) => this.tagInst(v)],
       ["uuid", (v) => this.tagUuid(v)],
@@ -188,7 +192,7 @@ class Reader {
   readForm(depth: number): EdnValue {
     this.skip(depth);
     if (this.i >= this.n) this.fail("unexpected end of text where a value was expected");
-    if (++this.values > MAX_VALUES) this.fail(`more than ${MAX_VALUES} values`);
+    if (++this.values > this.maxValues) this.fail(`more than ${this.maxValues} values`);
     const s = this.s;
     const start = this.i;
     const c = s.charCodeAt(start);
@@ -541,7 +545,7 @@ class Reader {
 export function ednRead(text: string, options: EdnReadOptions = {}): EdnValue {
   if (options.firstOnly) return ednReadFirst(text, options).value;
   if (typeof text !== "string") throw new ExInfo("Cannot read EDN: the input is not a text", {});
-  const r = new Reader(text, options.tags);
+  const r = new Reader(text, options.tags, options.maxValues);
   r.skip(0);
   if (r.atEnd()) r.fail("the text holds no value");
   const value = r.readForm(0);
@@ -561,7 +565,7 @@ export interface FirstValue {
 /** Reads the first value of the text, as `ednRead` with `firstOnly`, and tells where it lies. */
 export function ednReadFirst(text: string, options: Omit<EdnReadOptions, "firstOnly"> = {}): FirstValue {
   if (typeof text !== "string") throw new ExInfo("Cannot read EDN: the input is not a text", {});
-  const r = new Reader(text, options.tags);
+  const r = new Reader(text, options.tags, options.maxValues);
   r.skip(0);
   const start = r.offset;
   if (r.atEnd()) return { value: null, start, end: start };
