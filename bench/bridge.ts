@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { MAIN_TO_WEB, WEB_TO_MAIN } from "../src/common/bridge/protocol.ts";
 import { makeHome, root, startApp } from "../test/harness/app.ts";
-import { blankStartScript, onProfile, startBlank, walletCommandLine } from "./floors/chromium.ts";
+import { blankStartScript, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
 
 const N = 2000;
 // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core); importing

@@ -3,26 +3,16 @@
 // documents, users, roles, holdings, payouts, votings). For every list screen, the time from the
 // refresh button to the painted list at 10,000 against the same at 1,000 (linear: at most 10x),
 // once with every kind at that size and once with only the screen's own kinds at it (and a few
-// of the others); and a search keystroke in 10,000 documents against the same keystroke with an
-// empty result.
-import { mkdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import { Wallet } from "ethers";
-import { kw, type EdnMap } from "../src/common/edn/model.ts";
-import { ednPrint } from "../src/common/edn/print.ts";
+// of the others); and a search keystroke in 10,000 documents, timed to the render of its result,
+// against a keystroke in the same documents whose result (a single document) renders too.
+import type { EdnMap } from "../src/common/edn/model.ts";
+import { kw } from "../src/common/edn/model.ts";
 import { t } from "../src/common/i18n.ts";
-import { walletSuffix } from "../src/common/settings.ts";
-import { armor, encrypt } from "../src/common/node/wallet.ts";
-import { walletsPath } from "../src/main/wallet.ts";
-import { makeHome, startApp } from "../test/harness/app.ts";
-import { raw, startBackend, type RawReply } from "../test/harness/backend/index.ts";
-import { startChains } from "../test/harness/chains.ts";
-import { ALL_KINDS, platformAnswer, type Kind } from "../test/harness/platform.ts";
+import { ALL_KINDS, type Kind } from "../test/harness/platform.ts";
+import { loggedIn } from "./kit/logged-in.ts";
 
 const SIZES = [1000, 10_000] as const;
 const RUNS = 3;
-const PASSWORD = "Skalen-Passwort-3";
-const me = Wallet.createRandom();
 
 interface ScreenProbe {
   screen: string;
@@ -44,63 +34,10 @@ const screens: ScreenProbe[] = [
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-const chains = await startChains();
-const backend = await startBackend({ chains });
-let round = 0;
-let answer = platformAnswer(me.address, SIZES[0], "r0", new Set());
-// Printed before the refresh is asked for: the stand-in's own printing is no part of the wallet.
-let printed: RawReply = raw({ body: ednPrint(answer) });
-backend.on("refresh", () => printed);
-const home = makeHome();
-const file = path.join(walletsPath(process.platform, process.env, home), `Skala.${walletSuffix}`);
-mkdirSync(path.dirname(file), { recursive: true });
-writeFileSync(file, armor(await encrypt(me, PASSWORD)));
-const app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url } });
-const page = app.page;
-page.setDefaultTimeout(120_000);
+const w = await loggedIn(SIZES[0]);
+const page = w.app.page;
 try {
-  await page.locator(`.wallet-row[data-wallet="Skala"] .wallet-name`).click();
-  await page.locator(".wallet-login input[type=password]").fill(PASSWORD);
-  await page.getByText(t(kw("login")), { exact: true }).click();
-  await page.locator(".balances").waitFor();
-
-  /** Sets the data the next refresh answers; the first records carry a new mark. */
-  function script(n: number, kinds: ReadonlySet<Kind>): string {
-    round += 1;
-    const mark = `r${round}`;
-    answer = platformAnswer(me.address, n, mark, kinds);
-    printed = raw({ body: ednPrint(answer) });
-    return mark;
-  }
-
-  /** Milliseconds from the refresh button to the painted list that shows the mark. */
-  async function refreshToPaint(probe: ScreenProbe, mark: string): Promise<number> {
-    return page.evaluate(
-      async ({ selector, nth, mark, title }) => {
-        const button = document.querySelector(`.wallet-main span[title="${title}"]`)?.closest("a, button") as HTMLElement | null;
-        if (button === null) throw new Error("no refresh button");
-        const t0 = performance.now();
-        button.click();
-        await new Promise<void>((resolve, reject) => {
-          const check = (): void => {
-            const el = document.querySelectorAll(selector)[nth];
-            // Seen before this frame is painted; the task after it runs once it has been.
-            if (el?.textContent?.includes(mark) === true) setTimeout(resolve, 0);
-            else if (performance.now() - t0 > 60_000) reject(new Error(`the list never showed ${mark}`));
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        });
-        return performance.now() - t0;
-      },
-      { selector: probe.selector, nth: probe.nth, mark, title: t(kw("refresh")) },
-    );
-  }
-
-  async function open(screen: string): Promise<void> {
-    await page.locator(`.wallet-menu [data-screen="${screen}"]`).click();
-    await page.locator(`.wallet-menu [data-screen="${screen}"][aria-current="page"]`).waitFor();
-  }
+  const { script, refreshToPaint, open } = w;
 
   /** Which kinds are at the size: every one, or the screen's own. */
   const cases = [
@@ -123,49 +60,57 @@ try {
     }
   }
 
-  // A search keystroke in 10,000 documents: the same key, once where it leaves many documents
-  // shown, once after a text that leaves none.
+  // A search keystroke in 10,000 documents, timed to the render of its result: once where it
+  // leaves many documents shown, once where it leaves one. Each starts from its text's own
+  // result on screen, so that both wait for a count that differs from the one shown.
   await open("documents");
   const documentsProbe = screens[1] as ScreenProbe;
   await refreshToPaint(documentsProbe, script(10_000, documentsProbe.kinds));
-  const docs = (answer.documents as EdnMap[]).map((d) => String(d.name).toLowerCase());
+  const docs = (w.answer.documents as EdnMap[]).map((d) => String(d.name).toLowerCase());
+  const countText = (text: string): string => {
+    const n = docs.filter((name) => name.includes(text.toLowerCase())).length;
+    return n === 1 ? t(kw("one-file")) : t(kw("files-count"), { count: String(n) });
+  };
   async function keystroke(before: string, key: string): Promise<number> {
-    const expected = docs.filter((n) => n.includes((before + key).toLowerCase())).length;
-    const countText = expected === 1 ? t(kw("one-file")) : t(kw("files-count"), { count: String(expected) });
+    const texts = { before: countText(before), after: countText(before + key), none: countText("") };
+    if (texts.before === texts.after) throw new Error(`the key ${key} after "${before}" changes no count`);
     return page.evaluate(
-      async ({ before, key, countText }) => {
+      async ({ before, key, texts }) => {
         const input = document.querySelector('.documents input[name="search"]') as HTMLInputElement;
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
         const type = (v: string): void => {
           setValue?.call(input, v);
           input.dispatchEvent(new Event("input", { bubbles: true }));
         };
-        const counted = (): boolean => [...document.querySelectorAll(".documents .fs-7.text-gray-500.mb-2")].some((e) => e.textContent === countText);
-        const painted = (probe: () => boolean): Promise<void> =>
+        const painted = (text: string): Promise<void> =>
           new Promise((resolve) => {
-            const check = (): void => (probe() ? void setTimeout(resolve, 0) : void requestAnimationFrame(check));
+            const shown = (): boolean => [...document.querySelectorAll(".documents .fs-7.text-gray-500.mb-2")].some((e) => e.textContent === text);
+            const check = (): void => (shown() ? void setTimeout(resolve, 0) : void requestAnimationFrame(check));
             requestAnimationFrame(check);
           });
         type(before);
-        await new Promise((r) => setTimeout(r, 50));
+        await painted(texts.before);
         const t0 = performance.now();
         type(before + key);
-        await painted(counted);
+        await painted(texts.after);
         const ms = performance.now() - t0;
         type("");
-        await new Promise((r) => setTimeout(r, 50));
+        await painted(texts.none);
         return ms;
       },
-      { before, key, countText },
+      { before, key, texts },
     );
   }
   const many: number[] = [];
-  const none: number[] = [];
-  await keystroke("", "7");
-  await keystroke("x", "7");
+  const one: number[] = [];
+  // "7" leaves 3,439 of the 10,000 names; "4" after "dokument 123" leaves only "Dokument 1234".
+  const MANY = ["", "7"] as const;
+  const ONE = ["dokument 123", "4"] as const;
+  await keystroke(...MANY);
+  await keystroke(...ONE);
   for (let run = 0; run < 9; run++) {
-    many.push(await keystroke("", "7"));
-    none.push(await keystroke("x", "7"));
+    many.push(await keystroke(...MANY));
+    one.push(await keystroke(...ONE));
   }
 
   for (const r of results) {
@@ -175,11 +120,9 @@ try {
     console.log(`ratio ${(b / a).toFixed(2)} (target <= 10)`);
   }
   const k = median(many);
-  const e = median(none);
-  console.log(`documents search keystroke at 10,000 documents: ${k.toFixed(1)} ms; with an empty result: ${e.toFixed(1)} ms`);
+  const e = median(one);
+  console.log(`documents search keystroke at 10,000 documents to its rendered result: ${k.toFixed(1)} ms leaving many; ${e.toFixed(1)} ms leaving one (floor)`);
   console.log(`ratio ${(k / e).toFixed(2)} (target <= 3)`);
 } finally {
-  await app.stop();
-  await backend.close();
-  await chains.stop();
+  await w.stop();
 }

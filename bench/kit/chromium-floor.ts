@@ -91,7 +91,7 @@ export async function loadBlank(page: CdpSession): Promise<void> {
  */
 export function blankStartScript(root: string): string {
   // By its place in the sources: the benchmarks that call this run bundled from elsewhere.
-  const self = pathToFileURL(path.join(root, "bench/floors/chromium.ts")).href;
+  const self = pathToFileURL(path.join(root, "bench/kit/chromium-floor.ts")).href;
   return `
     const t0 = Number(process.argv[1]);
     const { startBlank, loadBlank } = await import(${JSON.stringify(self)});
