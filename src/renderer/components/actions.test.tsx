@@ -1,12 +1,28 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import Swal from "sweetalert2";
+
+// Every trap the dialogs make, to see which are still holding the keyboard.
+const traps = vi.hoisted(() => [] as { active: boolean }[]);
+vi.mock("focus-trap", async (real) => {
+  const actual = await real<typeof import("focus-trap")>();
+  return {
+    ...actual,
+    createFocusTrap: (...args: Parameters<typeof actual.createFocusTrap>) => {
+      const trap = actual.createFocusTrap(...args);
+      const seen = { get active() { return trap.active; } };
+      traps.push(seen);
+      return trap;
+    },
+  };
+});
 import { kw, List } from "../../common/edn/model.ts";
 import "../events.ts";
 import "../subs.ts";
 import { queuedRequests } from "../ipc.ts";
 import { dispatch, sub } from "../store.ts";
 import { fakeMain, type FakeMain } from "../../../test/kit/fake-main.ts";
+import * as focusTrap from "focus-trap";
 import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending, onKeySequence, refresh, waitUntilProcessed } from "./actions.tsx";
 import { putIntoDb } from "../../../test/kit/app-db.ts";
 
@@ -87,6 +103,55 @@ describe("alert outcome", () => {
     await shown();
     Swal.clickConfirm();
     expect(await result).toBe("ran");
+  });
+});
+
+describe("the keyboard after a dialog", () => {
+  afterEach(() => Swal.close());
+  const held = (): number => traps.filter((t) => t.active).length;
+
+  it.each([
+    // Drawn, but not yet told open: where a double click's second click on its backdrop falls.
+    ["closed before it opened", {}, () =>
+      new Promise<void>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const backdrop = document.querySelector<HTMLElement>(".swal2-container");
+          if (backdrop === null) return;
+          seen.disconnect();
+          backdrop.click();
+          resolve();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      })],
+    ["closed by its backdrop", {}, async () => {
+      await shown();
+      await vi.waitFor(() => expect(held()).toBe(1));
+      (document.querySelector(".swal2-container") as HTMLElement).click();
+    }],
+    ["closed by Escape", {}, async () => {
+      await shown();
+      await vi.waitFor(() => expect(held()).toBe(1));
+      Swal.getPopup()!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    }],
+  ] as const)("is free again once the dialog is %s", async (_case, options, close) => {
+    const outcome = alert({ title: "Anteile kaufen?", ...options });
+    await close();
+    expect(await outcome).toBeNull();
+    // The dialog's own late notice that it opened makes no trap for a dialog that is gone.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held()).toBe(0);
+  });
+
+  it("is free again when a second dialog took the place of the first, and that one closed", async () => {
+    const first = alert({ title: "Erster" });
+    await shown();
+    const second = alert({ title: "Zweiter" });
+    expect(await first).toBeNull();
+    await vi.waitFor(() => expect(Swal.getTitle()?.textContent).toBe("Zweiter"));
+    Swal.clickConfirm();
+    expect(await second).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held()).toBe(0);
   });
 });
 

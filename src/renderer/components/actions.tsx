@@ -52,22 +52,41 @@ export async function alert(options: AlertOptions = {}): Promise<AlertOutcome> {
   const { default: Swal } = await loadDialogs();
   const o = alertOptions(options);
   // The dialog moves the focus itself; a trap of its own only pauses the trap of a form's dialog
-  // beneath it, which would else pull the focus back out of this one.
+  // beneath it, which would else pull the focus back out of this one. The dialog tells that it
+  // opened a moment after it showed: one closed before that (the second click of a double click
+  // lands on its backdrop), or replaced by the next dialog, must get no trap, and every way of
+  // closing releases the trap, or Tab stays caught in a dialog that is gone.
   let trap: FocusTrap | null = null;
-  return alertOutcome(
-    await Swal.fire({
-      ...o,
-      didOpen: (popup: HTMLElement) => {
-        trap = createFocusTrap(popup, { initialFocus: false, fallbackFocus: popup, escapeDeactivates: false, allowOutsideClick: true, returnFocusOnDeactivate: false });
-        trap.activate();
-        o.didOpen?.(popup);
-      },
-      willClose: (popup: HTMLElement) => {
-        trap?.deactivate();
-        o.willClose?.(popup);
-      },
-    }),
-  );
+  let closed = false;
+  const release = (): void => {
+    closed = true;
+    trap?.deactivate();
+    trap = null;
+  };
+  try {
+    return alertOutcome(
+      await Swal.fire({
+        ...o,
+        didOpen: (popup: HTMLElement) => {
+          if (!closed && popup.isConnected && Swal.getPopup() === popup && Swal.isVisible()) {
+            trap = createFocusTrap(popup, { initialFocus: false, fallbackFocus: popup, escapeDeactivates: false, allowOutsideClick: true, returnFocusOnDeactivate: false });
+            trap.activate();
+          }
+          o.didOpen?.(popup);
+        },
+        willClose: (popup: HTMLElement) => {
+          release();
+          o.willClose?.(popup);
+        },
+        didDestroy: () => {
+          release();
+          o.didDestroy?.();
+        },
+      }),
+    );
+  } finally {
+    release();
+  }
 }
 
 export function alertInfoOk(options: AlertOptions = {}): Promise<AlertOutcome> {
