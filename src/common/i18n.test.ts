@@ -80,7 +80,7 @@ describe("dictionaries", () => {
       "required-field", "text-too-long", "public", "error-backend-answer-too-large", "error-backend-answer-unreadable",
       "wallet-file-not-a-file", "wallet-file-damaged", "wallet-file-link-loop", "error-backend-connection-cut", "error-disk-full", "error-wallet-folder-read-only", "update-failed", "browser-not-found", "browser-not-found-linux", "browser-not-found-macos", "browser-setting-missing", "profile-folder-unusable",
       "claim-payout", "payout-claimed", "confirm-claim-payout", "confirm-sell-order", "confirm-transfer-shares", "confirm-buy-kvt",
-      "confirm-rescue-transaction", "confirm-revoke-role-of-user", "invalid-nonce", "invalid-gas-price", "invalid-price",
+      "confirm-rescue-transaction", "confirm-revoke-role-of-user", "shares-amount-above-max", "filter-by-project", "confirm-grant-roles-to-user", "invalid-nonce", "invalid-gas-price", "invalid-price",
       "project-registered", "document-access-saved", "error-no-save-dialog",
       "menu-select-all", "menu-cut", "menu-copy", "menu-paste", "menu-toggle-dev-tools",
     ];

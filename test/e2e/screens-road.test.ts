@@ -261,7 +261,8 @@ describe("the wallet screen", () => {
   it("gets kvt for ETH: the ETH goes to the platform and the kvt arrive after the wait for processing", async () => {
     const form = page.locator(".get-kvt");
     await form.locator('input[name="kvt-amount"]').fill("1001");
-    await form.getByText(tk("invalid-shares-amount")).waitFor();
+    // The refusal names the offer's maximum.
+    await form.getByText(tk("shares-amount-above-max", { max: formatNumber("1000"), token: "KVT" })).waitFor();
     await form.locator('input[name="kvt-amount"]').fill("100");
     await button(tk("buy-n-shares", { n: "100" }), form).click();
     // The confirmation names the amount, the token, the price and who receives the kvt.

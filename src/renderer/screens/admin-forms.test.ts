@@ -3,13 +3,14 @@ import { describe, expect, it } from "vitest";
 import { kw } from "../../common/edn/model.ts";
 import { profileKeys, type Profile } from "../../common/profiles.ts";
 import { newPaymentPlan, type PaymentPlan } from "../../common/projects.ts";
-import { roleHash } from "../../common/role-constants.ts";
+import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import {
   acceptedXpub,
   addGrant,
   currentTokenAmount,
   editEnd,
   editHolding,
+  grantableRoleNames,
   grantTxs,
   hasBalances,
   holdingProblem,
@@ -103,6 +104,15 @@ describe("grant-txs", () => {
     expect(rolesOk([[investor, kw("public")]], "0x12")).toBe(false);
     expect(addGrant([[investor, kw("public")]], [investor, kw("public")])).toHaveLength(1);
     expect(addGrant([[investor, kw("public")]], [investor, kw("private")])).toHaveLength(2);
+  });
+});
+
+describe("the grantable roles", () => {
+  it("are the platform's roles and the default administrator, without the document store's stand-in", () => {
+    const names = grantableRoleNames(Object.values(constants), defaultAdminRoleName);
+    expect(names).not.toContain("DB_DUMMY_ROLE");
+    expect(names).toEqual(expect.arrayContaining(["ADMIN_ROLE", "INVESTOR_ROLE", "DEFAULT_ADMIN_ROLE"]));
+    expect(names).toHaveLength(Object.keys(constants).length);
   });
 });
 

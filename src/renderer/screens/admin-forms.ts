@@ -114,6 +114,15 @@ function sameGrant(a: GrantEntry, b: GrantEntry): boolean {
   return a[0] === b[0] && chainName(a[1]) === chainName(b[1]);
 }
 
+/**
+ * The roles an administrator may grant a person: the platform's roles and the default
+ * administrator role, by name. `DB_DUMMY_ROLE` is the document store's stand-in for a user who
+ * acts in person, never a role a person holds.
+ */
+export function grantableRoleNames(platformRoles: readonly string[], defaultAdmin: string): string[] {
+  return [...platformRoles, defaultAdmin].filter((name) => name !== "DB_DUMMY_ROLE");
+}
+
 /** New roles with the entry added, unless it is chosen already. */
 export function addGrant(newRoles: readonly GrantEntry[], entry: GrantEntry): GrantEntry[] {
   return newRoles.some((g) => sameGrant(g, entry)) ? [...newRoles] : [...newRoles, entry];

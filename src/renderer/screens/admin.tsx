@@ -8,7 +8,7 @@ import { validProfile } from "../../common/profiles.ts";
 import { newPaymentPlanRow, paymentDate, type BankAccount, type PaymentPlan } from "../../common/projects.ts";
 import { constants, defaultAdminRoleName, roleHash } from "../../common/role-constants.ts";
 import { eur, formatCurrency } from "../../common/util.ts";
-import { action, afterTxs, refresh } from "../components/actions.tsx";
+import { action, afterConfirmation, afterTxs, refresh } from "../components/actions.tsx";
 import { profileOf, User } from "../components/amounts.tsx";
 import { Button, RemoveButton } from "../components/button.tsx";
 import { CheckboxInput, DateInput, Modal, Ratom, SelectField, SelectInput, TextInput, useDeref, useRatom, type SelectOption } from "../components/fields.tsx";
@@ -23,6 +23,7 @@ import {
   currentTokenAmount,
   editEnd,
   editHolding,
+  grantableRoleNames,
   grantTxs,
   hasBalances,
   holdingProblem,
@@ -45,7 +46,7 @@ import {
 import { CallFailure, useFailure } from "./call-failure.tsx";
 import { WalletFrame } from "./frame.tsx";
 import { profileFormRatoms, ProfileFields, ratomsToProfile, useProfileOf } from "./profile.tsx";
-import { Roles } from "./roles.tsx";
+import { Roles, userText } from "./roles.tsx";
 import { roleName } from "./roles-forms.ts";
 
 type UserRecord = Record<string, EdnValue> & { address: string };
@@ -116,9 +117,13 @@ export function NewUserWithKey({ close }: { close: () => void }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Role grants
 
-/** The roles an administrator may grant: the platform's roles and the default administrator role. */
 function roleOptions(): SelectOption<string>[] {
-  return [...Object.values(constants), defaultAdminRoleName].map((name) => ({ value: roleHash(name) as string, label: name }));
+  return grantableRoleNames(Object.values(constants), defaultAdminRoleName).map((name) => ({ value: roleHash(name) as string, label: name }));
+}
+
+/** The grants as the confirmation names them: each role with its chain. */
+function grantsText(grants: readonly GrantEntry[]): string {
+  return grants.map(([r, c]) => `${roleName(r)} (${tk(c.name === "private" ? "private" : "public")})`).join(", ");
 }
 
 export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
@@ -165,7 +170,19 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
       setDone(true);
       return afterTxs(receipts);
     };
-    return run(sendAll());
+    // A grant gives power over the platform: like a revoke, it is sent only once the
+    // administrator has confirmed which roles, on which chains, go to whom.
+    return run(
+      afterConfirmation(
+        {
+          title: tk("grant-role"),
+          text: tk("confirm-grant-roles-to-user", { user: userText(userAddress), roles: grantsText(grants) }),
+          icon: "warning",
+          confirmButtonText: tk("grant-role"),
+        },
+        sendAll,
+      ),
+    );
   };
   return (
     <BoxSubtitled title={tk("edit-roles")} subtitle={tk("roles")}>

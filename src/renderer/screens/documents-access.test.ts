@@ -16,6 +16,7 @@ import {
   levelOf,
   nameProblem,
   NONE,
+  ownAccessProblem,
   READ,
   setLevel,
   WRITE,
@@ -171,4 +172,15 @@ describe("checks of uploads and names", () => {
     ["../geheim", "invalid-filename"],
     ["a\nb", "invalid-filename"],
   ])("the name %j", (name, key) => expect(nameProblem(name)).toBe(key));
+});
+
+describe("ownAccessProblem", () => {
+  it.each([
+    ["one's own access taken away", me, mine, NONE, "cannot-revoke-own-access"],
+    ["one's own access lowered to reading", me, mine, READ, null],
+    ["another grantee's access taken away", me, investors, NONE, null],
+    ["no own account", null, mine, NONE, null],
+  ] as const)("%s: %s", (_case, own, grantee, level, problem) => {
+    expect(ownAccessProblem(own, grantee, level)).toBe(problem);
+  });
 });

@@ -63,6 +63,14 @@ export function setLevel(original: AccessMap, changes: AccessMap, grantee: strin
   return next;
 }
 
+/**
+ * The refusal of a level the user may not set: one's own access taken away would leave one
+ * unable to edit or delete the document, with nobody to give it back.
+ */
+export function ownAccessProblem(ownAddress: string | null | undefined, grantee: string, level: Keyword): string | null {
+  return typeof ownAddress === "string" && ownAddress !== "" && level === NONE && grantee === personalGrantee(ownAddress) ? "cannot-revoke-own-access" : null;
+}
+
 /** The grantees whose level in the changes differs from the original, in the changes' order. */
 export function changedGrantees(original: AccessMap, changes: AccessMap): [string, Keyword][] {
   return [...changes].filter(([g, level]) => (original.get(g) ?? NONE) !== level);

@@ -2,7 +2,7 @@
 // The projects, votings, administration and roles screens on a fixture app db, against a
 // stand-in for the main process: what they show, where they lead, and what their forms send.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import Swal from "sweetalert2";
 import { HDNodeWallet } from "ethers";
 import { kw, type EdnValue } from "../../common/edn/model.ts";
@@ -63,7 +63,7 @@ function start(table: Record<string, FakeFunction> = {}): void {
   main = fakeMain({ refresh: () => fixture() as unknown as EdnValue, "api!": () => true, ...table });
 }
 const calls = (funId: string): EdnValue[][] => main.calls.filter((c) => c.funId === funId).map((c) => c.args);
-const button = (text: string): HTMLElement => screen.getByText(text).closest("a") as HTMLElement;
+const button = (text: string, root: HTMLElement = document.body): HTMLElement => within(root).getByText(text).closest("a") as HTMLElement;
 
 beforeEach(() => {
   setLocale(kw("de"));
@@ -176,10 +176,41 @@ describe("administration and roles", () => {
   const owner = roleHash("PROJECT_OWNER_ROLE");
   const grantOn = (contract: EdnValue): EdnValue[] => [{ contract, "method-name": "grantRole", from: me, args: [owner, user] }];
 
+  /** Sends the form and confirms the question that names what is granted to whom. */
+  const grantAndConfirm = async (): Promise<string> => {
+    fireEvent.click(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+    const asked = Swal.getHtmlContainer()?.textContent ?? "";
+    await act(async () => Swal.clickConfirm());
+    return asked;
+  };
+
+  it("asks before it grants, naming role, chain and user, and sends nothing when the question is dismissed", async () => {
+    start({ "do-tx": () => ({ tx: "0x" + "ab".repeat(32) }) });
+    chooseTwoGrants();
+    fireEvent.click(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+    expect(Swal.getHtmlContainer()?.textContent).toBe(
+      `Bitte bestätigen Sie, dass Sie Eva Huber (${user}) diese Zugriffsrechte zuweisen möchten: PROJECT_OWNER_ROLE (Privat), PROJECT_OWNER_ROLE (Öffentlich).`,
+    );
+    await act(async () => Swal.clickCancel());
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(false));
+    expect(calls("do-tx")).toEqual([]);
+  });
+
+  it("offers only roles a person can hold", () => {
+    start({});
+    render(<EditRoles userAddress={user} />);
+    fireEvent.keyDown(document.querySelector("#grant-role-select") as HTMLElement, { key: "ArrowDown" });
+    const offered = [...document.querySelectorAll(".lumora-select__option")].map((o) => o.textContent);
+    expect(offered).toContain("ADMIN_ROLE");
+    expect(offered).not.toContain("DB_DUMMY_ROLE");
+  });
+
   it("grants the chosen roles one after the other, as grantRole records", async () => {
     start({ "do-tx": () => ({ tx: "0x" + "ab".repeat(32) }) });
     chooseTwoGrants();
-    fireEvent.click(button("Zugriffsrechte zuweisen"));
+    await grantAndConfirm();
     await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(2));
     expect(calls("do-tx")).toEqual([grantOn(privRoles), grantOn(pubRoles)]);
     await vi.waitFor(() => expect(document.querySelectorAll(".new-role")).toHaveLength(0));
@@ -197,11 +228,11 @@ describe("administration and roles", () => {
       },
     });
     chooseTwoGrants();
-    fireEvent.click(button("Zugriffsrechte zuweisen"));
+    await grantAndConfirm();
     await vi.waitFor(() => expect(document.querySelector(".edit-roles .call-failure")).not.toBeNull());
     expect([...document.querySelectorAll(".new-role .badge")].map((b) => b.textContent)).toEqual(["Öffentlich"]);
-    await vi.waitFor(() => expect(button("Zugriffsrechte zuweisen").getAttribute("aria-disabled")).toBe("false"));
-    fireEvent.click(button("Zugriffsrechte zuweisen"));
+    await vi.waitFor(() => expect(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!).getAttribute("aria-disabled")).toBe("false"));
+    await grantAndConfirm();
     await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(3));
     expect(calls("do-tx")[2]).toEqual(grantOn(pubRoles));
     // The wait until the grant is processed asks here, not in a later test.

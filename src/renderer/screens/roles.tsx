@@ -15,7 +15,7 @@ import { WalletFrame } from "./frame.tsx";
 import { canRevoke, revokeTx, roleName, rolesOf } from "./roles-forms.ts";
 
 /** A user by full name and whole address, or by the address alone while no name is known. */
-function userText(address: string): string {
+export function userText(address: string): string {
   const name = fullName(sub(["user", address]));
   return name === "" || name === address ? address : `${name} (${address})`;
 }

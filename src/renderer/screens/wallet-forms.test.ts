@@ -78,7 +78,7 @@ describe("get kvt: ok", () => {
     ["nothing available", { availableKvt: 0n }, "not-enough-token-available"],
     ["more asked than available", { availableKvt: 39n }, "tokens-requested-not-enough-available"],
     ["nothing asked", { kvtAmountBn: 0n, weiAmount: 0n }, "invalid-shares-amount"],
-    ["more asked than the maximum", { kvtAmountMax: 39n }, "invalid-shares-amount"],
+    ["more asked than the maximum", { kvtAmountMax: 39n }, "shares-amount-above-max"],
     ["a price one wei above the balance", { weiAmount: 40n * price + 1n }, "not-enough-balance"],
     ["not allowed to get kvt", { canGetKvt: false }, "missing-role"],
     ["a beneficiary switched on but empty", { beneficiary: "" }, "invalid-address"],

@@ -149,7 +149,8 @@ const kvtConditions: readonly Condition<GetKvtValues>[] = [
   ["not-enough-token-available", (v) => v.availableKvt > 0n],
   ["tokens-requested-not-enough-available", (v) => v.availableKvt >= v.kvtAmountBn],
   ["invalid-shares-amount", (v) => v.zero < v.kvtAmountBn],
-  ["invalid-shares-amount", (v) => v.kvtAmountBn <= v.kvtAmountMax],
+  // Its own text, which names the offer's maximum: "invalid amount" alone does not say what would do.
+  ["shares-amount-above-max", (v) => v.kvtAmountBn <= v.kvtAmountMax],
   ["not-enough-balance", (v) => v.weiAmount <= v.balanceWei],
   ["missing-role", (v) => v.canGetKvt],
   ["invalid-address", (v) => v.beneficiary === false || validAddr(v.beneficiary)],

@@ -141,6 +141,7 @@ export function EditDocument({ doc, acting, projects, onClose }: { doc: Document
         <EditAccess
           doc={doc}
           changes={changes}
+          saved={accessSaved}
           onChange={(next) => {
             setAccessSaved(false);
             setChanges(next);

@@ -1,5 +1,5 @@
 // Picking a file to upload: dropped or chosen, its size checked before anything is sent.
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { TextInput } from "../../components/fields.tsx";
 import { Icon } from "../../components/layout.tsx";
 import { ProblemLine } from "../call-failure.tsx";
@@ -49,15 +49,26 @@ export function FilePick({
   onPath: (path: string) => void;
 }): ReactNode {
   const [dragging, setDragging] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
   const take = (file: File | undefined): void => {
     if (file !== undefined) onPick(pickedFile(file));
   };
+  const choose = (): void => input.current?.click();
   return (
     <div className="file-pick mb-5">
       {label !== undefined ? <div className="form-label fs-6 fw-bolder text-dark">{label}</div> : null}
-      <label
+      {/* A button in the Tab order, as the hidden input behind it is not; Enter and Space open the chooser. */}
+      <div
+        role="button"
+        tabIndex={0}
         className={`upload-drop d-flex flex-column align-items-center justify-content-center rounded border border-dashed ${dragging ? "border-primary bg-light-primary" : "border-gray-300"} p-6`}
         style={{ cursor: "pointer" }}
+        onClick={choose}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" && e.key !== " ") return;
+          e.preventDefault();
+          choose();
+        }}
         onDragOver={(e) => {
           e.preventDefault();
           e.dataTransfer.dropEffect = "copy";
@@ -74,19 +85,22 @@ export function FilePick({
       >
         <Icon name="file-arrow-up" className="fs-1 text-product mb-3" />
         <span className="fw-bold text-gray-700">{tk(dragging ? "drop-file-to-upload" : "drag-file-or-click-to-upload")}</span>
-        <span className="fs-7 text-gray-500">{tk("max-file-size-mb", { "max-mb": String(MAX_FILE_SIZE_MB) })}</span>
+        <span className="fs-7 text-gray-700">{tk("max-file-size-mb", { "max-mb": String(MAX_FILE_SIZE_MB) })}</span>
         {picked !== null ? <span className="picked-file-name fw-bold mt-2">{tk("selected-file-name", { name: picked.name })}</span> : null}
-        <input
-          type="file"
-          className="d-none"
-          name={name}
-          onChange={(e) => {
-            take(e.target.files?.[0]);
-            // The same file can be picked again after a change.
-            e.target.value = "";
-          }}
-        />
-      </label>
+      </div>
+      <input
+        ref={input}
+        type="file"
+        className="d-none"
+        name={name}
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(e) => {
+          take(e.target.files?.[0]);
+          // The same file can be picked again after a change.
+          e.target.value = "";
+        }}
+      />
       {picked !== null && picked.path === null ? (
         <div className="mt-3">
           <TextInput label={tk("select-file")} value={path} onChange={onPath} placeholder="/…/Dokument.pdf" name={pathName} />

@@ -115,7 +115,7 @@ export function Documents(): ReactNode {
           <TextInput value={searched} onChange={(v) => search.reset(v)} placeholder={tk("search-placeholder")} aria-label={tk("search-placeholder")} name="search" />
         </div>
         <div className="me-4" style={{ width: 240 }}>
-          <SelectInput value={projectAddress} options={options} onChange={setProjectAddress} />
+          <SelectInput value={projectAddress} options={options} onChange={setProjectAddress} aria-label={tk("filter-by-project")} />
         </div>
         <div className="mb-5">
           <Button primary disabled={acting === null} onClick={() => setUploading(true)}>

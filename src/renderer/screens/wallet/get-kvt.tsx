@@ -39,7 +39,7 @@ export function GetKvt(): ReactNode {
   const problemText =
     problem === null || paid !== null || (typed === "" && problem === "invalid-shares-amount")
       ? null
-      : tk(problem, { requested: String(v.kvtAmountBn), available: String(v.availableKvt) });
+      : tk(problem, { requested: String(v.kvtAmountBn), available: String(v.availableKvt), max: formatNumber(String(v.kvtAmountMax)), token: symbol });
 
   const get = async (): Promise<unknown> => {
     if (offer === null || typeof offer.seller !== "string") return null;
