@@ -34,7 +34,8 @@ export interface KeywordRun {
 }
 
 export async function runKeywordRequests(count: number): Promise<KeywordRun> {
-  const table: FunctionTable = { "exists-wallet?": { arity: [0, 2], fn: () => false } };
+  // A function that takes args as long as any request, so that each of them is read.
+  const table: FunctionTable = { "exists-wallet?": { arity: [0, 2], argsChars: MAX_REQUEST_CHARS, fn: () => false } };
   const filler = "x".repeat(MAX_REQUEST_CHARS - 200);
   const before = await settle();
   let peak = before;
