@@ -19,7 +19,7 @@ export interface HttpOptions {
  * the largest real answers are a platform's refresh with 10,000 records of each kind (some
  * 19 MB) and a document's content (see `maxDocumentResponseBytes`).
  */
-const maxResponseBytes = 32 * 1024 * 1024;
+export const maxResponseBytes = 32 * 1024 * 1024;
 
 /** The bound for an answer that carries a document: the largest the page uploads (20 MB), as
  *  Base64 inside EDN, is about 27 MB. */
