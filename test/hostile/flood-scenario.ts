@@ -85,3 +85,71 @@ export async function flood(page: Page, kind: FloodKind | null, count: number, c
     { shape, count, chars, waitMs, prefix },
   );
 }
+
+export interface BurstRun {
+  /** Milliseconds from posting the call in the middle of the burst to its answer. */
+  midMs: number;
+  /** Calls posted to the door, and how many of them were answered within the wait. */
+  posted: number;
+  answered: number;
+}
+
+/**
+ * A burst of `total` calls posted a hundred at a time, every `hugeEvery`-th of them
+ * `:exists-wallet?` with a name of `hugeChars` characters (under `hugePrefix`, which the bridge
+ * drops unless it is the door's), the others `:exists-wallet?` of a plain name, and one
+ * `:initialize` in the middle. Waits up to `waitMs` for the answers.
+ */
+export async function burst(page: Page, total: number, hugeEvery: number, hugeChars: number, waitMs: number, hugePrefix = "web->main*"): Promise<BurstRun> {
+  return page.evaluate(
+    ({ total, hugeEvery, hugeChars, waitMs, hugePrefix }) =>
+      new Promise<BurstRun>((resolve) => {
+        const run = `b${Math.random().toString(36).slice(2)}`;
+        const mid = Math.floor(total / 2);
+        const pending = new Set<string>();
+        let posted = 0;
+        let answered = 0;
+        let midAt: number | undefined;
+        let midMs = Infinity;
+        let done = false;
+        const finish = (): void => {
+          if (done) return;
+          done = true;
+          window.removeEventListener("message", listen);
+          clearTimeout(timer);
+          resolve({ midMs, posted, answered });
+        };
+        const listen = (e: MessageEvent<unknown>): void => {
+          if (typeof e.data !== "string" || !e.data.startsWith("main->web*")) return;
+          const a = JSON.parse(e.data.slice("main->web*".length)) as { "request-id"?: unknown };
+          const id = a["request-id"];
+          if (typeof id !== "string" || !pending.delete(id)) return;
+          answered++;
+          if (id === `${run}-mid` && midAt !== undefined) midMs = performance.now() - midAt;
+          if (pending.size === 0 && posted + (hugePrefix === "web->main*" ? 0 : Math.ceil(total / hugeEvery)) >= total) finish();
+        };
+        window.addEventListener("message", listen);
+        const timer = setTimeout(finish, waitMs);
+        const huge = JSON.stringify("a".repeat(hugeChars));
+        const post = (prefix: string, request: Record<string, unknown>): void => {
+          window.postMessage(`${prefix}${JSON.stringify(request)}`, location.origin);
+          if (prefix !== "web->main*") return;
+          pending.add(request["request-id"] as string);
+          posted++;
+        };
+        let i = 0;
+        const postSome = (): void => {
+          for (const end = Math.min(total, i + 100); i < end; i++) {
+            if (i === mid) {
+              midAt = performance.now();
+              post("web->main*", { "fun-id": "initialize", args: "()", "request-id": `${run}-mid` });
+            } else if (i % hugeEvery === 0) post(hugePrefix, { "fun-id": "exists-wallet?", args: `(${huge})`, "request-id": `${run}-${i}` });
+            else post("web->main*", { "fun-id": "exists-wallet?", args: '("Alice")', "request-id": `${run}-${i}` });
+          }
+          if (i < total) setTimeout(postSome, 0);
+        };
+        postSome();
+      }),
+    { total, hugeEvery, hugeChars, waitMs, hugePrefix },
+  );
+}

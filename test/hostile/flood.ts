@@ -7,7 +7,7 @@
 // prefix that the bridge drops unread, so that only the page's own cost of posting it remains)
 // times 1.5 plus ten times its idle latency.
 import { startApp } from "../harness/app.ts";
-import { flood, floods, type FloodKind } from "./flood-scenario.ts";
+import { burst, flood, floods, type FloodKind } from "./flood-scenario.ts";
 
 const count = Number(process.argv[2] ?? 50);
 const runs: [FloodKind, number][] = [...(Object.keys(floods) as FloodKind[]).map((k): [FloodKind, number] => [k, 3_800_000]), ["api!", 1_000_000]];
@@ -38,6 +38,17 @@ try {
     );
     for (const m of r.messages) console.log(`    ${m}`);
   }
+  // A burst of 10,000 calls, one in 20 with a name of a million characters, one `:initialize`
+  // in the middle; its floor is the same burst with the huge calls dropped unread by the bridge.
+  tried++;
+  const floor = await burst(app.page, 10_000, 20, 1_000_000, WAIT_MS, "dropped*");
+  const b = await burst(app.page, 10_000, 20, 1_000_000, WAIT_MS);
+  const burstOk = b.answered === b.posted && b.midMs <= 1.5 * floor.midMs + bound + 50;
+  if (burstOk) held++;
+  console.log(
+    `10,000 calls, one in 20 with a 1 M name: the call in the middle answered in ${b.midMs.toFixed(1)} ms; floor (the huge ones dropped unread) ` +
+      `${floor.midMs.toFixed(1)} ms, ratio ${(b.midMs / floor.midMs).toFixed(2)}; ${b.answered} of ${b.posted} calls answered within ${WAIT_MS / 1000} s; ${burstOk ? "held" : "NOT HELD"}`,
+  );
 } finally {
   await app.stop();
 }
