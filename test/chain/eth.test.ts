@@ -239,7 +239,7 @@ describe("call", () => {
   });
 
   it("fails with the call's words only", async () => {
-    const e = await rejected(eth.call({ ...c.token, name: "Motd" }, "motd", 1));
+    const e = await rejected(eth.call({ ...c.token, name: "NoSuchInterface" }, "motd", 1));
     expect(e.message).toBe("failed call motd called with (1)");
     expect((e.data.e as ExInfo).message).toBe("Packed ABI not found");
   });
