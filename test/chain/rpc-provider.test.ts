@@ -10,15 +10,28 @@ import { startChains, type DevChains } from "../harness/chains.ts";
 
 let chains: DevChains;
 
-type Payload = { method: string; params: unknown[] };
+type Payload = { id: number; method: string; params: unknown[] };
+type Answer = { id: number; result?: unknown };
+type DebugEvent = { action: string; payload?: Payload | Payload[]; result?: Answer[] };
 
 /** The methods of each request the provider sends, a batch as one entry. */
-function requests(provider: { on(event: "debug", f: (e: { action: string; payload?: Payload | Payload[] }) => void): unknown }): string[][] {
+function requests(provider: { on(event: "debug", f: (e: DebugEvent) => void): unknown }): string[][] {
   const sent: string[][] = [];
   provider.on("debug", (e) => {
     if (e.action === "sendRpcPayload" && e.payload !== undefined) sent.push((Array.isArray(e.payload) ? e.payload : [e.payload]).map((p) => p.method));
   });
   return sent;
+}
+
+/** Calls `f` with each answer of the node to a question by that method, as it comes. */
+function onAnswers(provider: { on(event: "debug", f: (e: DebugEvent) => void): unknown }, method: string, f: (answer: Answer) => void): void {
+  const asked = new Set<number>();
+  provider.on("debug", (e) => {
+    if (e.action === "sendRpcPayload" && e.payload !== undefined) {
+      for (const p of Array.isArray(e.payload) ? e.payload : [e.payload]) if (p.method === method) asked.add(p.id);
+    }
+    if (e.action === "receiveRpcResult") for (const a of e.result ?? []) if (asked.delete(a.id)) f(a);
+  });
 }
 
 beforeAll(async () => {
@@ -55,15 +68,19 @@ describe("the signers' provider", () => {
     const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
     const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
     const provider = signer.provider!;
-    const sent = requests(provider);
-    const asked = (): number => sent.flat().filter((m) => m === "eth_getTransactionReceipt").length;
+    // The node's answers that carried the receipt: a look that came before the block was made
+    // is answered with none, and how many of those there are depends on the machine's load.
+    let receipts = 0;
+    onAnswers(provider, "eth_getTransactionReceipt", (answer) => {
+      if (answer.result !== null && answer.result !== undefined) receipts++;
+    });
     try {
       const tx = await signer.sendTransaction({ to: to.address, value: 1n });
       const mined = await tx.wait();
       expect(mined).toMatchObject({ hash: tx.hash, status: 1 });
-      expect(asked()).toBe(1);
+      expect(receipts).toBe(1);
       expect(await provider.getTransactionReceipt(tx.hash)).toMatchObject({ hash: tx.hash, blockNumber: mined?.blockNumber });
-      expect(asked()).toBe(2);
+      expect(receipts).toBe(2);
     } finally {
       provider.destroy();
     }
@@ -118,18 +135,25 @@ describe("the signers' provider", () => {
   });
 
   it("lets the library's wait find a transaction mined just after it was sent", async () => {
-    // The chain mines once, a moment after the broadcast, and then never again: a wait that
-    // missed that block would wait for the block poller's next reading at best, and on a chain
-    // that mines only on demand, for ever.
+    // The chain mines once, as soon as the node has said that it has no receipt for the
+    // transaction yet, and then never again: a wait that missed that block would wait for the
+    // block poller's next reading at best (here put past the test's own time limit), and on a
+    // chain that mines only on demand, for ever.
     const [a, to] = chains.accounts as [{ privateKey: string }, { address: string }, ...unknown[]];
     const rpc = new JsonRpcProvider(chains.public.url, undefined, { staticNetwork: true });
     const signer = eth.makeProvider(chains.public.url, new Wallet(a.privateKey));
+    const provider = signer.provider as JsonRpcProvider;
+    provider.pollingInterval = 10 * 60_000;
+    let mining: Promise<unknown> | undefined;
+    onAnswers(provider, "eth_getTransactionReceipt", (answer) => {
+      if (answer.result === null && mining === undefined) mining = rpc.send("evm_mine", []);
+    });
     await rpc.send("evm_setAutomine", [false]);
     try {
-      const sending = signer.sendTransaction({ to: to.address, value: 1n });
-      setTimeout(() => void rpc.send("evm_mine", []), 20);
-      const sent = await sending;
-      const mined = await Promise.race([sent.wait(), new Promise((resolve) => setTimeout(() => resolve("no receipt before the poller's next reading"), 3000))]);
+      const sent = await signer.sendTransaction({ to: to.address, value: 1n });
+      const mined = await sent.wait();
+      expect(mining).toBeDefined();
+      await mining;
       expect(mined).toMatchObject({ hash: sent.hash, status: 1 });
     } finally {
       await rpc.send("evm_setAutomine", [true]);

@@ -148,7 +148,17 @@ describe("a link that asks for a new window", () => {
     await expect.poll(pages).toEqual(["https://lumora.invalid/index.production.html"]);
     expect(app.page.url()).toBe("https://lumora.invalid/index.production.html");
 
-    // A window that gets past the page's own guard (a form with a target) is closed at once.
+    // A window that gets past the page's own guard (a form with a target) is closed at once:
+    // the test waits for that window to come and go.
+    const before = new Set((await browser.send("Target.getTargets")).targetInfos.map((t) => t.targetId));
+    const destroyed = new Set<string>();
+    browser.on("Target.targetDestroyed", ({ targetId }) => void destroyed.add(targetId));
+    const popup = new Promise<string>((resolve) =>
+      browser.on("Target.targetCreated", ({ targetInfo: t }) => {
+        if (t.type === "page" && !before.has(t.targetId)) resolve(t.targetId);
+      }),
+    );
+    await browser.send("Target.setDiscoverTargets", { discover: true });
     await app.page.evaluate(() => {
       const form = document.createElement("form");
       form.action = "https://example.org/form";
@@ -160,8 +170,9 @@ describe("a link that asks for a new window", () => {
       document.body.prepend(form);
     });
     await app.page.click("#blank-form");
-    await new Promise((r) => setTimeout(r, 500));
-    await expect.poll(pages).toEqual(["https://lumora.invalid/index.production.html"]);
+    const opened = await popup;
+    await expect.poll(() => destroyed.has(opened), { timeout: 30_000 }).toBe(true);
+    expect(await pages()).toEqual(["https://lumora.invalid/index.production.html"]);
     expect(app.page.url()).toBe("https://lumora.invalid/index.production.html");
     await browser.detach();
   });

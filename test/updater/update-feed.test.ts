@@ -435,13 +435,16 @@ describe("the restart after an install", () => {
     await cp(path.join(pkg.unpackedDir, "lumora-staging"), path.join(installDir, "lumora-staging"));
     // A runtime that records how it was started, in place of Node and the wallet.
     await writeFile(path.join(installDir, "runtime", "node"), '#!/bin/sh\necho "$@" > "$(dirname "$0")/../started"\n', { mode: 0o755 });
-    const old = spawn(process.execPath, ["-e", "setTimeout(() => {}, 1500)"], { stdio: "ignore" });
+    // The old process lives until its input ends, so that it is still there however slowly
+    // this machine runs; the pause gives a launcher that did not wait the time to start early.
+    const old = spawn(process.execPath, ["-e", "process.stdin.resume()"], { stdio: ["pipe", "ignore", "ignore"] });
     const oldEnded = new Promise((resolve) => old.once("exit", resolve));
     await relaunch(installDir, ["--from-update"], old.pid as number);
     await new Promise((r) => setTimeout(r, 500));
     expect(existsSync(path.join(installDir, "started"))).toBe(false);
+    old.stdin?.end();
     await oldEnded;
-    await vi.waitFor(() => expect(existsSync(path.join(installDir, "started"))).toBe(true), { timeout: 10_000 });
+    await until(() => existsSync(path.join(installDir, "started")), "the installed launcher's start");
     expect((await readFile(path.join(installDir, "started"), "utf8")).trim()).toBe(
       `${path.join(installDir, "resources", "main.js")} --from-update`,
     );

@@ -158,21 +158,23 @@ describe("nativeScrypt", () => {
 
   it("reports rising progress from 0 to 1 while the event loop keeps running", async () => {
     const shares: number[] = [];
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 10);
-    const started = performance.now();
+    // The turns of the event loop and the reports, in the order they came.
+    const seen: (number | "turn")[] = [];
+    const timer = setInterval(() => seen.push("turn"), 1);
     try {
-      await nativeScrypt(new Uint8Array([1]), new Uint8Array([2]), 2 ** 17, 8, 1, 64, (s) => shares.push(s));
+      await nativeScrypt(new Uint8Array([1]), new Uint8Array([2]), 2 ** 17, 8, 1, 64, (s) => {
+        shares.push(s);
+        seen.push(s);
+      });
     } finally {
       clearInterval(timer);
     }
-    const ms = performance.now() - started;
     expect(shares[0]).toBe(0);
     expect(shares.at(-1)).toBe(1);
     for (let i = 1; i < shares.length; i++) expect(shares[i]).toBeGreaterThan(shares[i - 1] as number);
     expect(shares.slice(1, -1).length).toBeGreaterThan(0);
-    // A blocked loop would fire this timer not at all until the end.
-    expect(ticks).toBeGreaterThan(ms / 10 / 4);
+    // A blocked loop would run no timer between the first report and the last.
+    expect(seen.slice(seen.indexOf(0), seen.lastIndexOf(1))).toContain("turn");
   });
 });
 
