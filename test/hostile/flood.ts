@@ -5,7 +5,8 @@
 // Prints each flood and "tried N, held N": held when every huge request was answered, in fewer
 // than 2,000 characters, and the small call within its floor (the same flood posted under a
 // prefix that the bridge drops unread, so that only the page's own cost of posting it remains)
-// times 1.5 plus ten times its idle latency.
+// times 1.5, plus ten times its idle latency, plus one idle latency for each call of the flood,
+// whose answer the page takes in before the small call's.
 import { startApp } from "../harness/app.ts";
 import { burst, flood, floods, type FloodKind } from "./flood-scenario.ts";
 
@@ -29,7 +30,7 @@ try {
     tried++;
     const floor = await flood(app.page, kind, count, chars, WAIT_MS, "dropped*");
     const r = await flood(app.page, kind, count, chars, WAIT_MS);
-    const ok = r.smallMs <= 1.5 * floor.smallMs + bound && r.floodAnswered === count && r.longestAnswer < 2000;
+    const ok = r.smallMs <= 1.5 * floor.smallMs + bound + count * idleMs && r.floodAnswered === count && r.longestAnswer < 2000;
     if (ok) held++;
     console.log(
       `${count} × ${kind} of ${(chars / 1e6).toFixed(1)} M characters: :initialize answered in ${r.smallMs.toFixed(1)} ms, ` +
@@ -43,7 +44,8 @@ try {
   tried++;
   const floor = await burst(app.page, 10_000, 20, 1_000_000, WAIT_MS, "dropped*");
   const b = await burst(app.page, 10_000, 20, 1_000_000, WAIT_MS);
-  const burstOk = b.answered === b.posted && b.midMs <= 1.5 * floor.midMs + bound + 50;
+  // The floor answers the small calls too: only the 250 huge ones before the middle one are extra.
+  const burstOk = b.answered === b.posted && b.midMs <= 1.5 * floor.midMs + bound + 250 * idleMs;
   if (burstOk) held++;
   console.log(
     `10,000 calls, one in 20 with a 1 M name: the call in the middle answered in ${b.midMs.toFixed(1)} ms; floor (the huge ones dropped unread) ` +
