@@ -105,45 +105,16 @@ export function infoPlist(config: PackagingConfig, version: string): string {
   });
 }
 
-// macOS before 12.3 has no `readlink -f`: the folder is found by changing into it.
-const hereLine = `here=$(cd -P -- "$(dirname -- "$0")" && pwd -P)`;
+/** How a launcher finds its folder on macOS, which before 12.3 has no `readlink -f`: by changing into it. */
+export const macHereLine = `here=$(cd -P -- "$(dirname -- "$0")" && pwd -P)`;
 
 /** The bundle's executable: it hands everything to the application's own launcher. */
 export function bundleExecutable(config: PackagingConfig): string {
   return `#!/bin/sh
-# The application bundle's executable: starts the wallet's launcher inside the bundle.
-${hereLine}
+# The application bundle's executable: starts the wallet's launcher inside the bundle. The
+# wallet finds Google Chrome or Chromium in the Applications folders itself.
+${macHereLine}
 exec "$here/../${appInBundle.slice(1).join("/")}/${config.fileName}" "$@"
-`;
-}
-
-/**
- * The application's launcher inside the bundle. It is also what the updater starts after an
- * update, so it waits for the replaced version as the Linux launcher does.
- */
-export function appLauncher(): string {
-  return `#!/bin/sh
-# Starts the wallet with the Node runtime that ships inside this folder; the main process finds
-# Google Chrome or Chromium in the Applications folders.
-${hereLine}
-pid=\${LUMORA_RELAUNCH_AFTER_PID:-}
-unset LUMORA_RELAUNCH_AFTER_PID
-case $pid in ''|*[!0-9]*) pid= ;; esac
-if [ -n "$pid" ]; then
-  # Started by an update: the replaced version is still quitting and holds the
-  # single-instance lock; wait for it, at most 30 seconds.
-  tries=0
-  while kill -0 "$pid" 2>/dev/null && [ "$tries" -lt 150 ]; do
-    sleep 0.2
-    tries=$((tries + 1))
-  done
-fi
-# Installations that an update replaced were kept while they still ran.
-base=$(basename -- "$here")
-for old in "$(dirname -- "$here")/.$base-old-"*; do
-  if [ -d "$old" ]; then rm -rf -- "$old"; fi
-done
-exec "$here/runtime/node" "$here/resources/main.js" "$@"
 `;
 }
 

@@ -18,13 +18,13 @@ import { type PackagingConfig, type SigningSettings, packagingConfig, signingSet
 import { buildInstaller, buildLauncher, windowsRuntime } from "./package-win.ts";
 import {
   appInBundle,
-  appLauncher,
   buildDiskImage,
   bundleExecutable,
   bundleIconName,
   bundleName,
   darwinRuntime,
   infoPlist,
+  macHereLine,
   macSigner,
   macSigningVariables,
   signAndNotarise,
@@ -155,11 +155,17 @@ async function runtimeModules(): Promise<string[]> {
   return [...seen].sort();
 }
 
-/** Starts the application with the Node runtime shipped beside it. */
-export function launcherScript(): string {
+/** How the Linux launcher finds its folder: through the link that a menu or a path may hold. */
+const linuxHereLine = `here=$(dirname -- "$(readlink -f -- "$0")")`;
+
+/**
+ * Starts the application with the Node runtime shipped beside it; hereLine sets `here` to the
+ * launcher's folder, as the system allows.
+ */
+export function launcherScript(hereLine: string = linuxHereLine): string {
   return `#!/bin/sh
 # Starts the wallet with the Node runtime that ships inside this folder.
-here=$(dirname -- "$(readlink -f -- "$0")")
+${hereLine}
 pid=\${LUMORA_RELAUNCH_AFTER_PID:-}
 unset LUMORA_RELAUNCH_AFTER_PID
 case $pid in ''|*[!0-9]*) pid= ;; esac
@@ -339,25 +345,30 @@ export async function packageApp(opts: PackageOptions = {}): Promise<PackageResu
 
   if (targets.includes("win32") && config.asar) {
     if (signing === null) throw new Error("the Windows installer is always signed: no signing settings given");
-    result.windows = await packageWindows(config, version, description, outDir, signing, feedFile({ publisherName: await publisherName(signing) }), env);
+    result.windows = await packageWindows({ config, version, description, outDir, signing, feed: feedFile({ publisherName: await publisherName(signing) }), env });
   }
   if (targets.includes("darwin") && config.asar) {
     if (signing === null) throw new Error("the macOS update package is always signed: no signing settings given");
     const publicKey = await updatePublicKey(signing.updateKeyFile);
-    result.mac = await packageMac(config, version, description, outDir, signing, feedFile({ publicKey }), env);
+    result.mac = await packageMac({ config, version, description, outDir, signing, feed: feedFile({ publicKey }), env });
   }
   return result;
 }
 
-async function packageWindows(
-  config: PackagingConfig,
-  version: string,
-  description: string,
-  outDir: string,
-  signing: SigningSettings,
-  feed: FeedFile,
-  env: Readonly<Record<string, string | undefined>>,
-): Promise<WindowsResult> {
+/** What the package of one platform is made from. */
+interface PlatformPackaging {
+  config: PackagingConfig;
+  version: string;
+  description: string;
+  /** The folder of the kind's files. */
+  outDir: string;
+  signing: SigningSettings;
+  /** The feed file that goes into the application. */
+  feed: FeedFile;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+async function packageWindows({ config, version, description, outDir, signing, feed, env }: PlatformPackaging): Promise<WindowsResult> {
   const parent = path.join(outDir, "win-unpacked");
   const dir = path.join(parent, config.fileName);
   const workDir = path.join(outDir, ".win-work");
@@ -388,15 +399,7 @@ async function packageWindows(
  * feed manifest. The bundle is signed and notarised where the operator's tools are present;
  * else the run says so in one line and goes on.
  */
-async function packageMac(
-  config: PackagingConfig,
-  version: string,
-  description: string,
-  outDir: string,
-  signing: SigningSettings,
-  feed: FeedFile,
-  env: Readonly<Record<string, string | undefined>>,
-): Promise<MacResult> {
+async function packageMac({ config, version, description, outDir, signing, feed, env }: PlatformPackaging): Promise<MacResult> {
   const imageDir = path.join(outDir, "mac-image");
   await rm(imageDir, { recursive: true, force: true });
   const app = path.join(imageDir, bundleName(config));
@@ -406,7 +409,8 @@ async function packageMac(
   await mkdir(path.join(appFolder, "runtime"));
   await copyFile(await darwinRuntime(path.join(outDir, ".cache")), path.join(appFolder, "runtime", "node"));
   await chmod(path.join(appFolder, "runtime", "node"), 0o755);
-  await writeFile(path.join(appFolder, config.fileName), appLauncher(), { mode: 0o755 });
+  // Also what the updater starts after an update, as on Linux.
+  await writeFile(path.join(appFolder, config.fileName), launcherScript(macHereLine), { mode: 0o755 });
   await mkdir(path.join(contents, "MacOS"));
   await writeFile(path.join(contents, "MacOS", config.fileName), bundleExecutable(config), { mode: 0o755 });
   await writeFile(path.join(contents, "Info.plist"), infoPlist(config, version));

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { execFile } from "node:child_process";
 import { verify } from "node:crypto";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -16,9 +16,10 @@ import * as tar from "tar";
 import { parse as parseYaml } from "yaml";
 import { type PackageKind, packagingConfig } from "../app/packaging.ts";
 import { type PackageResult, appDir, packageApp } from "../scripts/package.ts";
-import { macRuntime, macSigningVariables } from "../scripts/package-mac.ts";
+import { darwinRuntime, macRuntime, macSigningVariables } from "../scripts/package-mac.ts";
 import { build } from "../scripts/build.ts";
 import { sha512OfFile } from "../src/main/updater/download.ts";
+import { installPackage } from "../src/main/updater/install.ts";
 import { commandExists, makeSigningIdentity, type SigningIdentity } from "./harness/signing.ts";
 
 const run = promisify(execFile);
@@ -154,6 +155,14 @@ describe.skipIf(!canBuild)("the macOS disk images", () => {
     expect(await sha512OfFile(node)).toBe(macRuntime.nodeSha512);
   });
 
+  it("takes nothing from the packaging run's cache that does not match the pin", async () => {
+    const cache = path.join(work, "cache");
+    const cached = path.join(cache, "mac-runtime", macRuntime.version, "node");
+    await mkdir(path.dirname(cached), { recursive: true });
+    await writeFile(cached, "#!/bin/sh\necho not the runtime\n", { mode: 0o755 });
+    expect(await sha512OfFile(await darwinRuntime(cache))).toBe(macRuntime.nodeSha512);
+  });
+
   it("its launcher starts the runtime with the main bundle and hands every argument on", async () => {
     const app = "lumora (staging)/lumora (staging).app/Contents";
     const dir = await extract(mac("staging").image, [`${app}/MacOS/lumora-staging`, `${app}/Resources/app/lumora-staging`]);
@@ -198,6 +207,23 @@ describe.skipIf(!canBuild)("each kind's feed files", () => {
     const publicKey = { key: Buffer.from(identity.publicKey, "base64"), format: "der" as const, type: "spki" as const };
     expect(verify(null, await readFile(m.archive), publicKey, signature)).toBe(true);
     expect(packagingConfig({ BUILD: kind }).fileName).toBe(fileName);
+  });
+});
+
+describe.skipIf(!canBuild)("the macOS update package", () => {
+  it("installs with the updater over an older application folder in the bundle, its launcher named by its package", async () => {
+    const m = mac("production");
+    const resources = path.join(work, "installed", "lumora.app", "Contents", "Resources");
+    const installDir = path.join(resources, "app");
+    await mkdir(installDir, { recursive: true });
+    await writeFile(path.join(installDir, "package.json"), JSON.stringify({ name: "lumora", version: "0.9.0" }));
+    const archive = path.join(work, "update.mac.tar.gz");
+    await copyFile(m.archive, archive);
+    await installPackage({ archive, sha512: m.sha512, version: "1.0.0", installDir });
+    const pkg = JSON.parse(await readFile(path.join(installDir, "package.json"), "utf8")) as { name: string; version: string };
+    expect(pkg).toMatchObject({ name: "lumora", version: "1.0.0" });
+    expect((await stat(path.join(installDir, pkg.name))).mode & 0o111).toBe(0o111);
+    expect(await sha512OfFile(path.join(installDir, "runtime", "node"))).toBe(macRuntime.nodeSha512);
   });
 });
 
