@@ -41,7 +41,8 @@ beforeAll(async () => {
     }),
   );
   seconds.build = (Date.now() - started) / 1000;
-}, 300_000);
+  // Some 40 s on an idle machine and over 250 s with every core busy: the bound is for a hang.
+}, 1_200_000);
 
 afterAll(async () => {
   if (seconds.build !== undefined) console.log(`installers built in ${seconds.build} s${seconds.wine === undefined ? "" : `, wine run ${seconds.wine} s`}`);
@@ -108,11 +109,12 @@ async function winePrefix() {
     WINEDLLOVERRIDES: "winemenubuilder.exe=d;mscoree,mshtml=",
     DISPLAY: "",
   };
-  const exec = async (args: string[]) => (await run("wine", args, { env, timeout: 120_000, maxBuffer: 4 * 1024 * 1024 })).stdout;
+  // No time limit of their own: the test's bounds a hang, and a loaded machine is slow.
+  const exec = async (args: string[]) => (await run("wine", args, { env, maxBuffer: 4 * 1024 * 1024 })).stdout;
   // Node refuses the Windows version that wine reports by default.
   await exec(["reg", "add", "HKCU\\Software\\Wine", "/v", "Version", "/d", "win10", "/f"]);
-  const waitIdle = () => run("wineserver", ["-w"], { env, timeout: 120_000 });
-  const unixPath = async (windowsPath: string) => (await run("winepath", ["-u", windowsPath], { env, timeout: 60_000 })).stdout.trim();
+  const waitIdle = () => run("wineserver", ["-w"], { env });
+  const unixPath = async (windowsPath: string) => (await run("winepath", ["-u", windowsPath], { env })).stdout.trim();
   const expand = async (text: string) => (await exec(["cmd", "/c", `echo ${text}`])).trim();
   const regQuery = async (key: string, value: string): Promise<string | null> => {
     try {
@@ -193,7 +195,7 @@ describe.skipIf(!canBuild || !wine)("the staging installer under wine", () => {
     expect(existsSync(data)).toBe(false);
     expect(await readFile(path.join(wallets, "mine.luwallet"), "utf8")).toBe("kept");
     seconds.wine = (Date.now() - started) / 1000;
-  }, 240_000);
+  }, 900_000);
 });
 
 if (canBuild && !wine) console.warn("wine is not installed: the installer is built and verified, but not run (bash .ci/run installs wine64)");

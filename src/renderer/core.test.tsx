@@ -8,8 +8,9 @@ import { queuedRequests } from "./ipc.ts";
 import type { ScreenMap } from "./screen-types.ts";
 import { appStore, dispatch } from "./store.ts";
 import { putIntoDb } from "../../test/kit/app-db.ts";
+import { until } from "../../test/harness/until.ts";
 
-const tick = (ms = 30): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const tick = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 // Records what the page asks of the main process in the running test; the tests answer by hand.
 // Calls of earlier tests stay unanswered in the ipc module's queue, so a test answers by the ids
@@ -42,7 +43,7 @@ describe("main", () => {
       '<div id="app-container" class="d-flex flex-column flex-root"><div class="loading" id="static-logo"><img src="img/logo.png" width="128" height="128"></div></div>';
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await act(async () => main());
-    await tick();
+    await until("the request of :initialize", () => requested.length > 0);
     expect(log).toHaveBeenCalledWith('"core/main"');
     log.mockRestore();
     const container = document.getElementById("app-container")!;
@@ -56,7 +57,7 @@ describe("main", () => {
     expect(queuedRequests.has(id!)).toBe(true);
     await act(async () => {
       window.postMessage("main->web*" + JSON.stringify({ result: "{}", "background?": true, "request-id": id }), window.location.origin);
-      await tick();
+      await until("the welcome screen", () => appStore.getDb().screen === kw("welcome"));
     });
     expect(appStore.getDb().screen).toBe(kw("welcome"));
   });
@@ -135,7 +136,7 @@ describe("the update notice", () => {
     act(() => putIntoDb({ "auto-updater": [kw("update-downloaded"), '"1.2.4"'] }));
     await act(async () => {
       within(view.container).getByText("Aktualisieren und neu starten").click();
-      await tick();
+      await until("the request to install", () => requested.includes("update-and-restart"));
     });
     expect(requested).toContain("update-and-restart");
     view.unmount();

@@ -4,6 +4,7 @@ import { kw, List, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
 import { ednRead } from "../common/edn/read.ts";
 import { api, callInternal, callUntyped, handleMessage, queuedRequests, regEventHandler, type IpcEvent } from "./ipc.ts";
+import { until } from "../../test/harness/until.ts";
 
 // What the main process answers, posted back the way the bridge posts it: "main->web*" + JSON.
 function answer(body: Record<string, unknown>): void {
@@ -38,7 +39,7 @@ function mainSide(e: MessageEvent): void {
   }
 }
 
-const tick = (ms = 20): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const tick = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 let events: IpcEvent[];
 beforeEach(() => {
@@ -118,7 +119,7 @@ describe("call", () => {
   it("never settles a call that the main process cannot dispatch; the handler gets the text", async () => {
     let settled = false;
     void callUntyped("scan-qr").finally(() => (settled = true));
-    await tick();
+    await until("the handler's event", () => events.length > 0);
     expect(settled).toBe(false);
     expect(events).toEqual([{ error: "[ipc error] Unknown function:scan-qr - scan-qr", result: null }]);
   });

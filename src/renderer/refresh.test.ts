@@ -6,6 +6,7 @@ import { initialDb } from "./db.ts";
 import { endLogin, loadWalletData, refresh } from "./refresh.ts";
 import { appStore } from "./store.ts";
 import "./events.ts";
+import { until } from "../../test/harness/until.ts";
 
 let main: FakeMain;
 let gates: (() => void)[];
@@ -26,15 +27,12 @@ beforeEach(() => {
 afterEach(() => main.stop());
 
 const refreshCalls = (): number => main.calls.filter((c) => c.funId === "refresh").length;
-const until = async (probe: () => boolean): Promise<void> => {
-  for (let i = 0; i < 100 && !probe(); i++) await new Promise((r) => setTimeout(r, 5));
-};
 
 describe("refresh", () => {
   it("joins the first load with every screen that opens meanwhile, and loads nothing once loaded", async () => {
     const first = loadWalletData();
     const second = loadWalletData();
-    await until(() => gates.length === 1);
+    await until("the refresh held back", () => gates.length === 1);
     gates.shift()?.();
     expect(await first).toEqual({ address: "0xA", n: 1 });
     expect(await second).toEqual({ address: "0xA", n: 1 });
@@ -46,11 +44,11 @@ describe("refresh", () => {
   it("sends one more refresh after the one in flight, shared by all asked meanwhile", async () => {
     const first = refresh();
     const later = [refresh(), refresh(), refresh()];
-    await until(() => gates.length === 1);
+    await until("the refresh held back", () => gates.length === 1);
     expect(refreshCalls()).toBe(1);
     gates.shift()?.();
     expect(await first).toEqual({ address: "0xA", n: 1 });
-    await until(() => gates.length === 1);
+    await until("the refresh held back", () => gates.length === 1);
     gates.shift()?.();
     for (const answer of await Promise.all(later)) expect(answer).toEqual({ address: "0xA", n: 2 });
     expect(refreshCalls()).toBe(2);
@@ -58,7 +56,7 @@ describe("refresh", () => {
 
   it("drops an answer that arrives after its login has ended", async () => {
     const asked = refresh();
-    await until(() => gates.length === 1);
+    await until("the refresh held back", () => gates.length === 1);
     appStore.resetDb(endLogin(appStore.getDb(), { ...initialDb, screen: kw("welcome") }));
     gates.shift()?.();
     await asked;
@@ -66,7 +64,7 @@ describe("refresh", () => {
     expect(appStore.getDb()["refreshed?"]).toBeUndefined();
     // The next login asks anew rather than joining the ended one.
     const fresh = loadWalletData();
-    await until(() => gates.length === 1);
+    await until("the refresh held back", () => gates.length === 1);
     gates.shift()?.();
     await fresh;
     expect(appStore.getDb().address).toBe("0xA");

@@ -51,14 +51,16 @@ describe("the window", () => {
   });
 
   it("runs no inline script that the policy does not list", async () => {
-    const ran = await app.page.evaluate(async () => {
+    // An inline script that may run runs as it is added; the policy's refusal is an event.
+    const [ran, refused] = await app.page.evaluate(async () => {
+      const refusal = new Promise<string>((resolve) => document.addEventListener("securitypolicyviolation", (e) => resolve(e.effectiveDirective), { once: true }));
       const s = document.createElement("script");
       s.textContent = "window.__inlineRan = true";
       document.body.append(s);
-      await new Promise((r) => setTimeout(r, 50));
-      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+      return [(window as unknown as { __inlineRan?: boolean }).__inlineRan === true, await refusal] as const;
     });
     expect(ran).toBe(false);
+    expect(refused).toMatch(/^script-src/);
   });
 });
 

@@ -188,7 +188,7 @@ describe("a browser with no network of its own", () => {
           await app.page.evaluate(`(() => { const T = ${JSON.stringify(T)}; ${way.script} })()`);
         }
         // A dropped URL would open a window of its own; either way it is refused.
-        await app.waitForOutput(`${way.kind === "drop" ? "Disallowing new window with url" : "Disallowing navigation to url"} ${T.http}`, 5000);
+        await app.waitForOutput(`${way.kind === "drop" ? "Disallowing new window with url" : "Disallowing navigation to url"} ${T.http}`);
         // The page is still the wallet's, with what it held.
         expect(app.page.url(), way.name).toBe("https://lumora.invalid/index.production.html");
         expect(await marker(), way.name).toBe(42);
@@ -213,12 +213,12 @@ describe("a browser with no network of its own", () => {
       document.body.append(f);
       f.contentWindow!.location.href = url;
     }, own);
-    await app.waitForOutput(`Disallowing navigation to url ${own}`, 5000);
+    await app.waitForOutput(`Disallowing navigation to url ${own}`);
 
     await app.page.evaluate(() => {
       location.href = URL.createObjectURL(new Blob(["<p>elsewhere</p>"], { type: "text/html" }));
     });
-    await app.waitForOutput("Disallowing navigation to url blob:https://lumora.invalid/", 5000);
+    await app.waitForOutput("Disallowing navigation to url blob:https://lumora.invalid/");
     await new Promise((r) => setTimeout(r, 500));
     expect(app.page.url()).toBe("https://lumora.invalid/index.production.html");
     expect(await marker()).toBe(42);

@@ -136,9 +136,10 @@ describe("the open wallet's data", () => {
     expect(ednPrint(platform).length).toBeGreaterThan(16 * 1024 * 1024);
     await page.locator('.documents input[name="search"]').fill("");
     await page.locator(`.wallet-main span[title="${tk("refresh")}"]`).click();
-    await expect.poll(() => page.locator(".document-row .document-name").first().innerText(), { timeout: 60_000 }).toContain("gross");
+    // Some 10 s on an idle machine, several times that with every core busy.
+    await expect.poll(() => page.locator(".document-row .document-name").first().innerText(), { timeout: 240_000 }).toContain("gross");
     expect(await page.locator(".document-row .document-name").first().innerText()).toBe(longName);
     await page.locator('.wallet-menu [data-screen="payouts"]').click();
-    await expect.poll(() => page.locator(".payout").first().innerText(), { timeout: 30_000 }).toContain("gross");
-  });
+    await expect.poll(() => page.locator(".payout").first().innerText(), { timeout: 240_000 }).toContain("gross");
+  }, 600_000);
 });

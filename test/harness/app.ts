@@ -9,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { endWithTestProcess } from "./children.ts";
+import { until } from "./until.ts";
 
 /** The repository: the first folder above this file that holds the main process's sources. */
 function findRoot(from: string): string {
@@ -38,7 +39,7 @@ export interface RunningApp {
   process: ChildProcess;
   /** Everything the main process wrote, line by line. */
   output(): string[];
-  /** Resolves with the first output line that matches, waiting up to `ms`. */
+  /** The first line of the output that matches, once it comes; `ms` bounds the wait only to name it. */
   waitForOutput(pattern: RegExp | string, ms?: number): Promise<string>;
   /** Console lines of every scripting world of the page, the bridge's included. */
   consoleLines(): string[];
@@ -134,16 +135,6 @@ export function spawnWallet(home: string, extra: Record<string, string> = {}): S
   return { process: child, output, exited };
 }
 
-async function until<T>(what: string, ms: number, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 function matches(line: string, pattern: RegExp | string): boolean {
   return typeof pattern === "string" ? line.includes(pattern) : pattern.test(line);
 }
@@ -173,7 +164,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     return code;
   };
   try {
-    const port = await until("the wallet's window", 30_000, () => {
+    const port = await until("the wallet's window", () => {
       if (spawned.process.exitCode !== null) throw new Error(`the wallet exited:\n${spawned.output.join("\n")}`);
       if (!existsSync(portFile)) return undefined;
       const first = readFileSync(portFile, "utf8").split("\n")[0];
@@ -184,7 +175,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
     const context = browser.contexts()[0];
     if (context === undefined) throw new Error("the wallet's browser has no context");
-    const page = await until("the wallet's page", 30_000, () => context.pages().find((p) => p.url().startsWith(appOrigin)));
+    const page = await until("the wallet's page", () => context.pages().find((p) => p.url().startsWith(appOrigin)));
     session = await context.newCDPSession(page);
     session.on("Runtime.consoleAPICalled", (e) => lines.push(consoleText(e.args)));
     await session.send("Runtime.enable");
@@ -195,8 +186,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
       home,
       process: spawned.process,
       output: () => [...spawned.output],
-      waitForOutput: (pattern, ms = 10_000) =>
-        until(`output matching ${String(pattern)}`, ms, () => spawned.output.find((l) => matches(l, pattern))),
+      waitForOutput: (pattern, ms) => until(`output matching ${String(pattern)}`, () => spawned.output.find((l) => matches(l, pattern)), ms),
       consoleLines: () => [...lines],
       openedExternally: () => (existsSync(opened) ? readFileSync(opened, "utf8").split("\n").filter((l) => l !== "") : []),
       stop,

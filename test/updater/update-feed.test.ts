@@ -16,6 +16,7 @@ import { type PackageResult, appDir, packageApp } from "../../scripts/package.ts
 import { build } from "../../scripts/build.ts";
 import { type UpdateFeed, smallDisk, startUpdateFeed } from "../harness/update-feed/index.ts";
 import { type SigningIdentity, makeSigningIdentity } from "../harness/signing.ts";
+import { until } from "../harness/until.ts";
 import { createPublicKey, generateKeyPairSync, sign, verify } from "node:crypto";
 
 const manifestName = "latest-linux.yml";
@@ -148,20 +149,10 @@ function manifestRequests(): number {
   return feed.requests.filter((r) => r.endsWith(`/${manifestName}`)).length;
 }
 
-// Taken before any fake clock: waiting for the network must not move the updater's clock,
-// as vi.waitFor does under fake timers.
-const realSetTimeout = globalThis.setTimeout;
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => realSetTimeout(r, 10));
-  }
-}
-
+// Waiting for the network must not move the updater's clock, as vi.waitFor does under fake
+// timers: until() looks on the real clock.
 async function settle(run: Run, count: number): Promise<void> {
-  await until(() => run.settled() >= count, `${count} settled checks`);
+  await until(`${count} settled checks`, () => run.settled() >= count);
   expect(run.settled()).toBe(count);
 }
 
@@ -384,7 +375,7 @@ describe(":update-and-restart", () => {
     expect(run.quits).toBe(0);
     expect(await installedVersion(run.installDir)).toBe("0.9.0");
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => run.quits > 0 || run.errors.length > 0, "the quit");
+    await until("the quit", () => run.quits > 0 || run.errors.length > 0);
     expect(run.quits).toBe(1);
     expect(run.errors).toEqual([]);
     expect(await installedVersion(run.installDir)).toBe("1.0.0");
@@ -404,7 +395,7 @@ describe(":update-and-restart", () => {
     await writeFile(path.join(run.cacheDir, "pending", archiveName), "not the package");
     run.updater.updateAndRestart();
     await vi.advanceTimersByTimeAsync(500);
-    await until(() => run.errors.length > 0, "the install's failure");
+    await until("the install's failure", () => run.errors.length > 0);
     expect(run.errors[0]?.message).toMatch(/sha512 checksum mismatch/);
     // Told once, by the updater's notice, and not as an unrecoverable error beside it.
     expect(run.pushes.at(-1)).toMatch(/^\{:auto-updater \[:update-error "\\"sha512/);
@@ -444,7 +435,7 @@ describe("the restart after an install", () => {
     expect(existsSync(path.join(installDir, "started"))).toBe(false);
     old.stdin?.end();
     await oldEnded;
-    await until(() => existsSync(path.join(installDir, "started")), "the installed launcher's start");
+    await until("the installed launcher's start", () => existsSync(path.join(installDir, "started")));
     expect((await readFile(path.join(installDir, "started"), "utf8")).trim()).toBe(
       `${path.join(installDir, "resources", "main.js")} --from-update`,
     );
