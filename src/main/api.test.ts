@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from "vitest";
+import { inspect } from "node:util";
 import { getBytes, keccak256, toUtf8Bytes, verifyMessage, Wallet } from "ethers";
 import { kw, type EdnMap, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
@@ -145,6 +146,21 @@ describe("api answers", () => {
     const e = await rejected(api(signer, [kw("refresh")]));
     expect(e.message).toBe(`api call failed for :refresh with error failed to read api response string ${ednPrint(body)}`);
     expect(e.data).toEqual({ message: `failed to read api response string ${ednPrint(body)}` });
+  });
+
+  it.each([
+    ["the backend's error", { "safe-error": kw("duplicate-email") }],
+    ["an HTTP failure", raw({ status: 500, body: "internal server error" })],
+  ])("logs a request that failed with %s by its command and length, never what it carried", async (_case, answer) => {
+    backend.on("update-own-profile", answer);
+    const printed: string[] = [];
+    const spies = (["log", "error"] as const).map((m) => vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void printed.push(a.map((x) => (typeof x === "string" ? x : inspect(x))).join(" "))));
+    const request = [kw("update-own-profile"), { iban: "AT-SECRET-MARKER-611904300234573201" }];
+    await rejected(api(signer, request));
+    for (const spy of spies) spy.mockRestore();
+    expect(printed.some((l) => l.startsWith("λ api :error :update-own-profile :headers"))).toBe(true);
+    expect(printed.some((l) => l.includes(`:body ${ednPrint(request).length} characters`))).toBe(true);
+    expect(printed.filter((l) => l.includes("SECRET-MARKER"))).toEqual([]);
   });
 
   it.each([

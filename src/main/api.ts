@@ -191,8 +191,11 @@ async function call(signer: ApiSigner | null | undefined, request: EdnValue[], o
     });
     return (unread === null ? null : unreadAnswer(text, unread)) ?? (await answerOf(readAnswer(text)));
   } catch (e) {
-    log(kw("error"), request, kw("headers"), headers, kw("body"), body, url);
-    console.error(e);
+    // The request itself is the caller's, often the page's: its command and length say which
+    // call failed without writing what it carried (a profile, an IBAN) into the log.
+    log(kw("error"), command, kw("headers"), headers, kw("body"), `${body.length} characters`, url);
+    // Its message only: an HTTP failure's data holds the request body again.
+    console.error(e instanceof Error ? `${e.name}: ${e.message}` : e);
     const value = e instanceof ErrorAnswer ? e.value : e instanceof Error ? e.message : e;
     const data = e instanceof ErrorAnswer ? e.answer : (e as { data?: unknown }).data;
     throw new ExInfo(

@@ -132,6 +132,21 @@ describe("webToMain", () => {
   });
 });
 
+describe("failures of HTTP requests", () => {
+  it("keep the request body for the page and out of the log", async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((...a) => void lines.push(a.map(String).join(" ")));
+    vi.spyOn(console, "error").mockImplementation((...a) => void lines.push(a.map(String).join(" ")));
+    const body = '[:update-own-profile {:iban "AT-SECRET-MARKER"}]';
+    const http = new ExInfo("http client status 500", { "request-body-length": body.length, "request-body": body });
+    const failing: FunctionTable = { call: entry(0, () => Promise.reject(new ExInfo("api call failed for :x with error http client status 500", { "request-body": body }, http))) };
+    const a = (await webToMain(req({ "fun-id": "call", "request-id": 1 }), failing)) as AnswerMap & { error: { data: Record<string, unknown> } };
+    expect(a.error.data["request-body"]).toBe(body);
+    expect(lines.some((l) => l.includes("web->main call :call errored with") && l.includes(":request-body :not-logged"))).toBe(true);
+    expect(lines.filter((l) => l.includes("SECRET-MARKER"))).toEqual([]);
+  });
+});
+
 describe("requests longer than their function takes", () => {
   const bounded: FunctionTable = { name: { ...entry(1, (n: string) => n.length), argsChars: 1024 }, open: entry(1, (x: unknown) => x) };
   const ask = (o: Record<string, unknown>) => webToMain(req({ "request-id": 5, ...o }), bounded);

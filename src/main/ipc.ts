@@ -75,6 +75,21 @@ function errorMap(e: unknown): IpcError {
 }
 
 /**
+ * A failure as the log shows it. The page gets the failure whole; the log leaves out the
+ * request bodies that failed HTTP requests carry in their data (a backend request the page
+ * built, a document's contents), whose lengths stand beside them.
+ */
+function logged(e: unknown, depth = 0): unknown {
+  if (!(e instanceof ExInfo) || depth > MAX_CAUSES) return e;
+  const data = Object.hasOwn(e.data, "request-body") ? { ...e.data, "request-body": kw("not-logged") } : e.data;
+  const cause = logged(e.cause, depth + 1);
+  return data === e.data && cause === e.cause ? e : new ExInfo(e.message, data, cause);
+}
+
+/** Causes followed when a failure is made fit for the log. */
+const MAX_CAUSES = 8;
+
+/**
  * Dispatches one request text: a promise of the answer map when the request names a function,
  * else the un-addressed answer at once.
  */
@@ -146,7 +161,7 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     })
     .catch((e: unknown) => {
       try {
-        log("web->main call", fun, "errored with", e);
+        log("web->main call", fun, "errored with", logged(e));
         console.error("[ipc] web->main call error", capLine(errorMessage(e)));
       } catch {
         /* a failure that cannot be printed is still answered */

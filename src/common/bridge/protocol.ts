@@ -16,7 +16,8 @@ export const BRIDGE_RECEIVE = "__lumoraBridgeReceive";
 /**
  * The longest request text taken. The largest real requests carry an encrypted wallet text or a
  * backend request of a few kilobytes; a bound far above that keeps a runaway page from making
- * the main process read and hold texts of any size.
+ * the main process read and hold texts of any size. Each function takes far less: its own bound,
+ * by the kinds of its arguments, is in bounds.ts.
  */
 export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
 
