@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -11,6 +12,8 @@ import {
   publicDir,
   renderPage,
   sha256Source,
+  startChunks,
+  withPreloads,
   type PolicySources,
 } from "./after-build.ts";
 
@@ -75,5 +78,31 @@ describe("policies", () => {
     expect(head.slice(5, 10).every((l) => l.includes('rel="stylesheet"'))).toBe(true);
     expect(page).toContain('<div id="app-container" class="d-flex flex-column flex-root"><div class="loading"><img src="img/logo.png" width="128" height="128"');
     expect(() => renderPage("<html></html>", "x")).toThrow();
+  });
+});
+
+describe("start chunks", () => {
+  it("are every chunk the page program imports before it runs, the chunks' own imports included, and no screen it imports later", () => {
+    const js = mkdtempSync(path.join(os.tmpdir(), "lumora-chunks-"));
+    try {
+      mkdirSync(path.join(js, "chunks"));
+      const files: Record<string, string> = {
+        "app.js": 'import{a}from"./chunks/chunk-A.js";import"./chunks/chunk-B.js";const s=()=>import("./chunks/screen-S.js");',
+        "chunks/chunk-A.js": 'import{c}from"./chunk-C.js";export const a=1;',
+        "chunks/chunk-B.js": 'import{a}from"./chunk-A.js";',
+        "chunks/chunk-C.js": "export const c=1;",
+        "chunks/screen-S.js": 'import{x}from"./chunk-D.js";',
+      };
+      for (const [f, code] of Object.entries(files)) writeFileSync(path.join(js, f), code);
+      const chunks = startChunks(js);
+      expect(chunks).toEqual(["chunks/chunk-A.js", "chunks/chunk-C.js", "chunks/chunk-B.js"]);
+      const page = withPreloads(template, chunks);
+      const links = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+      expect(links).toEqual(chunks.map((c) => `js/${c}`));
+      // Named before the program's script, so that they load beside it.
+      expect(page.indexOf("modulepreload")).toBeLessThan(page.indexOf('src="js/app.js"'));
+    } finally {
+      rmSync(js, { recursive: true, force: true });
+    }
   });
 });

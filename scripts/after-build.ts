@@ -121,8 +121,38 @@ function copyVendorFiles(): void {
   }
 }
 
+const APP_SCRIPT = '<script type="module" src="js/app.js"></script>';
+
+/**
+ * The chunks the page program imports before it runs, and the chunks those import, in the order
+ * first found: the page names them all at once, so that they load together instead of each
+ * becoming known only once the one that imports it has loaded.
+ */
+export function startChunks(jsFolder: string, entry = "app.js"): string[] {
+  const found: string[] = [];
+  const visit = (file: string): void => {
+    const code = readFileSync(path.join(jsFolder, file), "utf8");
+    // Static imports only; the screens that load later are imported by import(...).
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/((?:chunks\/)?[\w-]+\.js)"/g)) {
+      const next = path.posix.join(path.posix.dirname(file), m[1] ?? "");
+      if (found.includes(next)) continue;
+      found.push(next);
+      visit(next);
+    }
+  };
+  visit(entry);
+  return found;
+}
+
+/** The template with the page program's start chunks named beside its script. */
+export function withPreloads(template: string, chunks: readonly string[]): string {
+  if (!template.includes(APP_SCRIPT)) throw new Error("the page template has no page program script");
+  const links = chunks.map((c) => `<link rel="modulepreload" href="js/${c}">\n`).join("");
+  return template.replace(APP_SCRIPT, links + APP_SCRIPT);
+}
+
 export async function afterBuild(): Promise<void> {
-  const template = readFileSync(path.join(publicDir, "index.template.html"), "utf8");
+  const template = withPreloads(readFileSync(path.join(publicDir, "index.template.html"), "utf8"), startChunks(path.join(publicDir, "js")));
   const sources: PolicySources = {
     scriptDigests: inlineScripts(template).map(sha256Source),
     styleDigests: alertStyleDigests(),

@@ -27,7 +27,10 @@ export function mainBundle(values: BuildValues, outdir: string = path.join(root,
     entryPoints: { main: path.join(root, "src/main/index.ts") },
     outdir,
     splitting: true,
-    chunkNames: "main-[name]",
+    // The start loads the shell's chunk, then the core's: chunks shared by both are named by
+    // their contents, so that a build replaces them instead of mixing them up.
+    chunkNames: "main-[name]-[hash]",
+    metafile: true,
     platform: "node",
     format: "esm",
     target: "node24",
@@ -92,11 +95,16 @@ export const bundles: esbuild.BuildOptions[] = bundlesFor(buildValues());
 
 /** Chunks of earlier builds, whose names carry other hashes, are not shipped. */
 function removeStaleChunks(results: esbuild.BuildResult[]): void {
-  const chunks = path.join(root, "app/resources/public/js/chunks");
-  if (!existsSync(chunks)) return;
   const written = new Set(results.flatMap((r) => Object.keys(r.metafile?.outputs ?? {})).map((f) => path.resolve(f)));
-  for (const f of readdirSync(chunks)) {
-    if (!written.has(path.join(chunks, f))) rmSync(path.join(chunks, f), { force: true });
+  const places: [string, (f: string) => boolean][] = [
+    [path.join(root, "app/resources/public/js/chunks"), () => true],
+    [path.join(root, "app/resources"), (f) => f.startsWith("main-")],
+  ];
+  for (const [folder, isChunk] of places) {
+    if (!existsSync(folder)) continue;
+    for (const f of readdirSync(folder)) {
+      if (isChunk(f) && !written.has(path.join(folder, f))) rmSync(path.join(folder, f), { force: true });
+    }
   }
 }
 

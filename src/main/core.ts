@@ -12,17 +12,16 @@ import { capLine, logTag } from "../common/util.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
 import type { FunctionTable, TableServices } from "./function-table.ts";
 import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
+import { defaultEntryFolder, runsFromSources } from "./entry-folder.ts";
 import { contextMenuItems } from "./shell/context-menu.ts";
 import type { CancellableEvent, ContextMenuParams, Shell, ShellWindow, WebContents, WindowOptions } from "./shell/types.ts";
+import { windowLook, windowTitle } from "./window-look.ts";
 
 export { sendData, sendError, sendEvent };
 
 export const log = logTag("core");
 
-export const windowTitle = "lumora | wallet";
-
-/** The window's size, title and colour: the shell may start the browser with them before the window is made. */
-export const windowLook = { width: 1220, height: 840, title: windowTitle, backgroundColor: "#F5F8FA" } as const;
+export { windowLook, windowTitle };
 export const errorBoxTitle = "We're so sorry.";
 
 /** What the core needs of its process; tests hand in a stand-in. */
@@ -45,15 +44,7 @@ interface CoreState {
 }
 
 /** True when the wallet runs from its sources, not from an installed package. */
-export function runsFromSources(entryFolder: string): boolean {
-  for (const up of ["..", "../.."]) {
-    const root = path.resolve(entryFolder, up);
-    if (existsSync(path.join(root, "src/main/index.ts")) && existsSync(path.join(root, "package.json"))) return true;
-  }
-  return false;
-}
-
-export const defaultEntryFolder = path.dirname(fileURLToPath(import.meta.url));
+export { defaultEntryFolder, runsFromSources };
 
 export function ignoreError(text: string): boolean {
   return text.includes("sha512") || text.includes("Cannot find channel");

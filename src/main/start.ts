@@ -1,12 +1,14 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
+// Only the shell loads first: its browser starts as soon as the single-instance lock is taken,
+// and the core with the function table, megabytes of script with the libraries they bring,
+// loads while the browser starts.
 import { appDataFolder, chromiumPath, headless, testDebugPort, windowClass } from "../common/settings.ts";
 import { builtKindName } from "../common/build-kind.ts";
-import { makeApiFunctions } from "./api-functions.ts";
-import { defaultEntryFolder, makeCore, runsFromSources, windowLook } from "./core.ts";
+import { defaultEntryFolder, runsFromSources } from "./entry-folder.ts";
 import { ChromiumShell } from "./shell/chromium.ts";
 import { desktopEntryAtStart } from "./shell/desktop-entry.ts";
 import { userDataFolder } from "./shell/paths.ts";
-import { removeStaleWrites } from "./wallet.ts";
+import { windowLook } from "./window-look.ts";
 
 const dataFolder = userDataFolder(appDataFolder);
 const entry = desktopEntryAtStart({
@@ -34,6 +36,14 @@ const shell = new ChromiumShell({
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.quit());
 
 if (headless) console.log("no display: the wallet runs headless, without a window (LUMORA_HEADLESS=0 draws one)");
+
+// The core asks for the lock again and gets this same answer, a failure included, which it reports.
+await shell.requestSingleInstanceLock().catch(() => undefined);
+const [{ makeCore }, { makeApiFunctions }, { removeStaleWrites }] = await Promise.all([
+  import("./core.ts"),
+  import("./api-functions.ts"),
+  import("./wallet.ts"),
+]);
 
 // Writes of wallet files killed part way left their temporary files; only the one running copy may remove them.
 void makeCore().start({ shell, table: makeApiFunctions, whenSole: removeStaleWrites });

@@ -41,6 +41,8 @@ export class ChromiumShell implements Shell {
   private readonly secondInstanceListeners: Listener<[string[], string]>[] = [];
   private readonly messageListeners = new Map<string, Listener<[MessageEvent, unknown]>[]>();
   private lock: SingleInstanceLock | undefined;
+  private lockRequest: Promise<boolean> | undefined;
+  private readonly heldSecondInstances: [string[], string][] = [];
   private started: Promise<Started> | undefined;
   private browser: Browser | undefined;
   private window: ChromiumWindow | undefined;
@@ -60,11 +62,19 @@ export class ChromiumShell implements Shell {
     // Desktop notices on Linux and macOS carry the application's name, not an id.
   }
 
-  async requestSingleInstanceLock(): Promise<boolean> {
+  /** Asks once: every later call gets the answer of the first. */
+  requestSingleInstanceLock(): Promise<boolean> {
+    this.lockRequest ??= this.acquireLock();
+    return this.lockRequest;
+  }
+
+  private async acquireLock(): Promise<boolean> {
     prepareDataFolder(this.options.userDataFolder);
-    const lock = new SingleInstanceLock(lockSocketPath(this.options.userDataFolder), (h) =>
-      emit(this.secondInstanceListeners, h.argv, h.cwd),
-    );
+    const lock = new SingleInstanceLock(lockSocketPath(this.options.userDataFolder), (h) => {
+      // The lock is taken before the core has loaded: a second start told meanwhile waits for it.
+      if (this.secondInstanceListeners.length === 0) this.heldSecondInstances.push([h.argv, h.cwd]);
+      else emit(this.secondInstanceListeners, h.argv, h.cwd);
+    });
     const granted = await lock.acquire({ argv: process.argv, cwd: process.cwd() });
     if (granted) {
       this.lock = lock;
@@ -78,6 +88,7 @@ export class ChromiumShell implements Shell {
 
   onSecondInstance(listener: Listener<[string[], string]>): void {
     this.secondInstanceListeners.push(listener);
+    for (const [argv, cwd] of this.heldSecondInstances.splice(0)) emit(this.secondInstanceListeners, argv, cwd);
   }
 
   onReady(listener: Listener<[]>): void {
