@@ -165,7 +165,7 @@ describe("the platform's screens", () => {
     await shot("project-motd-posted");
     await confirmAlert();
     // Loaded again, the news box shows what the contract now holds.
-    await page.locator(".motd-form").locator("xpath=..").getByText(news, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.locator(".motd-form").locator("xpath=..").locator("p.project-info", { hasText: news }).waitFor({ timeout: 30_000 });
     await shot("project-motd-shown");
     expect(await page.locator(".motd-form .call-failure").count()).toBe(0);
   });
