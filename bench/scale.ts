@@ -34,7 +34,7 @@ const screens: ScreenProbe[] = [
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-const w = await loggedIn(SIZES[0]);
+const w = await loggedIn();
 const page = w.app.page;
 try {
   const { script, refreshToPaint, open } = w;

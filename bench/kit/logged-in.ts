@@ -33,12 +33,13 @@ export interface LoggedIn {
 
 const PASSWORD = "Skalen-Passwort-3";
 
-export async function loggedIn(first = 1000): Promise<LoggedIn> {
+/** Logs in with a few records of each kind; `env` is more of the wallet process's environment. */
+export async function loggedIn(env: Record<string, string> = {}): Promise<LoggedIn> {
   const chains: DevChains = await startChains();
   const backend = await startBackend({ chains });
   const me = Wallet.createRandom();
   let round = 0;
-  const state = { answer: platformAnswer(me.address, first, "r0", new Set()), bytes: Buffer.alloc(0) };
+  const state = { answer: platformAnswer(me.address, 0, "r0", new Set()), bytes: Buffer.alloc(0) };
   // Printed before the refresh is asked for: the stand-in's own printing is no part of the wallet.
   state.bytes = Buffer.from(ednPrint(state.answer));
   backend.on("refresh", () => raw({ body: state.bytes }));
@@ -46,7 +47,7 @@ export async function loggedIn(first = 1000): Promise<LoggedIn> {
   const file = path.join(walletsPath(process.platform, process.env, home), `Skala.${walletSuffix}`);
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, armor(await encrypt(me, PASSWORD)));
-  const app = await startApp({ home, env: { LUMORA_BACKEND_URL: backend.url } });
+  const app = await startApp({ home, env: { ...env, LUMORA_BACKEND_URL: backend.url } });
   const page = app.page;
   page.setDefaultTimeout(120_000);
   await page.locator(`.wallet-row[data-wallet="Skala"] .wallet-name`).click();
