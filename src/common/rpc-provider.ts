@@ -11,6 +11,8 @@
 //   provider who signed; a transaction signed by any other wallet is recovered as before.
 // - Its wait for a transaction asks the node for the receipt that the look after the broadcast
 //   (see #lookForReceipt) has just read; that receipt is its answer.
+// - It turns each request's text into bytes, and each answer's bytes into text, with loops in
+//   script; the engine's own encoder and decoder do it here.
 import {
   FeeData,
   JsonRpcProvider,
@@ -52,6 +54,9 @@ const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
  */
 const afterThisTurn: (f: () => void) => void =
   (globalThis as { setImmediate?: (f: () => void) => void }).setImmediate ?? ((f) => void setTimeout(f, 0));
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 /** A request waiting for the end of the event loop's turn, to be sent with the others of it. */
 interface Waiting {
@@ -166,6 +171,23 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     } catch (e) {
       for (const w of batch) w.reject(e);
     }
+  }
+
+  // Typed as the library types it; the answers may hold errors all the same.
+  override async _send(payload: JsonRpcPayload | JsonRpcPayload[]): Promise<JsonRpcResult[]> {
+    const request = this._getConnection();
+    request.body = encoder.encode(JSON.stringify(payload));
+    request.setHeader("content-type", "application/json");
+    const response = await request.send();
+    response.assertOk();
+    let answers: unknown;
+    try {
+      answers = JSON.parse(decoder.decode(response.body ?? new Uint8Array()));
+    } catch {
+      // What is no JSON fails in the library's words.
+      answers = response.bodyJson;
+    }
+    return (Array.isArray(answers) ? answers : [answers]) as JsonRpcResult[];
   }
 
   override async getFeeData(): Promise<FeeData> {

@@ -27,6 +27,14 @@ export function setAbis(map: { readonly [name: string]: string }): { readonly [n
 function interfaceOf(name: string, abi: InterfaceAbi | Interface): Interface {
   if (abi instanceof Interface) return abi;
   const made = Interface.from(abi);
+  // The library works out a function's selector and an event's topic (Keccak digests of their
+  // signatures) anew each time it encodes a call or reads a log; they never change, so each is
+  // worked out once and kept on its fragment.
+  for (const fragment of made.fragments) {
+    for (const digest of ["selector", "topicHash"] as const) {
+      if (digest in fragment) Object.defineProperty(fragment, digest, { value: (fragment as unknown as Record<string, string>)[digest] });
+    }
+  }
   interfaces.set(name, made);
   return made;
 }
