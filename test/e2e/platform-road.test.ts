@@ -333,6 +333,9 @@ describe("the platform's screens", () => {
     await button(".edit-roles", tk("add-roles")).click();
     await shot("admin-grant-roles");
     await button(".edit-roles", tk("grant-role")).click();
+    // The confirmation, then the notice that the transactions are on their way: left open, the
+    // notice would stand over the page when it is checked, or be replaced by a later dialog.
+    await confirmAlert();
     await confirmAlert();
     const roles = { public: contract("Roles", platform.roles.public.address, "public"), private: contract("Roles", platform.roles.private.address, "private") };
     await expect.poll(async () => [await roles.public.getFunction("hasRole")(role, target), await roles.private.getFunction("hasRole")(role, target)], { timeout: 30_000 }).toEqual([true, true]);

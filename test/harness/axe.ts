@@ -16,6 +16,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   // Evaluated by the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
+    // Colours are measured as drawn: a dialog fading in has not its colours yet. Animations that
+    // end (not a spinner's) are awaited.
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
     return result.violations
