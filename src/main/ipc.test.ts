@@ -4,8 +4,10 @@ import { entry, type FunctionTable } from "./function-table.ts";
 import { MAX_ANSWER_CHARS } from "../common/bridge/protocol.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
 import { RecordingContents, RecordingShell } from "./shell/recording.ts";
+import { until } from "../../test/harness/until.ts";
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Calls of `held`, each settling when the test releases it by its name. */
+const releases = new Map<string, () => void>();
 
 const table: FunctionTable = {
   "give-nil": entry(0, () => null),
@@ -18,7 +20,7 @@ const table: FunctionTable = {
   "fail-public": entry(0, () => Promise.reject(new ExInfo("no signer", { chain: kw("public"), big: 2n ** 70n }))),
   "reject-text": entry(0, () => Promise.reject("just a text")),
   "return-error": entry(0, () => new Error("returned, not thrown")),
-  slow: entry(1, (ms: number) => sleep(ms).then(() => ms)),
+  held: entry(1, (name: string) => new Promise<string>((resolve) => releases.set(name, () => resolve(name)))),
   "send-wei": entry([3, 4], (...args: unknown[]) => args.length),
 };
 
@@ -96,12 +98,16 @@ describe("webToMain", () => {
 
   it("answers calls in the order they settle, each with its own id", async () => {
     const order: unknown[] = [];
-    const first = Promise.resolve(webToMain(req({ "fun-id": "slow", args: "(40)", "request-id": "first" }), table)).then((a) =>
+    const first = Promise.resolve(webToMain(req({ "fun-id": "held", args: '("a")', "request-id": "first" }), table)).then((a) =>
       order.push((a as AnswerMap)["request-id"]),
     );
-    const second = Promise.resolve(webToMain(req({ "fun-id": "slow", args: "(1)", "request-id": "second" }), table)).then((a) =>
+    const second = Promise.resolve(webToMain(req({ "fun-id": "held", args: '("b")', "request-id": "second" }), table)).then((a) =>
       order.push((a as AnswerMap)["request-id"]),
     );
+    await until("both calls running", () => releases.size === 2);
+    releases.get("b")?.();
+    await second;
+    releases.get("a")?.();
     await Promise.all([first, second]);
     expect(order).toEqual(["second", "first"]);
   });
