@@ -7,7 +7,6 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import * as tar from "tar";
 import { ExInfo } from "../../common/edn/model.ts";
 import { checkSha512 } from "./download.ts";
 
@@ -32,6 +31,8 @@ async function readPackageJson(dir: string): Promise<{ name?: unknown; version?:
 /** Unpacks into a fresh folder beside the installation and gives the application's folder in it. */
 async function unpack(req: InstallRequest, staging: string): Promise<string> {
   await mkdir(staging, { recursive: false, mode: 0o700 });
+  // Loaded only for an update: the archive library is no part of a running wallet's memory.
+  const tar = await import("tar");
   // strict: a damaged archive fails instead of installing what could be read of it.
   await tar.x({ file: req.archive, cwd: staging, strict: true, preserveOwner: false });
   const entries = await readdir(staging);
