@@ -31,25 +31,40 @@ function keyName(key: unknown): string | undefined {
   return undefined;
 }
 
+/** Where a value lies: the step from its container, and the container's place; kept as links, so
+ *  that a walk of many values does not copy a path for each of them. */
+interface Place {
+  readonly step: PropertyKey | null;
+  readonly up: Place | null;
+}
+
+function pathOf(place: Place | null): PropertyKey[] {
+  const path: PropertyKey[] = [];
+  for (let p = place; p !== null; p = p.up) if (p.step !== null) path.unshift(p.step);
+  return path;
+}
+
 /** The first map in the values, at any depth, that holds a prototype key; where it lies as a path. */
 function prototypeKey(values: readonly unknown[]): { key: string; path: readonly PropertyKey[] } | null {
-  const stack: { value: unknown; path: readonly PropertyKey[] }[] = values.map((value, i) => ({ value, path: [i] }));
+  const stack: { value: unknown; place: Place }[] = values.map((value, i) => ({ value, place: { step: i, up: null } }));
   for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
-    const { value, path } = item;
-    if (Array.isArray(value)) value.forEach((v, i) => stack.push({ value: v, path: [...path, i] }));
-    else if (value instanceof List) value.items.forEach((v, i) => stack.push({ value: v, path: [...path, i] }));
-    else if (value instanceof Set) for (const v of value) stack.push({ value: v, path });
-    else if (value instanceof Tagged) stack.push({ value: value.value, path });
+    const { value, place } = item;
+    const inside = (v: unknown, step: PropertyKey | null): void => void stack.push({ value: v, place: step === null ? place : { step, up: place } });
+    if (Array.isArray(value)) value.forEach((v, i) => inside(v, i));
+    else if (value instanceof List) value.items.forEach((v, i) => inside(v, i));
+    else if (value instanceof Set) for (const v of value) inside(v, null);
+    else if (value instanceof Tagged) inside(value.value, null);
     else if (value instanceof Map) {
       for (const [k, v] of value) {
         const name = keyName(k);
-        if (name !== undefined && PROTOTYPE_KEYS.has(name)) return { key: name, path };
-        stack.push({ value: k, path }, { value: v, path });
+        if (name !== undefined && PROTOTYPE_KEYS.has(name)) return { key: name, path: pathOf(place) };
+        inside(k, null);
+        inside(v, null);
       }
     } else if (isPlainObject(value)) {
       for (const k of Object.keys(value)) {
-        if (PROTOTYPE_KEYS.has(k)) return { key: k, path };
-        stack.push({ value: value[k], path: [...path, k] });
+        if (PROTOTYPE_KEYS.has(k)) return { key: k, path: pathOf(place) };
+        inside(value[k], k);
       }
     }
   }

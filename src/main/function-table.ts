@@ -8,7 +8,7 @@ import { argumentProblem, arityOf } from "./argument-check.ts";
 export interface ApiEntry<A extends readonly unknown[] = never[], R = unknown> {
   /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
   readonly arity: readonly [min: number, max: number];
-  /** The longest "args" text taken, before it is read; without it, the bound of any request. */
+  /** The longest "args" text taken, checked before it is read; without it, that of a function of records. */
   readonly argsChars?: number;
   /** The text of the first argument of the wrong kind, or nothing; checked after the count. */
   readonly check?: (args: readonly unknown[]) => string | null;

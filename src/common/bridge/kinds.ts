@@ -9,8 +9,6 @@ import * as b from "./bounds.ts";
 /** Any data value: what a record carries beyond the keys a function reads. */
 const anyValue = z.custom<EdnValue>(() => true);
 
-export const text = z.string({ error: "a text" });
-
 /** A text of at most `chars` characters: `what` names the kind and the bound, never the value. */
 function textUpTo(chars: number, what: string) {
   const error = `${what} (a text of at most ${chars} characters)`;
@@ -84,7 +82,7 @@ const optionalAddress = z
   .union([z.null(), z.literal(false), z.literal(""), address], { error: 'nothing or an address ("0x" and 40 hex digits)' })
   .optional();
 
-const contractRef = mapOf({ name: text, address, chain: chainName }, "a contract record {:name :address :chain}");
+const contractRef = mapOf({ name: shortText, address, chain: chainName }, "a contract record {:name :address :chain}");
 
 export const txRequest = mapOf(
   {
