@@ -98,9 +98,9 @@ describe("start chunks", () => {
       expect(chunks).toEqual(["chunks/chunk-A.js", "chunks/chunk-C.js", "chunks/chunk-B.js"]);
       const page = withPreloads(template, chunks);
       const links = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
-      expect(links).toEqual(chunks.map((c) => `js/${c}`));
-      // Named before the program's script, so that they load beside it.
-      expect(page.indexOf("modulepreload")).toBeLessThan(page.indexOf('src="js/app.js"'));
+      expect(links).toEqual(["js/app.js", ...chunks.map((c) => `js/${c}`)]);
+      // Named in the head, before the start script that waits for the stylesheets.
+      expect(page.lastIndexOf("modulepreload")).toBeLessThan(page.indexOf("</head>"));
     } finally {
       rmSync(js, { recursive: true, force: true });
     }

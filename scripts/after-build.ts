@@ -122,6 +122,7 @@ function copyVendorFiles(): void {
 }
 
 const APP_SCRIPT = '<script type="module" src="js/app.js"></script>';
+const HEAD_END = "</head>";
 
 /**
  * The chunks the page program imports before it runs, and the chunks those import, in the order
@@ -144,11 +145,15 @@ export function startChunks(jsFolder: string, entry = "app.js"): string[] {
   return found;
 }
 
-/** The template with the page program's start chunks named beside its script. */
+/**
+ * The template with the page program and its start chunks named in the head: the program's own
+ * script stands after the start script at the end of the body, which waits for the stylesheets,
+ * and would be asked for only then.
+ */
 export function withPreloads(template: string, chunks: readonly string[]): string {
-  if (!template.includes(APP_SCRIPT)) throw new Error("the page template has no page program script");
-  const links = chunks.map((c) => `<link rel="modulepreload" href="js/${c}">\n`).join("");
-  return template.replace(APP_SCRIPT, links + APP_SCRIPT);
+  if (!template.includes(APP_SCRIPT) || !template.includes(HEAD_END)) throw new Error("the page template has no head or no page program script");
+  const links = ["app.js", ...chunks].map((c) => `<link rel="modulepreload" href="js/${c}">\n`).join("");
+  return template.replace(HEAD_END, links + HEAD_END);
 }
 
 export async function afterBuild(): Promise<void> {

@@ -1,7 +1,7 @@
 // The roles the page knows by name, and the lookup between role names and role hashes. A named
 // role's hash is Keccak-256 of its name; the chain and the backend only ever see hashes.
 import { Keyword } from "./edn/model.ts";
-import { bidirectionalHashmap, keccak256String } from "./signatures.ts";
+import { bidirectionalHashmap, keccak256String } from "./hashes.ts";
 
 /** Role names of the platform's `Roles` contracts, by the keyword name the page uses for them. */
 export const constants: Readonly<Record<string, string>> = {

@@ -23,9 +23,10 @@ import {
 } from "ethers";
 import { ExInfo, Keyword, List, kw, type EdnValue } from "./edn/model.ts";
 import { ednPrint } from "./edn/print.ts";
+import { bidirectionalHashmap, keccak256String, type HashTable, type Message } from "./hashes.ts";
 
-/** Bytes given as a text are read as their UTF-8 bytes. */
-export type Message = string | Uint8Array | null | undefined;
+export { bidirectionalHashmap, keccak256String, type HashTable, type Message };
+
 
 /** Anything that signs an EIP-191 personal message and has an address: a wallet, bound or not. */
 export interface MessageSigner {
@@ -108,13 +109,6 @@ export function bytes32seqToBuffer(words: Iterable<string>): Uint8Array {
 // ---------------------------------------------------------------------------------------------
 // Keccak-256
 
-const zero32 = new Uint8Array(32);
-
-export function keccak256String(value: Message): string {
-  if (value === null || value === undefined) return keccak256(zero32);
-  return keccak256(typeof value === "string" ? toUtf8Bytes(value) : value);
-}
-
 export function keccak256Buffer(value: Message): Uint8Array {
   return getBytes(keccak256String(value));
 }
@@ -187,19 +181,6 @@ export function packedHash(...items: PackedItem[]): string {
 // ---------------------------------------------------------------------------------------------
 // Two-way hash table
 
-export type HashTable = Map<string, string>;
-
-export function bidirectionalHashmap(
-  strings: Iterable<string>,
-  hash: (s: string) => string = keccak256String,
-): HashTable {
-  const list = [...strings];
-  const table: HashTable = new Map();
-  for (const s of list) table.set(hash(s), s);
-  // The text's own entry wins where a text equals another text's hash.
-  for (const s of list) table.set(s, hash(s));
-  return table;
-}
 
 export function unhash(table: HashTable, key: string): string {
   const value = table.get(key);

@@ -2,7 +2,7 @@
 // this module registers them, the message client's event handler and the console hook `api`.
 import { isPlainObject, kw } from "../common/edn/model.ts";
 import { humanifyError } from "../common/errors.ts";
-import { logTag } from "../common/util.ts";
+import { logTag } from "../common/util/log.ts";
 import { installApiHook, regEventHandler, type IpcEvent } from "./ipc.ts";
 import type { AppDb, ScreenKey } from "./db.ts";
 import { failureOf, type Failure } from "./failure.ts";

@@ -65,15 +65,4 @@ export function validIban(value: unknown): boolean {
   return isValidIBAN(text);
 }
 
-const WALLET_NAME = /^[A-Za-z0-9äöüÄÖÜß\- ]{1,40}$/;
-
-/**
- * The trimmed wallet name when it is 1 to 40 letters, digits, umlauts, ß, "-" and blanks; it
- * names the wallet file, so anything else fails, with the dictionary text `invalid-wallet-name`.
- */
-export function safeWalletName(s: string | null | undefined): string {
-  const trimmed = typeof s === "string" ? s.trim() : s;
-  if (typeof trimmed === "string" && WALLET_NAME.test(trimmed)) return trimmed;
-  // Its length only: what a page passes as a name may be any text it holds, and may be megabytes.
-  throw new ExInfo(t(kw("invalid-wallet-name")), { length: typeof trimmed === "string" ? trimmed.length : null });
-}
+export { safeWalletName } from "./wallet-name.ts";

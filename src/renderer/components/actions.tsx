@@ -6,7 +6,7 @@ import { createFocusTrap, type FocusTrap } from "focus-trap";
 import { Keyword, kw, List, type EdnValue } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { makeTx, type ContractRef } from "../../common/eth/records.ts";
-import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util.ts";
+import { waitUntilProcessed as waitUntilProcessedBy } from "../../common/util/wait.ts";
 import type { AnswerOf, ArgsOf, FunId } from "../../common/bridge/contract.ts";
 import { call, callInternal } from "../ipc.ts";
 import { refresh } from "../refresh.ts";

@@ -2,7 +2,7 @@
 // passwords, the steps of the new-wallet modal, a scanner's answer, the rows' field ids.
 import { List } from "../../common/edn/model.ts";
 import { minPasswordLength } from "../../common/settings.ts";
-import { safeWalletName } from "../../common/util.ts";
+import { safeWalletName } from "../../common/util/wallet-name.ts";
 import type { Ratom } from "../components/fields/ratoms.ts";
 import { tk } from "./text.ts";
 

@@ -1,6 +1,6 @@
 // The wallet list in the app db, and the way into and out of an open wallet.
 import { kw } from "../../../common/edn/model.ts";
-import { safeWalletName } from "../../../common/util.ts";
+import { safeWalletName } from "../../../common/util/wallet-name.ts";
 import { initialDb, type AppDb } from "../../db.ts";
 import { call } from "../../ipc.ts";
 import { endLogin, loadWalletData } from "../../refresh.ts";
