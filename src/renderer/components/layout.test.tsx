@@ -145,9 +145,11 @@ describe("InlineError and others", () => {
     expect(container.textContent).toBe("Fehler");
   });
 
-  it("the tooltip carries its title for the stylesheet", () => {
+  it("the tooltip carries its title for the stylesheet, is in the Tab order, and tells its text to a screen reader", () => {
     const { container } = render(<Tooltip title="Hilfe">?</Tooltip>);
-    const el = container.querySelector(".hover-tooltip")!;
+    const el = container.querySelector<HTMLElement>(".hover-tooltip")!;
     expect(el.getAttribute("data-tooltip")).toBe("Hilfe");
+    expect(el.tabIndex).toBe(0);
+    expect(el.querySelector(".visually-hidden")?.textContent).toBe("Hilfe");
   });
 });

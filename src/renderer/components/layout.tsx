@@ -271,9 +271,11 @@ export function Lines({ text }: { text: string | null | undefined }): ReactNode 
 
 /** The title shows while the pointer rests on the anchor; without an anchor, a question-mark icon. */
 export function Tooltip({ title, children }: { title: string } & Children): ReactNode {
+  // In the Tab order, showing its text on focus as on hover; a screen reader reads the text with it.
   return (
-    <div className="hover-tooltip" data-tooltip={title}>
+    <div className="hover-tooltip" data-tooltip={title} tabIndex={0}>
       {children ?? <IconR name="question-circle" className="text-gray-500" />}
+      <span className="visually-hidden">{title}</span>
     </div>
   );
 }

@@ -59,6 +59,8 @@ const selectStyles: StylesConfig<SelectOption, false> = {
     borderRadius: "0.475rem",
   })) as StylesConfig<SelectOption, false>["control"],
   menu: style({ zIndex: 20 }) as StylesConfig<SelectOption, false>["menu"],
+  // The library's own grey is too light on the input's ground to be read (AA, 4.5:1).
+  placeholder: style({ color: "var(--lumora-gray-500)" }) as StylesConfig<SelectOption, false>["placeholder"],
   option: style((s) => ({
     backgroundColor: s.isSelected ? "var(--lumora-product)" : s.isFocused ? "var(--lumora-product-light)" : "transparent",
     color: s.isSelected ? "#fff" : "inherit",
