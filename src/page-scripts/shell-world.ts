@@ -201,9 +201,20 @@ export function shellWorld(config: ShellWorldConfig): void {
   g.__lumoraShellHeldFiles = (token: number): HTMLInputElement | null => held.get(token)?.carrier ?? null;
   g.__lumoraShellReleaseFiles = (token: number): void => release(token);
 
+  // The screen's work area (the screen less its panels), which the window must not run past.
+  const workArea = (): { width: number; height: number; left: number; top: number } => {
+    const s = screen as Screen & { availLeft?: number; availTop?: number };
+    return { width: s.availWidth, height: s.availHeight, left: s.availLeft ?? 0, top: s.availTop ?? 0 };
+  };
+  const outside = (): boolean => {
+    const area = workArea();
+    return window.outerWidth < config.minWidth || window.outerHeight < config.minHeight || window.outerWidth > area.width || window.outerHeight > area.height;
+  };
   window.addEventListener("resize", () => {
-    if (window.outerWidth < config.minWidth || window.outerHeight < config.minHeight) notify({ type: "resize" });
+    if (outside()) notify({ type: "resize", area: workArea() });
   });
+  // The window as the browser made it may be larger than a small screen.
+  if (outside()) notify({ type: "resize", area: workArea() });
 
   // The context menu: the browser's own one carries "Inspect" and the like, so it never shows.
   let lastX = 0;

@@ -35,6 +35,10 @@ describe.skipIf(tools.length > 0)(`the window on a virtual display${note}`, () =
     expect(windows().find((w) => w.name === "lumora | wallet")?.iconSizes.length).toBeGreaterThan(0);
   });
 
+  it("keeps the wallet's own size on a screen that has room for it", async () => {
+    expect(await app!.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1220, 840]);
+  });
+
   it("opens the browser's own save dialog for a download where the desktop has no dialog tool", async () => {
     await collectAnswers(app!.page);
     await postCall(app!.page, "save-1", "download-file", [{ id: "doc-1", name: "Prospekt.pdf" }]);

@@ -1,5 +1,6 @@
 // The window's page session: its worlds and bindings followed, the shell world's notices
 // answered, its end told, and everything it needs before it loads sent at once.
+import type { Bounds } from "./window-fit.ts";
 import { Cancellable } from "./cancellable.ts";
 import type { CdpConnection, CdpSession } from "./cdp.ts";
 import { guardSession } from "./chromium-guard.ts";
@@ -120,8 +121,17 @@ export function preparePage(page: FollowedPage, options: WindowOptions, scripts:
   ]);
 }
 
+/** The work area the page reports, when it is one. */
+function workAreaOf(v: unknown): Bounds | undefined {
+  if (typeof v !== "object" || v === null) return undefined;
+  const a = v as Record<string, unknown>;
+  const n = (k: string): number | undefined => (typeof a[k] === "number" && Number.isFinite(a[k]) ? a[k] : undefined);
+  const [width, height, left, top] = [n("width"), n("height"), n("left"), n("top")];
+  return width === undefined || height === undefined || left === undefined || top === undefined ? undefined : { width, height, left, top };
+}
+
 function onShellNotice(win: ChromiumWindow, payload: string): void {
-  let notice: { type?: unknown; url?: unknown; params?: unknown; index?: unknown; token?: unknown };
+  let notice: { type?: unknown; url?: unknown; params?: unknown; index?: unknown; token?: unknown; area?: unknown };
   try {
     notice = JSON.parse(payload) as typeof notice;
   } catch {
@@ -147,7 +157,7 @@ function onShellNotice(win: ChromiumWindow, payload: string): void {
       if (typeof notice.token === "number") void contents.giveFilePaths(notice.token);
       break;
     case "resize":
-      void win.keepMinimumSize().catch(() => undefined);
+      void win.fitToScreen(workAreaOf(notice.area)).catch(() => undefined);
       break;
   }
 }

@@ -6,6 +6,7 @@ import { emit, type Listener } from "./listeners.ts";
 import { appUrlOfFile } from "./private-origin.ts";
 import type { GuardHooks } from "./request-guard.ts";
 import type { ShellWindow, WindowOptions } from "./types.ts";
+import { fittedBounds, type Bounds } from "./window-fit.ts";
 
 export class ChromiumWindow implements ShellWindow {
   readonly webContents: ChromiumContents;
@@ -16,8 +17,11 @@ export class ChromiumWindow implements ShellWindow {
   readonly publicFolder: string;
   private readonly minWidth: number;
   private readonly minHeight: number;
+  /** A window drawn on a screen; a headless one reports a made-up screen, which is not fitted. */
+  private readonly onScreen: boolean;
 
-  constructor(cdp: CdpSession, contents: ChromiumContents, options: WindowOptions) {
+  constructor(cdp: CdpSession, contents: ChromiumContents, options: WindowOptions, onScreen: boolean) {
+    this.onScreen = onScreen;
     this.cdp = cdp;
     this.webContents = contents;
     this.publicFolder = options.publicFolder;
@@ -58,16 +62,17 @@ export class ChromiumWindow implements ShellWindow {
     await this.cdp.send("Page.bringToFront");
   }
 
-  /** Chromium has no minimum window size: a window made smaller is set back to it. */
-  async keepMinimumSize(): Promise<void> {
+  /**
+   * Chromium has no minimum window size: a window made smaller is set back to it, and one
+   * larger than the screen's work area is fitted into it.
+   */
+  async fitToScreen(area: Bounds | undefined): Promise<void> {
     const windowId = await this.windowId();
     const { bounds } = await this.cdp.send("Browser.getWindowBounds", { windowId });
     if (bounds.windowState !== "normal" || bounds.width === undefined || bounds.height === undefined) return;
-    if (bounds.width >= this.minWidth && bounds.height >= this.minHeight) return;
-    await this.cdp.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { width: Math.max(bounds.width, this.minWidth), height: Math.max(bounds.height, this.minHeight) },
-    });
+    const current = { width: bounds.width, height: bounds.height, left: bounds.left ?? 0, top: bounds.top ?? 0 };
+    const fitted = fittedBounds(current, { width: this.minWidth, height: this.minHeight }, this.onScreen ? area : undefined);
+    if (fitted !== undefined) await this.cdp.send("Browser.setWindowBounds", { windowId, bounds: fitted });
   }
 
   removeMenu(): void {

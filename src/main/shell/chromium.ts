@@ -154,7 +154,7 @@ export class ChromiumShell implements Shell {
     const mainFrameId = frameTree.frame.id;
     const worlds = new Worlds(() => mainFrameId);
     const contents = new ChromiumContents(cdp, root, targetId, this.options.headless, worlds);
-    const win = new ChromiumWindow(cdp, contents, options);
+    const win = new ChromiumWindow(cdp, contents, options, !this.options.headless);
     this.window = win;
 
     const page: FollowedPage = {

@@ -96,7 +96,8 @@ export function WalletFrame({ children }: { children?: ReactNode }): ReactNode {
     <div className="wallet-frame d-flex" style={{ height: "100vh" }}>
       <aside
         className="wallet-aside d-flex flex-column px-4 py-6 flex-shrink-0"
-        style={{ width: 230, background: "linear-gradient(160deg, var(--lumora-product) 0%, var(--lumora-product-dark) 100%)" }}
+        // On a screen lower than the window's least size the menu scrolls too, the logout link with it.
+        style={{ width: 230, overflowY: "auto", background: "linear-gradient(160deg, var(--lumora-product) 0%, var(--lumora-product-dark) 100%)" }}
       >
         <div className="d-flex align-items-center px-3 mb-8">
           <img src="img/logo.png" alt="lumora" width={36} height={36} className="me-3" />
