@@ -55,6 +55,8 @@ async function menu(screen: string): Promise<void> {
 async function confirmAlert(): Promise<void> {
   const popup = page.locator(".swal2-popup:not(.swal2-hide)");
   await popup.waitFor({ timeout: 30_000 });
+  // Every dialog of the road meets AA, its confirm button included.
+  expect(await seriousViolations(page, `dialog "${(await popup.locator(".swal2-title").textContent()) ?? ""}"`)).toEqual([]);
   const text = await popup.textContent();
   await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
   // The next dialog may follow at once in the same container: wait for this one's text to go.
@@ -327,14 +329,20 @@ describe("the platform's screens", () => {
     const form = page.locator(".edit-roles");
     await form.waitFor();
     await form.locator(".lumora-select__control").click();
+    // Only roles a person holds are offered.
+    const offered = await page.locator(".lumora-select__option").allTextContents();
+    expect(offered).toContain("ADMIN_ROLE");
+    expect(offered).not.toContain("DB_DUMMY_ROLE");
     await page.locator(".lumora-select__option", { hasText: /^PROJECT_OWNER_ROLE$/ }).click();
     await button(".edit-roles", tk("add-roles")).click();
     await form.getByLabel(tk("private?")).uncheck();
     await button(".edit-roles", tk("add-roles")).click();
     await shot("admin-grant-roles");
     await button(".edit-roles", tk("grant-role")).click();
-    // The confirmation, then the notice that the transactions are on their way: left open, the
-    // notice would stand over the page when it is checked, or be replaced by a later dialog.
+    // Nothing is granted before the administrator confirms which roles go to whom, on which chain.
+    await page.getByText(tk("confirm-grant-roles-to-user", { user: `Eva Huber (${target})`, roles: `PROJECT_OWNER_ROLE (${tk("private")}), PROJECT_OWNER_ROLE (${tk("public")})` })).waitFor();
+    // Then the notice that the transactions are on their way: left open, it would stand over the
+    // page when it is checked, or be replaced by a later dialog.
     await confirmAlert();
     await confirmAlert();
     const roles = { public: contract("Roles", platform.roles.public.address, "public"), private: contract("Roles", platform.roles.private.address, "private") };

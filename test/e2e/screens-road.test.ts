@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kw } from "../../src/common/edn/model.ts";
 import { ednRead } from "../../src/common/edn/read.ts";
 import { t } from "../../src/common/i18n.ts";
+import { packedHash } from "../../src/common/signatures.ts";
 import { supportEmail } from "../../src/common/settings.ts";
 import { formatCurrency, formatNumber, weiToEth } from "../../src/common/util.ts";
 import { Decimal } from "decimal.js";
@@ -124,10 +125,18 @@ async function settled(part = page.locator("body")): Promise<void> {
   await expect.poll(() => part.locator(".spinner-border").count(), { timeout: 60_000 }).toBe(0);
 }
 
+/** Confirms the dialog that shows, once axe has found that it meets AA, its confirm button included. */
+async function confirmDialog(): Promise<void> {
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
+  await popup.waitFor({ timeout: 60_000 });
+  expect(await seriousViolations(page, `dialog "${(await popup.locator(".swal2-title").textContent()) ?? ""}"`)).toEqual([]);
+  await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
+}
+
 /** Closes the notice that a transaction is being processed. */
 async function closePendingNotice(): Promise<void> {
   await page.getByText(tk("pending-tx-title")).waitFor({ timeout: 60_000 });
-  await page.locator(".swal2-confirm").click();
+  await confirmDialog();
   await page.locator(".swal2-container").waitFor({ state: "detached" });
 }
 
@@ -248,7 +257,7 @@ describe("the wallet screen", () => {
     await button(tk("send-eth-now"), form).click();
     await page.getByText(tk("confirm-send-eth", { value: "1,5", to: RECIPIENT })).waitFor();
     await shot("wallet-send-confirm");
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     await closePendingNotice();
     expect((await rpc.getBalance(RECIPIENT)) - before).toBe(parseEther("1.5"));
     // The sender paid the fee besides: the screen shows what the chain holds.
@@ -267,7 +276,7 @@ describe("the wallet screen", () => {
     await button(tk("buy-n-shares", { n: "100" }), form).click();
     // The confirmation names the amount, the token, the price and who receives the kvt.
     await page.getByText(tk("confirm-buy-kvt", { amount: "100", token: "KVT", price: "0,1 ETH (234,56 EUR)", to: user.address })).waitFor();
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     await closePendingNotice();
     await expect.poll(() => texts(".balance-line"), { timeout: 30_000 }).toContainEqual(`lumora Token KVT 100 KVT 85,00 EUR ${tk("sell")}`);
     expect(account.kvtServed).toEqual([{ amount: "100", to: user.address, tx: expect.any(String) }]);
@@ -295,7 +304,7 @@ describe("the forms of sell orders and rescue", () => {
     await button(tk("submit-sell-shares", { shares: "100" }), form).click();
     await page.getByText(tk("confirm-sell-order", { amount: "100", token: "SPN", price: formatCurrency("1.5") })).waitFor();
     await shot("wallet-sell-confirm");
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     await closePendingNotice();
     await expect.poll(async () => (await texts(".balance-line"))[2], { timeout: 30_000 }).toBe(`${tk("token-for-sale")} 350 SPN 525,00 EUR`);
     expect((await texts(".balance-line"))[1]).toBe(`Sonnenpark Nord SPN 900 SPN 1.350,00 EUR ${tk("sell")}`);
@@ -319,7 +328,7 @@ describe("the forms of sell orders and rescue", () => {
       await button(tk("send-rescue-transaction"), form).click();
       await page.getByText(tk("confirm-rescue-transaction", { nonce: String(confirmed), address: user.address, gwei: "50" })).waitFor();
       await shot("wallet-rescue-confirm");
-      await page.locator(".swal2-confirm").click();
+      await confirmDialog();
       // The rescue waits beside the transaction it replaces until the next block takes one of them.
       await expect
         .poll(async () => {
@@ -534,7 +543,7 @@ describe("the documents screen", () => {
     const modal = page.locator(".modal-content");
     await button(tk("delete-document"), modal).click();
     await page.getByText(tk("delete-document-name", { name: "Bauplan Sonnenpark.pdf" })).waitFor();
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     await row.waitFor({ state: "detached", timeout: 60_000 });
     expect(await page.locator(".document-row").count()).toBe(3);
   });
@@ -562,7 +571,7 @@ describe("the profile screen", () => {
     await form.locator('input[name="email"]').fill("eva.gruber-huber@example.at");
     await button(tk("save-changes"), form).click();
     await page.getByText(tk("profile-saved-title")).waitFor({ timeout: 30_000 });
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     expect(account.profile()).toMatchObject({ "last-name": "Gruber-Huber", email: "eva.gruber-huber@example.at", locality: "Wien", "postal-code": "1020" });
   });
 });
@@ -585,7 +594,7 @@ describe("the payouts and help screens", () => {
     await button(tk("claim-payout"), payout).click();
     await page.getByText(tk("confirm-claim-payout", { amount: "1.030,25 EUR", project: "Sonnenpark Nord" })).waitFor();
     await shot("payouts-claim-confirm");
-    await page.locator(".swal2-confirm").click();
+    await confirmDialog();
     await closePendingNotice();
     await expect.poll(() => texts(".tile"), { timeout: 30_000 }).toEqual([`${tk("state-paid")} 1.430,15 EUR`, `${tk("state-pending")} 96,80 EUR`, `${tk("state-due-future")} 0,00 EUR`]);
     expect(await payout.locator(".claim-payout").count()).toBe(0);
@@ -598,7 +607,7 @@ describe("the payouts and help screens", () => {
       await page.locator(".box-title a.btn").first().click();
       await button(tk("claim-payout"), payout).waitFor({ timeout: 30_000 });
       await button(tk("claim-payout"), payout).click();
-      await page.locator(".swal2-confirm").click();
+      await confirmDialog();
       await settled(payout);
       expect(await payout.locator(".invalid-feedback").count()).toBe(0);
       // The confirmation goes, and no notice of a transaction on its way follows it.
@@ -645,3 +654,155 @@ describe("the payouts and help screens", () => {
   });
 });
 
+
+describe("what a person meets: the keyboard, one's own access, and a low screen", () => {
+  /** Whether Tab moves the focus on from a field of the page. */
+  async function tabMoves(): Promise<boolean> {
+    await page.locator('.send-eth input[name="eth-amount"]').focus();
+    await page.keyboard.press("Tab");
+    return page.evaluate(() => {
+      const a = document.activeElement;
+      return a !== null && a !== document.body && a.getAttribute("name") !== "eth-amount" && a.closest(".swal2-container") === null;
+    });
+  }
+
+  it.each([
+    ["a click on its backdrop before it opened (a double click's second click)", "before-open"],
+    ["Escape", "escape"],
+    ["a click on its backdrop", "backdrop"],
+    ["its cancel button", "cancel"],
+  ] as const)("keeps Tab working once a confirmation is closed by %s", async (_road, road) => {
+    await go("wallet");
+    const form = page.locator(".send-eth");
+    await form.locator('input[name="to-address"]').fill(RECIPIENT);
+    await form.locator('input[name="eth-amount"]').fill("0,1");
+    if (road === "before-open") {
+      // The backdrop is clicked the moment it is in the page, before the dialog tells that it opened.
+      await page.evaluate(() => {
+        const seen = new MutationObserver(() => {
+          const backdrop = document.querySelector<HTMLElement>(".swal2-container");
+          if (backdrop === null) return;
+          seen.disconnect();
+          backdrop.click();
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    }
+    await button(tk("send-eth-now"), form).click();
+    if (road !== "before-open") {
+      await page.locator(".swal2-popup:not(.swal2-hide)").waitFor();
+      if (road === "escape") await page.keyboard.press("Escape");
+      if (road === "backdrop") await page.mouse.click(5, 5);
+      if (road === "cancel") await page.locator(".swal2-cancel").click();
+    }
+    await page.locator(".swal2-container").waitFor({ state: "detached" });
+    expect(await tabMoves()).toBe(true);
+  });
+
+  it("reaches the recipient's tooltip with the keyboard, which shows its text on focus", async () => {
+    const tip = page.locator(".send-eth .hover-tooltip");
+    // A window drawn off screen never has the system's focus, without which no style of focus applies.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    await page.locator('.send-eth input[name="to-address"]').focus();
+    for (let i = 0; i < 4 && !(await tip.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+    expect(await tip.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Shown as on hover (its fade is left out: a window drawn off screen paints no frames to fade in).
+    expect(await tip.evaluate((el) => [el.matches(":focus-visible"), getComputedStyle(el, "::after").visibility])).toEqual([true, "visible"]);
+    expect(await tip.textContent()).toContain(tk("recipient-address-tooltip"));
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+    await cdp.detach();
+  });
+
+  /**
+   * Presses the key on the focused chooser and sees the dialog's file input clicked, which is how
+   * a page opens the browser's file chooser (the browser opens it for a click the user made).
+   */
+  async function opensChooser(key: string): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { chooserClicks: number };
+      w.chooserClicks = 0;
+      document.querySelector('.modal input[type="file"]')!.addEventListener("click", (e) => {
+        w.chooserClicks++;
+        // The test has no file to pick: the browser's own dialog stays shut.
+        e.preventDefault();
+      });
+    });
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => (window as unknown as { chooserClicks: number }).chooserClicks)).toBe(1);
+  }
+
+  it("opens the file chooser with Enter in the upload dialog and with Space in the replace dialog", async () => {
+    await go("documents");
+    await page.locator(".document-row").first().waitFor();
+    // The project filter says what it is for.
+    expect(await page.getByRole("combobox", { name: tk("filter-by-project") }).count()).toBe(1);
+    await button(tk("new-document")).focus();
+    await page.keyboard.press("Enter");
+    await page.locator(".modal").waitFor();
+    // The chooser is the dialog's first control.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains("upload-drop") ?? false)).toBe(true);
+    await opensChooser("Enter");
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator(".modal").waitFor({ state: "detached" });
+
+    const prospect = page.locator(`.document-row[data-document-id="${account.documents.prospect}"]`);
+    await prospect.locator(`[title="${tk("edit-document")}"]`).click();
+    const modal = page.locator(".modal");
+    await modal.waitFor();
+    for (let i = 0; i < 8 && !(await page.evaluate(() => document.activeElement?.classList.contains("upload-drop") ?? false)); i++) await page.keyboard.press("Tab");
+    expect(await modal.locator(".upload-drop").evaluate((el) => el === document.activeElement)).toBe(true);
+    await opensChooser(" ");
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it("refuses to take one's own access away, and a refusal goes with the next save", async () => {
+    const modal = page.locator(".modal");
+    const own = modal.locator(`.access-line[data-grantee="${packedHash(user.address)}"]`);
+    await own.locator(".lumora-select__control").click();
+    await page.locator(".lumora-select__option", { hasText: tk("access-none") }).click();
+    await modal.getByText(tk("cannot-revoke-own-access")).waitFor();
+    // Nothing changed: the own line keeps its level, and there is nothing to save.
+    expect(await own.locator(".lumora-select__single-value").textContent()).toBe(tk("access-write"));
+    expect(await button(tk("save-changes"), modal).getAttribute("aria-disabled")).toBe("true");
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot("documents-own-access-refused");
+
+    // Someone new to the document, so that there is a change to save.
+    await modal.locator('input[name="grantee"]').fill(Wallet.createRandom().address);
+    await button(tk("add-roles"), modal).click();
+    await modal.locator('input[name="grantee"]').fill("niemand");
+    await button(tk("add-roles"), modal).click();
+    await modal.getByText(tk("invalid-address")).waitFor();
+    await button(tk("save-changes"), modal).click();
+    await modal.locator(".access-saved").waitFor({ timeout: 60_000 });
+    expect(await modal.getByText(tk("invalid-address")).count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await modal.waitFor({ state: "detached" });
+  }, 120_000);
+
+  it("on a screen lower than the window's least size, the menu's logout and every screen's foot can be reached", async () => {
+    await page.setViewportSize({ width: 1220, height: 700 });
+    try {
+      for (const screen of ["wallet", "documents", "payouts", "profile", "help"]) {
+        await go(screen);
+        await settled();
+        const reach = await page.evaluate(() => {
+          const inView = (el: Element): boolean => {
+            el.scrollIntoView({ block: "end" });
+            const r = el.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= window.innerHeight + 1;
+          };
+          const logout = document.querySelector(".wallet-aside > a.menu-link:last-child")!;
+          const main = document.querySelector(".wallet-main")!;
+          const last = [...main.querySelectorAll("*")].filter((e) => e.getClientRects().length > 0).at(-1)!;
+          return [inView(logout), inView(last)];
+        });
+        expect([screen, ...reach]).toEqual([screen, true, true]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1220, height: 840 });
+    }
+  });
+});

@@ -128,15 +128,17 @@ describe("Breadcrumbs", () => {
 
 describe("InlineError and others", () => {
   it.each([
-    [kw("warn"), "rgb(245, 191, 79)"],
-    [undefined, ""],
-    [kw("error"), ""],
-  ])("kind %s gives colour %j", (kind, colour) => {
+    // The warning colour marks the line; its text is a dark shade of it that can be read (AA).
+    [kw("warn"), ["rgb(122, 79, 0)", "#7a4f00"], ["rgb(245, 191, 79)", "#f5bf4f"]],
+    [undefined, [""], [""]],
+    [kw("error"), [""], [""]],
+  ])("kind %s gives text colour %j and marker %j", (kind, colour, marker) => {
     const { container } = render(<InlineError text="Achtung" kind={kind} />);
     const outer = container.firstElementChild as HTMLElement;
     expect(outer.classList.contains("invalid-feedback")).toBe(true);
     expect(outer.textContent).toBe("Achtung");
-    expect([colour, colour === "" ? "" : "#f5bf4f"]).toContain(outer.style.color.toLowerCase());
+    expect(colour).toContain(outer.style.color.toLowerCase());
+    expect(marker).toContain(outer.style.borderLeftColor.toLowerCase());
   });
 
   it("the error screen shows only its title", () => {

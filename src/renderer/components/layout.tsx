@@ -281,10 +281,13 @@ export function Tooltip({ title, children }: { title: string } & Children): Reac
 }
 
 const warnColour = "#F5BF4F";
+// Text in the warning colour itself cannot be read on the page's light grounds (1.7:1, where AA
+// asks 4.5:1): the colour marks the line, and its text is the same hue dark enough to read.
+const warnText = "#7a4f00";
 
 /** A form's validation message; `kind` :warn shows it in the warning colour instead of the error look. */
 export function InlineError({ text, kind }: { text: ReactNode; kind?: Keyword | null }): ReactNode {
-  const style: CSSProperties | undefined = kind === kw("warn") ? { color: warnColour } : undefined;
+  const style: CSSProperties | undefined = kind === kw("warn") ? { color: warnText, borderLeft: `3px solid ${warnColour}`, paddingLeft: "0.5rem" } : undefined;
   return (
     <div className="fv-plugins-message-container invalid-feedback d-block selectable px-1" style={style}>
       <div>{text}</div>
