@@ -10,6 +10,9 @@ export default defineConfig({
     // an idle machine, and each waits for its event, not for a time.
     testTimeout: 300_000,
     hookTimeout: 300_000,
+    // A poll waits for its event as long as the harness's until() does.
+    expect: { poll: { timeout: 50_000 } },
+    setupFiles: ["test/harness/setup.ts"],
     reporters: ["default"],
   },
 });

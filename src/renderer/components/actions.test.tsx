@@ -27,7 +27,7 @@ import { action, afterConfirmation, alert, alertInfoOk, callContract, okPending,
 import { putIntoDb } from "../../../test/kit/app-db.ts";
 
 async function shown(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true), { timeout: 50_000 });
   return Swal.getPopup()!;
 }
 
@@ -125,12 +125,12 @@ describe("the keyboard after a dialog", () => {
       })],
     ["closed by its backdrop", {}, async () => {
       await shown();
-      await vi.waitFor(() => expect(held()).toBe(1));
+      await vi.waitFor(() => expect(held()).toBe(1), { timeout: 50_000 });
       (document.querySelector(".swal2-container") as HTMLElement).click();
     }],
     ["closed by Escape", {}, async () => {
       await shown();
-      await vi.waitFor(() => expect(held()).toBe(1));
+      await vi.waitFor(() => expect(held()).toBe(1), { timeout: 50_000 });
       Swal.getPopup()!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     }],
   ] as const)("is free again once the dialog is %s", async (_case, options, close) => {
@@ -147,7 +147,7 @@ describe("the keyboard after a dialog", () => {
     await shown();
     const second = alert({ title: "Zweiter" });
     expect(await first).toBeNull();
-    await vi.waitFor(() => expect(Swal.getTitle()?.textContent).toBe("Zweiter"));
+    await vi.waitFor(() => expect(Swal.getTitle()?.textContent).toBe("Zweiter"), { timeout: 50_000 });
     Swal.clickConfirm();
     expect(await second).toBe(true);
     await new Promise((r) => setTimeout(r, 0));

@@ -130,7 +130,7 @@ describe("dates", () => {
 describe("Qrcode", () => {
   it("draws the value as an SVG picture of the size", async () => {
     const { container } = render(<Qrcode value="0xabc" size={160} />);
-    await vi.waitFor(() => expect(container.querySelector("svg")).not.toBeNull());
+    await vi.waitFor(() => expect(container.querySelector("svg")).not.toBeNull(), { timeout: 50_000 });
     expect(container.querySelector("svg")!.getAttribute("width")).toBe("160");
     expect(container.innerHTML).not.toContain("0xabc");
     // A picture with a name, for a screen reader.

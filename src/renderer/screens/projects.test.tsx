@@ -136,12 +136,12 @@ describe("votings", () => {
     expect([...document.querySelectorAll(".voting-item")].map((v) => v.getAttribute("data-state"))).toEqual(["open", "stopped"]);
     fireEvent.click(screen.getByLabelText("nein"));
     fireEvent.click(button("Stimme abgeben"));
-    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true), { timeout: 50_000 });
     await act(async () => Swal.clickConfirm());
-    await vi.waitFor(() => expect(calls("vote")).toHaveLength(1));
+    await vi.waitFor(() => expect(calls("vote")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("vote")[0]).toEqual([V1, "25", 1, [], me, me]);
     // The wait until the vote is processed asks here, not in a later test.
-    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 50_000 });
   });
 });
 
@@ -154,7 +154,7 @@ describe("registration for a project", () => {
     const shares = document.querySelector("#registration-shares") as HTMLInputElement;
     fireEvent.change(shares, { target: { value: "5" } });
     fireEvent.click(button("Projekt registrieren"));
-    await vi.waitFor(() => expect(document.querySelector(".project-registration .alert-success")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector(".project-registration .alert-success")).not.toBeNull(), { timeout: 50_000 });
     fireEvent.change(shares, { target: { value: "3" } });
     expect(calls("token-request")).toEqual([[P2, "5", me]]);
     expect(document.querySelector(".project-registration .alert-success")?.textContent).toContain("5");
@@ -179,7 +179,7 @@ describe("administration and roles", () => {
   /** Sends the form and confirms the question that names what is granted to whom. */
   const grantAndConfirm = async (): Promise<string> => {
     fireEvent.click(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!));
-    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true), { timeout: 50_000 });
     const asked = Swal.getHtmlContainer()?.textContent ?? "";
     await act(async () => Swal.clickConfirm());
     return asked;
@@ -189,12 +189,12 @@ describe("administration and roles", () => {
     start({ "do-tx": () => ({ tx: "0x" + "ab".repeat(32) }) });
     chooseTwoGrants();
     fireEvent.click(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!));
-    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(true), { timeout: 50_000 });
     expect(Swal.getHtmlContainer()?.textContent).toBe(
       `Bitte bestätigen Sie, dass Sie Eva Huber (${user}) diese Zugriffsrechte zuweisen möchten: PROJECT_OWNER_ROLE (Privat), PROJECT_OWNER_ROLE (Öffentlich).`,
     );
     await act(async () => Swal.clickCancel());
-    await vi.waitFor(() => expect(Swal.isVisible()).toBe(false));
+    await vi.waitFor(() => expect(Swal.isVisible()).toBe(false), { timeout: 50_000 });
     expect(calls("do-tx")).toEqual([]);
   });
 
@@ -211,11 +211,11 @@ describe("administration and roles", () => {
     start({ "do-tx": () => ({ tx: "0x" + "ab".repeat(32) }) });
     chooseTwoGrants();
     await grantAndConfirm();
-    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(2));
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(2), { timeout: 50_000 });
     expect(calls("do-tx")).toEqual([grantOn(privRoles), grantOn(pubRoles)]);
-    await vi.waitFor(() => expect(document.querySelectorAll(".new-role")).toHaveLength(0));
+    await vi.waitFor(() => expect(document.querySelectorAll(".new-role")).toHaveLength(0), { timeout: 50_000 });
     // The wait until the grants are processed asks here, not in a later test.
-    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 50_000 });
   });
 
   it("a grant that fails keeps only itself on the list: sending again does not grant the first one twice", async () => {
@@ -229,14 +229,14 @@ describe("administration and roles", () => {
     });
     chooseTwoGrants();
     await grantAndConfirm();
-    await vi.waitFor(() => expect(document.querySelector(".edit-roles .call-failure")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector(".edit-roles .call-failure")).not.toBeNull(), { timeout: 50_000 });
     expect([...document.querySelectorAll(".new-role .badge")].map((b) => b.textContent)).toEqual(["Öffentlich"]);
-    await vi.waitFor(() => expect(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!).getAttribute("aria-disabled")).toBe("false"));
+    await vi.waitFor(() => expect(button("Zugriffsrechte zuweisen", document.querySelector<HTMLElement>(".edit-roles")!).getAttribute("aria-disabled")).toBe("false"), { timeout: 50_000 });
     await grantAndConfirm();
-    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(3));
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(3), { timeout: 50_000 });
     expect(calls("do-tx")[2]).toEqual(grantOn(pubRoles));
     // The wait until the grant is processed asks here, not in a later test.
-    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(calls("api!")).toHaveLength(1), { timeout: 50_000 });
   });
 
   it("offers to revoke only the roles the own account administers on a chain where it has ether", () => {
@@ -263,7 +263,7 @@ describe("administration and roles", () => {
     fireEvent.click(button("Benutzer hinzufügen"));
     fireEvent.change(xpub, { target: { value: key } });
     fireEvent.click(button("Benutzer hinzufügen"));
-    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled(), { timeout: 50_000 });
     // The refresh after the write may send calls of its own; only the new user's request counts.
     const sent = main.calls.filter((c) => c.funId === "api!" && (c.args[0] as EdnValue[] | undefined)?.[0] === kw("new-user-with-key"));
     expect(sent).toHaveLength(1);

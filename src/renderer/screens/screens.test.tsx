@@ -71,7 +71,7 @@ afterEach(() => {
 const calls = (funId: string): EdnValue[][] => main.calls.filter((c) => c.funId === funId).map((c) => c.args);
 
 async function confirmAlert(): Promise<void> {
-  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true));
+  await vi.waitFor(() => expect(Swal.isVisible()).toBe(true), { timeout: 50_000 });
   await act(async () => Swal.clickConfirm());
 }
 
@@ -147,7 +147,7 @@ describe("the wallet screen", () => {
     fireEvent.click(sendButton());
     fireEvent.click(sendButton());
     await confirmAlert();
-    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1));
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("send-wei")).toEqual([[kw("public"), "1250000000000000000", to]]);
     expect(field("eth-amount").value).toBe("");
   });
@@ -163,7 +163,7 @@ describe("the wallet screen", () => {
     type(field("eth-amount"), "1,25");
     fireEvent.click(sendButton());
     await confirmAlert();
-    await vi.waitFor(() => expect(document.querySelectorAll(".send-eth .invalid-feedback")).toHaveLength(1));
+    await vi.waitFor(() => expect(document.querySelectorAll(".send-eth .invalid-feedback")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("send-wei")).toHaveLength(1);
     expect(field("to-address").value).toBe(to);
     expect(field("eth-amount").value).toBe("1,25");
@@ -187,13 +187,13 @@ describe("getting kvt", () => {
     type(field("kvt-amount"), "40");
     const get = (): HTMLElement => screen.getByText("40 Anteile kaufen").closest("a") as HTMLElement;
     fireEvent.click(get());
-    await vi.waitFor(() => expect(Swal.getHtmlContainer()?.textContent).toContain(`40 KVT`));
+    await vi.waitFor(() => expect(Swal.getHtmlContainer()?.textContent).toContain(`40 KVT`), { timeout: 50_000 });
     expect(Swal.getHtmlContainer()?.textContent).toContain(me);
     await confirmAlert();
-    await vi.waitFor(() => expect(document.querySelector(".get-kvt .invalid-feedback")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector(".get-kvt .invalid-feedback")).not.toBeNull(), { timeout: 50_000 });
     expect(field("kvt-amount").disabled).toBe(true);
     fireEvent.click(get());
-    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("send-wei")).toEqual([[kw("public"), String(40n * 10n ** 15n), to]]);
     const asked = calls("api!").filter(([req]) => (req as EdnValue[])[0] === kw("get-kvt"));
     expect(asked).toHaveLength(2);
@@ -269,7 +269,7 @@ describe("the payouts screen", () => {
     render(<Payouts />);
     fireEvent.click(screen.getByText("Ausschüttung abholen").closest("a") as HTMLElement);
     await confirmAlert();
-    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(1));
+    await vi.waitFor(() => expect(calls("do-tx")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("do-tx")[0]).toEqual([
       { contract: { name: "AssetDistributor", address: tokenA, chain: kw("public") }, "method-name": "claimPayout", from: me, args: ["1000", claim.proof, me] },
     ]);
@@ -322,10 +322,10 @@ describe("the documents screen", () => {
     render(<DocumentsScreen />);
     const download = screen.getAllByTitle("Datei herunterladen")[0]!.closest("a") as HTMLElement;
     fireEvent.click(download);
-    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await vi.waitFor(() => expect(answer).not.toBeNull(), { timeout: 50_000 });
     expect(download.classList.contains("disabled")).toBe(true);
     await act(async () => answer!());
-    await vi.waitFor(() => expect(document.querySelector(".document-row .invalid-feedback")?.textContent).toBe(t(kw("error-no-save-dialog"))));
+    await vi.waitFor(() => expect(document.querySelector(".document-row .invalid-feedback")?.textContent).toBe(t(kw("error-no-save-dialog"))), { timeout: 50_000 });
   });
 
   it("tells a document without a project from the project without a token", () => {
@@ -343,7 +343,7 @@ describe("the documents screen", () => {
     type(field("grantee"), to);
     fireEvent.click(screen.getByText("Zugriffsrechte hinzufügen").closest("a") as HTMLElement);
     fireEvent.click(screen.getByText("Änderungen speichern").closest("a") as HTMLElement);
-    await vi.waitFor(() => expect(calls("update-document")).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(calls("update-document")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("update-document")[0]).toEqual([
       {
         "from-address": me,
@@ -355,7 +355,7 @@ describe("the documents screen", () => {
       },
     ]);
     // The page waits until the backend has processed the update, then reads the data again.
-    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(calls("refresh")).toHaveLength(1), { timeout: 50_000 });
     expect(calls("api!")[0]?.[0]).toEqual([kw("txs-processed?"), expect.anything()]);
   });
 });
@@ -372,7 +372,7 @@ describe("the profile screen", () => {
     expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toBe("Nachname: Pflichtfeld");
     type(field("last-name"), "Gruber-Huber");
     fireEvent.click(screen.getByText("Änderungen speichern").closest("a") as HTMLElement);
-    await vi.waitFor(() => expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toContain("Profil nicht gespeichert"));
+    await vi.waitFor(() => expect(document.querySelector(".profile-form .invalid-feedback")?.textContent).toContain("Profil nicht gespeichert"), { timeout: 50_000 });
     const sent = calls("api!")[0]?.[0] as EdnValue[];
     expect(sent[0]).toBe(kw("update-own-profile"));
     expect(sent[1]).toMatchObject({ "first-name": "Eva", "last-name": "Gruber-Huber", "postal-code": "" });
