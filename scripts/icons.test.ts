@@ -7,14 +7,16 @@ import { iconFiles, icnsTypes, icoSizes, logoFile, makeIcons, pngSize } from "./
 describe("the application's icons", () => {
   it("are the ones the logo gives: run `npm run icons` after changing it", async () => {
     const fresh = makeIcons(await readFile(logoFile, "utf8"));
-    for (const kind of ["ico", "icns", "png"] as const) {
+    for (const kind of ["ico", "icns", "png", "favicon"] as const) {
       expect((await readFile(iconFiles[kind])).equals(fresh[kind]), iconFiles[kind]).toBe(true);
     }
   });
 
   it("hold every size the desktops pick from", async () => {
-    const ico = Ico.from(await readFile(iconFiles.ico));
-    expect(ico.infoHeaders.map((h) => h.width || 256)).toEqual([...icoSizes]);
+    for (const file of [iconFiles.ico, iconFiles.favicon]) {
+      const ico = Ico.from(await readFile(file));
+      expect(ico.infoHeaders.map((h) => h.width || 256)).toEqual([...icoSizes]);
+    }
     const icns = Icns.from(await readFile(iconFiles.icns));
     expect(icns.images.map((i) => i.osType)).toEqual(icnsTypes.map(([t]) => t));
     const png = await readFile(iconFiles.png);

@@ -1,5 +1,6 @@
-// The application's icons, drawn from the page's logo: the Windows icon, the macOS icon and
-// the PNG of the Linux desktop entry. They are committed under app/assets; `npm run icons`
+// The application's icons, drawn from the page's logo: the Windows icon, the macOS icon, the
+// PNG of the Linux desktop entry, and the page's favicon, which carries the Windows icon's sizes
+// for the window and for the sizes of the Linux menu's icon theme. They are committed under app/assets; `npm run icons`
 // draws them again after the logo changes, and a test fails while they differ from the logo.
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -38,11 +39,36 @@ export interface Icons {
   ico: Buffer;
   icns: Buffer;
   png: Buffer;
+  favicon: Buffer;
 }
 
 /** The logo drawn as a square PNG of size pixels. */
 export function renderPng(svg: string, size: number): Buffer {
   return new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } }).render().asPng();
+}
+
+/**
+ * An .ico file whose images are PNGs, as icons have been since Windows Vista: a tenth of the
+ * size of bitmaps, which the icon library writes, and read as they are by the browser and by
+ * the desktop entry's icon theme.
+ */
+export function pngIco(images: readonly { size: number; png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const at = 6 + 16 * i;
+    // 0 stands for 256.
+    header[at] = size >= 256 ? 0 : size;
+    header[at + 1] = size >= 256 ? 0 : size;
+    header.writeUInt16LE(1, at + 4);
+    header.writeUInt16LE(32, at + 6);
+    header.writeUInt32LE(png.length, at + 8);
+    header.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((i) => i.png)]);
 }
 
 export function makeIcons(svg: string): Icons {
@@ -59,13 +85,14 @@ export function makeIcons(svg: string): Icons {
   for (const size of icoSizes) ico.append(IcoImage.fromPNG(png(size)));
   const icns = new Icns();
   for (const [osType, size] of icnsTypes) icns.append(IcnsImage.fromPNG(png(size), osType));
-  return { ico: ico.data, icns: icns.data, png: png(pngSize) };
+  return { ico: ico.data, icns: icns.data, png: png(pngSize), favicon: pngIco(icoSizes.map((size) => ({ size, png: png(size) }))) };
 }
 
 export const iconFiles: Readonly<Record<keyof Icons, string>> = {
   ico: path.join(assetsDir, "Icon.ico"),
   icns: path.join(assetsDir, "Icon.icns"),
   png: path.join(assetsDir, "Icon.png"),
+  favicon: path.join(root, "app/resources/public/assets/media/logos/favicon.ico"),
 };
 
 export async function writeIcons(): Promise<void> {

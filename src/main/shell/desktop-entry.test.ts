@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { execFileSync } from "node:child_process";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { desktopEntryAtStart, desktopEntryFiles, execArgument } from "./desktop-entry.ts";
+import { iconFiles } from "../../../scripts/icons.ts";
+import { desktopEntryAtStart, desktopEntryFiles, execArgument, menuIconSizes } from "./desktop-entry.ts";
 import { findOnPath } from "./desktop.ts";
 
 const validator = findOnPath("desktop-file-validate");
@@ -26,6 +27,9 @@ function installAt(folder: string, name: string, productName: string): string {
   mkdirSync(path.join(folder, "resources"), { recursive: true });
   mkdirSync(path.join(folder, "assets"), { recursive: true });
   writeFileSync(path.join(folder, "assets", "Icon.png"), "PNG");
+  const logos = path.join(folder, "resources", "public", "assets", "media", "logos");
+  mkdirSync(logos, { recursive: true });
+  writeFileSync(path.join(logos, "favicon.ico"), readFileSync(iconFiles.favicon));
   writeFileSync(path.join(folder, name), "#!/bin/sh\n", { mode: 0o755 });
   writeFileSync(path.join(folder, "package.json"), JSON.stringify({ productName }));
   return path.join(folder, "resources");
@@ -53,6 +57,11 @@ describe("the desktop entry", () => {
       ]),
     );
     expect(readFileSync(path.join(home, ".local/share/icons/hicolor/512x512/apps/lumora-staging.png"), "utf8")).toBe("PNG");
+    // Each size a menu or panel shows is drawn at that size, not scaled down from the large one.
+    for (const size of menuIconSizes.filter((s) => s !== 512)) {
+      const png = readFileSync(path.join(home, `.local/share/icons/hicolor/${size}x${size}/apps/lumora-staging.png`));
+      expect([size, png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size, size]);
+    }
   });
 
   it.skipIf(validator === undefined)(
@@ -70,7 +79,7 @@ describe("the desktop entry", () => {
     start(installAt(path.join(work, "b"), "lumora-staging", "lumora (staging)"));
     expect(readFileSync(files.entry, "utf8")).toContain(`Exec=${path.join(work, "b", "lumora-staging")}\n`);
     expect(start(path.join(work, "b", "resources"), ["--remove-desktop-entry"])).toBe("end");
-    expect([existsSync(files.entry), existsSync(files.icon)]).toEqual([false, false]);
+    expect([files.entry, ...files.icons.values()].filter((f) => existsSync(f))).toEqual([]);
     expect(start(path.join(work, "b", "resources"))).toBe("go on");
     expect(existsSync(files.entry)).toBe(false);
   });

@@ -6,6 +6,7 @@
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { icoPngImages } from "./ico.ts";
 
 export interface DesktopEntryOptions {
   /** The folder of the installed package: its launcher and its icon lie in it. */
@@ -23,12 +24,17 @@ export interface DesktopEntryOptions {
 
 export interface DesktopEntryFiles {
   entry: string;
-  icon: string;
+  /** The icon in the user's icon theme, by its size in pixels. */
+  icons: ReadonlyMap<number, string>;
 }
 
-/** The icon's size in the package (the PNG icon drawn from the logo). */
-const iconSize = "512x512";
+/** The large icon of the package (the PNG drawn from the logo). */
+const largeIconSize = 512;
 const iconInPackage = path.join("assets", "Icon.png");
+/** The page's favicon, which carries the logo at the sizes menus and panels show (16 to 256). */
+const faviconInPackage = path.join("resources", "public", "assets", "media", "logos", "favicon.ico");
+/** The sizes of the theme's folders the wallet fills. */
+export const menuIconSizes = [16, 24, 32, 48, 64, 128, 256, largeIconSize] as const;
 
 export function desktopEntryFiles(options: Pick<DesktopEntryOptions, "name" | "env" | "home">): DesktopEntryFiles {
   const env = options.env ?? process.env;
@@ -36,7 +42,7 @@ export function desktopEntryFiles(options: Pick<DesktopEntryOptions, "name" | "e
   const dataHome = env.XDG_DATA_HOME !== undefined && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(home, ".local", "share");
   return {
     entry: path.join(dataHome, "applications", `${options.name}.desktop`),
-    icon: path.join(dataHome, "icons", "hicolor", iconSize, "apps", `${options.name}.png`),
+    icons: new Map(menuIconSizes.map((size) => [size, path.join(dataHome, "icons", "hicolor", `${size}x${size}`, "apps", `${options.name}.png`)])),
   };
 }
 
@@ -98,8 +104,15 @@ function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
   const marker = markerOf(options.dataFolder);
   const first = !existsSync(marker);
   if (!first && !existsSync(files.entry)) return "removed-by-user";
+  // A desktop scales one large icon down badly for a menu of 16 or 24 pixels: each size is its own.
   const icon = path.join(options.installFolder, iconInPackage);
-  if (existsSync(icon)) writeWhole(files.icon, (temp) => copyFileSync(icon, temp));
+  const large = files.icons.get(largeIconSize);
+  if (existsSync(icon) && large !== undefined) writeWhole(large, (temp) => copyFileSync(icon, temp));
+  const favicon = path.join(options.installFolder, faviconInPackage);
+  for (const image of existsSync(favicon) ? icoPngImages(readFileSync(favicon)) : []) {
+    const file = files.icons.get(image.size);
+    if (file !== undefined && image.size !== largeIconSize) writeWhole(file, (temp) => writeFileSync(temp, image.png, { mode: 0o644 }));
+  }
   const old = existsSync(files.entry) ? readFileSync(files.entry, "utf8") : undefined;
   if (old !== text) writeWhole(files.entry, (temp) => writeFileSync(temp, text, { mode: 0o644 }));
   if (first) {
@@ -112,7 +125,7 @@ function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
 /** Takes the wallet out of the application menu; the next starts leave it out. */
 function removeDesktopEntry(options: Pick<DesktopEntryOptions, "name" | "dataFolder" | "env" | "home">): string[] {
   const files = desktopEntryFiles(options);
-  const removed = [files.entry, files.icon].filter((f) => existsSync(f));
+  const removed = [files.entry, ...files.icons.values()].filter((f) => existsSync(f));
   for (const f of removed) rmSync(f, { force: true });
   mkdirSync(options.dataFolder, { recursive: true, mode: 0o700 });
   writeFileSync(markerOf(options.dataFolder), "removed\n");
