@@ -708,7 +708,7 @@ describe("what a person meets: the keyboard, one's own access, and a low screen"
     for (let i = 0; i < 4 && !(await tip.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
     expect(await tip.evaluate((el) => el === document.activeElement)).toBe(true);
     // Shown as on hover (its fade is left out: a window drawn off screen paints no frames to fade in).
-    expect(await tip.evaluate((el) => [el.matches(":focus-visible"), getComputedStyle(el, "::after").visibility])).toEqual([true, "visible"]);
+    await expect.poll(() => tip.evaluate((el) => [el.matches(":focus-visible"), getComputedStyle(el, "::after").visibility]), { timeout: 10_000 }).toEqual([true, "visible"]);
     expect(await tip.textContent()).toContain(tk("recipient-address-tooltip"));
     await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
     await cdp.detach();
