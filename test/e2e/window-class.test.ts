@@ -30,9 +30,11 @@ describe.skipIf(tools.length > 0)(`the window on a virtual display${note}`, () =
     xvfb?.stop();
   });
 
-  it("has the wallet's window class and an icon", async () => {
-    await expect.poll(() => windows().find((w) => w.name === "lumora | wallet")?.wmClass[1], { timeout: 15_000 }).toBe(windowClass);
-    expect(windows().find((w) => w.name === "lumora | wallet")?.iconSizes.length).toBeGreaterThan(0);
+  it("is named after the wallet, instance and class, and carries its icon at every size from 16 to 256", async () => {
+    const wallet = () => windows().find((w) => w.name === "lumora | wallet");
+    await expect.poll(() => wallet()?.wmClass, { timeout: 15_000 }).toEqual([windowClass, windowClass]);
+    // Chromium puts its own 16-pixel favicon back after the page loads; the wallet's sizes win.
+    await expect.poll(() => wallet()?.iconSizes, { timeout: 15_000 }).toEqual(["16x16", "24x24", "32x32", "48x48", "64x64", "128x128", "256x256"]);
   });
 
   it("keeps the wallet's own size on a screen that has room for it", async () => {

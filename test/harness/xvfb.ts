@@ -44,7 +44,8 @@ export function xWindows(display: string): XWindow[] {
   const tree = execFileSync("xwininfo", ["-root", "-children"], { env, encoding: "utf8" });
   const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+)/gm)].map((m) => m[1]!);
   return ids.map((id) => {
-    const props = execFileSync("xprop", ["-id", id, "WM_CLASS", "WM_NAME", "_NET_WM_NAME", "_NET_WM_ICON", "WM_WINDOW_ROLE", "_NET_WM_PID"], {
+    // Without -len, xprop reads only the first part of a long property such as a large icon.
+    const props = execFileSync("xprop", ["-len", "100000000", "-id", id, "WM_CLASS", "WM_NAME", "_NET_WM_NAME", "_NET_WM_ICON", "WM_WINDOW_ROLE", "_NET_WM_PID"], {
       env,
       encoding: "utf8",
       maxBuffer: 64 * 1024 * 1024,

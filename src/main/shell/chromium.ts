@@ -5,6 +5,7 @@
 // single-instance lock, the application's notices, the one window's making, the desktop's
 // dialogs and notices, and the quit.
 import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { WEB_TO_MAIN } from "../../common/bridge/protocol.ts";
 import { ChromiumContents } from "./chromium-contents.ts";
 import { followPage, preparePage, type FollowedPage } from "./chromium-page.ts";
@@ -17,6 +18,8 @@ import { prepareDataFolder } from "./paths.ts";
 import { lockSocketPath, SingleInstanceLock } from "./single-instance.ts";
 import type { MessageEvent, SaveDialogOptions, Shell, ShellWindow, WebContents, WindowOptions } from "./types.ts";
 import { Worlds } from "./worlds.ts";
+import { icoPngImages } from "./ico.ts";
+import { dressXWindow, netWmIcon } from "./x-window.ts";
 
 export interface ChromiumShellOptions extends ChromiumStartOptions {
   appName: string;
@@ -47,6 +50,7 @@ export class ChromiumShell implements Shell {
   private browser: Browser | undefined;
   private window: ChromiumWindow | undefined;
   private quitting = false;
+  private undressWindow: (() => void) | undefined;
 
   constructor(options: ChromiumShellOptions) {
     this.options = options;
@@ -170,7 +174,23 @@ export class ChromiumShell implements Shell {
     await preparePage(page, options, { bridge, shellWorld, pageWorld });
 
     emit(this.contentsListeners, contents);
+    this.dressWindow(browser, options);
     return win;
+  }
+
+  /** On an X desktop the window takes the wallet's name and every size of its icon; nothing else waits for it. */
+  private dressWindow(browser: Browser, options: WindowOptions): void {
+    const display = process.env.DISPLAY;
+    const pid = browser.process.pid;
+    if (this.options.headless || process.platform !== "linux" || display === undefined || display === "" || pid === undefined) return;
+    const name = this.options.windowClass;
+    void readFile(path.join(options.publicFolder, "assets", "media", "logos", "favicon.ico"))
+      .then((ico) => dressXWindow({ display, pid, title: options.title, instance: name, className: name, icon: netWmIcon(icoPngImages(ico)) }))
+      .then((undress) => {
+        if (this.quitting) undress();
+        else this.undressWindow = undress;
+      })
+      .catch((e: unknown) => console.error("the window keeps the browser's name and icon on the desktop:", e instanceof Error ? e.message : String(e)));
   }
 
   async openExternal(url: string): Promise<void> {
@@ -199,6 +219,7 @@ export class ChromiumShell implements Shell {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.undressWindow?.();
     const browser = this.browser;
     const done = (): void => {
       this.lock?.release();
