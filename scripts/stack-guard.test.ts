@@ -4,17 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { alive } from "./stack-guard.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

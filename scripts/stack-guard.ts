@@ -33,7 +33,8 @@ export function startStackGuard(): StackGuard {
   };
 }
 
-function alive(target: number): boolean {
+/** Whether a process (or, by a negative id, a process group) is still running. */
+export function alive(target: number): boolean {
   try {
     process.kill(target, 0);
     return true;
