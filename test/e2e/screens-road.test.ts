@@ -704,11 +704,20 @@ describe("what a person meets: the keyboard, one's own access, and a low screen"
     // A window drawn off screen never has the system's focus, without which no style of focus applies.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true });
-    await page.locator('.send-eth input[name="to-address"]').focus();
-    for (let i = 0; i < 4 && !(await tip.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
-    expect(await tip.evaluate((el) => el === document.activeElement)).toBe(true);
-    // Shown as on hover (its fade is left out: a window drawn off screen paints no frames to fade in).
-    await expect.poll(() => tip.evaluate((el) => [el.matches(":focus-visible"), getComputedStyle(el, "::after").visibility]), { timeout: 10_000 }).toEqual([true, "visible"]);
+    // One Tab from the address field, tried again should the form draw itself anew in between
+    // (the wallet's data arriving): the tooltip has the focus and shows as on hover (its fade is
+    // left out: a window drawn off screen paints no frames to fade in).
+    const field = page.locator('.send-eth input[name="to-address"]');
+    await expect
+      .poll(
+        async () => {
+          await field.focus();
+          await page.keyboard.press("Tab");
+          return tip.evaluate((el) => [el === document.activeElement, el.matches(":focus-visible"), getComputedStyle(el, "::after").visibility]);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([true, true, "visible"]);
     expect(await tip.textContent()).toContain(tk("recipient-address-tooltip"));
     await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
     await cdp.detach();
