@@ -104,7 +104,18 @@ describe("start-up", () => {
     expect(win.loaded).toEqual([pathToFileURL(path.join(entryFolder, "public/index.production.html")).href]);
     expect(win.calls).toContain("removeMenu");
     expect(shell.calls).toContain("removeApplicationMenu");
+  });
+
+  it("loads the features, the contracts' interfaces among them, with the first function that needs them", async () => {
+    vi.resetModules();
+    const { makeApiFunctions: freshTable } = await import("./api-functions.ts");
     const { abiOf } = await import("../common/eth/contracts.ts");
+    const unused = (): never => {
+      throw new Error("not used here");
+    };
+    const table = freshTable({ pushToPage: unused, showSaveDialog: unused, initialize: unused, openInspector: unused, updateAndRestart: unused });
+    expect(() => abiOf("Roles")).toThrow("Packed ABI not found");
+    expect(await table.logout?.fn()).toBe(true);
     expect(abiOf("Roles")).toBeDefined();
   });
 

@@ -4,11 +4,9 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { BUILD, base } from "../common/settings.ts";
-import { all as kelAbis } from "../common/abis/index.ts";
 import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
-import { setAbis } from "../common/eth/contracts.ts";
-import { capLine, logTag } from "../common/util.ts";
+import { capLine, logTag } from "../common/util/log.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
 import type { FunctionTable, TableServices } from "./function-table.ts";
 import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
@@ -218,7 +216,6 @@ export function makeCore(options: CoreOptions = {}): Core {
 
   async function initBrowser(): Promise<void> {
     const shell = theShell();
-    setAbis(kelAbis);
     shell.removeApplicationMenu();
     const win = await shell.createWindow(windowOptions());
     state.mainWindow = win;

@@ -1,9 +1,7 @@
 // The shape of the main process's function table, apart from the table itself: the dispatcher
-// and the core need only this, not the features that the table gathers.
-import { argsChars } from "../common/bridge/bounds.ts";
-import { argumentKinds, type AnswerOf, type ArgsOf, type FunId } from "../common/bridge/contract.ts";
-import type { EdnMap } from "../common/edn/model.ts";
-import { argumentProblem, arityOf } from "./argument-check.ts";
+// and the core need only this, not the features that the table gathers nor the schemas of
+// their arguments.
+import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 
 export interface ApiEntry<A extends readonly unknown[] = never[], R = unknown> {
   /** The fewest and the most arguments; a call with another count fails "Invalid arity: n". */
@@ -26,25 +24,16 @@ export function entry<A extends readonly unknown[], R>(
 /** Any table the dispatcher can serve, by fun-id. */
 export type FunctionTable = Readonly<Record<string, ApiEntry<never[], unknown>>>;
 
-/** The functions of the door, each typed as the contract says. */
-export type ContractFunctions = { readonly [K in FunId]: (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>> };
-
-/** The table of the door: one entry per fun-id of the contract. */
-export type ContractTable = { readonly [K in FunId]: ApiEntry<ArgsOf<K>, AnswerOf<K>> };
-
-/** The table of the functions, each entry counting and checking its arguments as the contract lists them. */
-export function contractTable(functions: ContractFunctions): ContractTable {
-  const table: Partial<Record<FunId, ApiEntry<never[], unknown>>> = {};
-  for (const funId of Object.keys(argumentKinds) as FunId[]) {
-    const kinds = argumentKinds[funId];
-    table[funId] = {
-      arity: arityOf(kinds),
-      argsChars: argsChars(funId),
-      check: (args) => argumentProblem(funId, kinds, args),
-      fn: functions[funId] as (...args: never[]) => unknown,
-    };
-  }
-  return table as ContractTable;
+/**
+ * Runs an entry on a request's arguments: their count first ("Invalid arity: n"), then their
+ * kinds, then the function.
+ */
+export function callEntry(entry: ApiEntry<never[], unknown>, args: readonly unknown[]): unknown {
+  const [min, max] = entry.arity;
+  if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
+  const problem = entry.check?.(args) ?? null;
+  if (problem !== null) throw new ExInfo(problem, {});
+  return entry.fn(...(args as never[]));
 }
 
 /**

@@ -5,10 +5,10 @@ import { ExInfo, Keyword, kw, List, type EdnValue } from "../common/edn/model.ts
 import { ednPrint } from "../common/edn/print.ts";
 import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
-import { capLine, logTag } from "../common/util.ts";
+import { capLine, logTag } from "../common/util/log.ts";
 import { ARGS_LEFT_OUT, OPEN_ARGS_CHARS, OTHER_MEMBERS_CHARS, REQUEST_LEFT_OUT } from "../common/bridge/bounds.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
-import type { FunctionTable } from "./function-table.ts";
+import { callEntry, type FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
 
 /** How much of an unknown fun-id an answer or log line repeats. */
@@ -141,11 +141,7 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     const fun = name;
     call = () => {
       if (tooLong) throw new ExInfo(`Invalid arguments of ${fun.printed}: ${argsLength} characters, longer than the ${mostArgs} it takes`, {});
-      const [min, max] = entry.arity;
-      if (args.length < min || args.length > max) throw new ExInfo(`Invalid arity: ${args.length}`, {});
-      const problem = entry.check?.(args) ?? null;
-      if (problem !== null) throw new ExInfo(problem, {});
-      return entry.fn(...(args as never[]));
+      return callEntry(entry, args);
     };
   } catch (e) {
     const message = e instanceof DispatchError ? e.message : "request cannot be read";

@@ -1,7 +1,7 @@
 // The main process proper: the real shell on the system's Chromium, then the core's start-up.
 // Only the shell loads first: its browser starts as soon as the single-instance lock is taken,
-// and the core with the function table, megabytes of script with the libraries they bring,
-// loads while the browser starts.
+// and the core with the first screen's part of the function table loads while the browser
+// starts. The features behind the other functions, with their libraries, load when first called.
 import { appDataFolder, chromiumPath, headless, testDebugPort, windowClass } from "../common/settings.ts";
 import { builtKindName } from "../common/build-kind.ts";
 import { defaultEntryFolder, runsFromSources } from "./entry-folder.ts";
@@ -42,7 +42,7 @@ await shell.requestSingleInstanceLock().catch(() => undefined);
 const [{ makeCore }, { makeApiFunctions }, { removeStaleWrites }] = await Promise.all([
   import("./core.ts"),
   import("./api-functions.ts"),
-  import("./wallet.ts"),
+  import("./wallet-folder.ts"),
 ]);
 
 // Writes of wallet files killed part way left their temporary files; only the one running copy may remove them.

@@ -4,7 +4,7 @@
 import { kw } from "../../common/edn/model.ts";
 import { t } from "../../common/i18n.ts";
 import { BUILD, updateCheckInterval } from "../../common/settings.ts";
-import { logTag } from "../../common/util.ts";
+import { logTag } from "../../common/util/log.ts";
 import { type UpdaterShell, type UpdaterLogger, UpdateClient } from "./client.ts";
 import { wholePercent } from "./feed.ts";
 import { bundleDir, installedApp } from "./packaged.ts";
