@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { MAIN_TO_WEB, WEB_TO_MAIN } from "../src/common/bridge/protocol.ts";
 import { makeHome, root, startApp } from "../test/harness/app.ts";
-import { blankStartScript, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
+import { blankStartScript, loadBlank, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
 
 const N = 2000;
 // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core); importing
@@ -68,6 +68,9 @@ async function roundTrips(argv: readonly string[]): Promise<void> {
         },
         { n, toMain: WEB_TO_MAIN, fromMain: MAIN_TO_WEB },
       );
+    // On the blank page itself: the page of the command line's start may still be loading, and
+    // its context would go with it.
+    await loadBlank(blank.page);
     const { result } = await blank.page.send("Runtime.evaluate", { expression: "globalThis" });
     const objectId = result.objectId;
     if (objectId === undefined) throw new Error("no global object in the blank page");
