@@ -2,7 +2,9 @@
 // - Round trip: a small call through the page's own message client (post, bridge, dispatch, EDN
 //   both ways, the client's settling of the answer), timed in the page, against a bare
 //   Runtime.callFunctionOn round trip over the pipe of a Chromium started with the wallet's own
-//   command line, timed in the Node process at its end. Both take turns in blocks.
+//   command line on a blank page, timed in the Node process at its end. Both take turns in
+//   blocks of calls in a row, each block timed as a whole: the page's clock moves in steps of
+//   0.1 ms, as long as one call.
 // - Start: the wallet's start to the first render of its root component against a new Node
 //   process that starts the same Chromium with the wallet's own command line over a bare pipe
 //   and loads a blank page; both on a new profile (cold), then again on the same one (warm).
@@ -18,7 +20,7 @@ const N = 2000;
 // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core); importing
 // it would bring the page's whole module graph into this Node process.
 const FIRST_RENDER_MARK = "lumora:root-rendered";
-const BLOCKS = 4;
+const BLOCKS = 8;
 
 function median(samples: number[]): number {
   const s = [...samples].sort((a, b) => a - b);
@@ -46,8 +48,12 @@ async function roundTrips(argv: readonly string[]): Promise<void> {
   const blank = await startBlank(onProfile(argv, profile));
   try {
     const page = app.page;
-    /** n calls of :open-inspector through the page's message client, each timed in the page. */
-    const throughClient = (n: number): Promise<number[]> =>
+    /**
+     * n calls of :open-inspector through the page's message client, one after the other, timed
+     * together in the page: its clock is coarsened to steps of 0.1 ms, as long as the call itself,
+     * so a time of each call would be a count of steps.
+     */
+    const throughClient = (n: number): Promise<number> =>
       page.evaluate(
         async ({ n, toMain, fromMain }) => {
           // The client's own state: its pending calls, settled by its handler of the answers.
@@ -55,16 +61,14 @@ async function roundTrips(argv: readonly string[]): Promise<void> {
           const state = (globalThis as unknown as Record<symbol, { queuedRequests: Map<number, Pending>; nextId: number }>)[Symbol.for("lumora.renderer.ipc")];
           if (state === undefined) throw new Error("the page's message client is not there");
           if (fromMain.length === 0) throw new Error("no answer prefix");
-          const out: number[] = [];
+          const t0 = performance.now();
           for (let i = 0; i < n; i++) {
-            const t0 = performance.now();
             const id = ++state.nextId;
             const answered = new Promise((resolve, reject) => state.queuedRequests.set(id, { resolve, reject }));
             window.postMessage(toMain + JSON.stringify({ "fun-id": "open-inspector", args: "()", "request-id": id, "background?": false }), window.location.origin);
             await answered;
-            out.push(performance.now() - t0);
           }
-          return out;
+          return (performance.now() - t0) / n;
         },
         { n, toMain: WEB_TO_MAIN, fromMain: MAIN_TO_WEB },
       );
@@ -74,27 +78,26 @@ async function roundTrips(argv: readonly string[]): Promise<void> {
     const { result } = await blank.page.send("Runtime.evaluate", { expression: "globalThis" });
     const objectId = result.objectId;
     if (objectId === undefined) throw new Error("no global object in the blank page");
-    const bare = async (n: number): Promise<number[]> => {
-      const out: number[] = [];
+    /** n bare round trips, one after the other, timed together as the client's are. */
+    const bare = async (n: number): Promise<number> => {
+      const t0 = performance.now();
       for (let i = 0; i < n; i++) {
-        const t0 = performance.now();
         await blank.page.send("Runtime.callFunctionOn", { functionDeclaration: "function () { return 0; }", objectId, returnByValue: true });
-        out.push(performance.now() - t0);
       }
-      return out;
+      return (performance.now() - t0) / n;
     };
     await throughClient(200);
     await bare(200);
     const client: number[] = [];
     const floor: number[] = [];
     for (let b = 0; b < BLOCKS; b++) {
-      client.push(...(await throughClient(N / BLOCKS)));
-      floor.push(...(await bare(N / BLOCKS)));
+      client.push(await throughClient(N / BLOCKS));
+      floor.push(await bare(N / BLOCKS));
     }
     const c = median(client);
     const f = median(floor);
-    console.log(`small call through the page's message client (${N}): median ${ms(c)}`);
-    console.log(`bare Runtime.callFunctionOn over the pipe, wallet's command line (${N}): median ${ms(f)}`);
+    console.log(`small call through the page's message client (${N} in ${BLOCKS} blocks): ${ms(c)} each, median of the blocks`);
+    console.log(`bare Runtime.callFunctionOn over the pipe, wallet's command line, on a blank page (${N} in ${BLOCKS} blocks): ${ms(f)} each`);
     console.log(`round trip against the bare pipe round trip: ratio ${(c / f).toFixed(2)} (target <= 1.3)`);
   } finally {
     await blank.close();
