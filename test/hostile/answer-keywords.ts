@@ -8,27 +8,14 @@
 // back when it needs the room.
 // Prints both runs and "tried N, held N": held when the heap after the run, and the number of
 // keywords held, are back within the bound of where they began.
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { Keyword } from "../../src/common/edn/model.ts";
 import { ednReadFirst } from "../../src/common/edn/read.ts";
+import { mb, settledHeap } from "../harness/heap.ts";
 
-setFlagsFromString("--expose-gc");
-const collect = runInNewContext("gc") as () => void;
 const KEYWORDS = 50_000;
 /** What the heap may keep after the run: far below one answer's names kept for good. */
 const HEAP_BOUND_MB = 8;
 const count = Number(process.argv[2] ?? 200);
-const mb = (bytes: number): number => Math.round(bytes / 1024 / 1024);
-
-async function settle(): Promise<number> {
-  // The intern table drops a name in its finalizer, which runs on a later turn after a collection.
-  for (let i = 0; i < 4; i++) {
-    collect();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return process.memoryUsage().heapUsed;
-}
 
 /** One answer read and let go, as the backend client does with an answer it has passed on. */
 function readAnswer(kind: "repeated" | "new", i: number): void {
@@ -37,7 +24,7 @@ function readAnswer(kind: "repeated" | "new", i: number): void {
 }
 
 async function run(kind: "repeated" | "new"): Promise<boolean> {
-  const before = await settle();
+  const before = await settledHeap();
   const namesBefore = Keyword.interned;
   let peak = before;
   for (let i = 0; i < count; i++) {
@@ -47,7 +34,7 @@ async function run(kind: "repeated" | "new"): Promise<boolean> {
     await new Promise((resolve) => setImmediate(resolve));
     if (i % 20 === 19) peak = Math.max(peak, process.memoryUsage().heapUsed);
   }
-  const after = await settle();
+  const after = await settledHeap();
   const kept = mb(after - before);
   const namesKept = Keyword.interned - namesBefore;
   const held = kept <= HEAP_BOUND_MB && namesKept <= 0;
