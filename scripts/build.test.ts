@@ -24,11 +24,11 @@ async function startPath(): Promise<string[]> {
 }
 
 describe("main bundle", () => {
-  it("starts without the Ethereum library, the schemas, the WebSocket client or the features", async () => {
+  it("starts without the Ethereum library, the schemas, the WebSocket client, the X client or the features", async () => {
     const files = await startPath();
     expect(files).toContain("src/main/api-functions.ts");
     expect(files).toContain("src/main/wallet-folder.ts");
-    const heavy = files.filter((f) => /node_modules\/(ethers|zod|ws|@noble)\/|src\/main\/features\.ts|src\/common\/abis\//.test(f));
+    const heavy = files.filter((f) => /node_modules\/(ethers|zod|ws|@noble|x11|pngjs)\/|src\/main\/features\.ts|src\/common\/abis\//.test(f));
     expect(heavy).toEqual([]);
   });
 });

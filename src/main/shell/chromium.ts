@@ -19,7 +19,6 @@ import { lockSocketPath, SingleInstanceLock } from "./single-instance.ts";
 import type { MessageEvent, SaveDialogOptions, Shell, ShellWindow, WebContents, WindowOptions } from "./types.ts";
 import { Worlds } from "./worlds.ts";
 import { icoPngImages } from "./ico.ts";
-import { dressXWindow, netWmIcon } from "./x-window.ts";
 
 export interface ChromiumShellOptions extends ChromiumStartOptions {
   appName: string;
@@ -184,8 +183,9 @@ export class ChromiumShell implements Shell {
     const pid = browser.process.pid;
     if (this.options.headless || process.platform !== "linux" || display === undefined || display === "" || pid === undefined) return;
     const name = this.options.windowClass;
-    void readFile(path.join(options.publicFolder, "assets", "media", "logos", "favicon.ico"))
-      .then((ico) => dressXWindow({ display, pid, title: options.title, instance: name, className: name, icon: netWmIcon(icoPngImages(ico)) }))
+    // The X client and the image reader load only here: a wallet without an X desktop never needs them.
+    void Promise.all([readFile(path.join(options.publicFolder, "assets", "media", "logos", "favicon.ico")), import("./x-window.ts")])
+      .then(([ico, x]) => x.dressXWindow({ display, pid, title: options.title, instance: name, className: name, icon: x.netWmIcon(icoPngImages(ico)) }))
       .then((undress) => {
         if (this.quitting) undress();
         else this.undressWindow = undress;
