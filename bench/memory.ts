@@ -2,7 +2,8 @@
 // process of the wallet (the main process, its browser and all the browser's processes) against
 // the same browser started with the wallet's own command line on a blank page, plus an idle Node
 // process of the same executable.
-// - On the welcome screen of a new home, the two taking turns.
+// - On the welcome screen of a new home, three times; each time the floor starts beside the
+//   wallet and both are measured together.
 // - After a login with 10,000 records of every kind, once the page and the main process have
 //   each collected their garbage as thoroughly as they can.
 // - The main process's resident memory 15 s after a refresh of 10,000 records of every kind is
@@ -23,30 +24,42 @@ const SETTLE_MS = 3000;
 const settle = (ms = SETTLE_MS): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-/** The floor: the blank browser and an idle Node process, their private memory summed. */
-async function floor(argv: readonly string[]): Promise<number> {
+/**
+ * The floor, started beside a running wallet: the blank browser and an idle Node process. Both
+ * sides are measured at the same moment, while both run: the pages of the browser's own program
+ * that one process alone maps count as its private memory, and once another browser of the same
+ * program runs (the other's, or any on the machine) they count for neither. Measured apart, the
+ * two sides would each count them or not as the machine's other browsers come and go.
+ */
+async function startFloor(argv: readonly string[]): Promise<{ bytes(): number; close(): Promise<void> }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), "lumora-bench-blank-"));
   const blank = await startBlank(onProfile(argv, profile));
   const idle = spawn(process.execPath, ["-e", "setInterval(() => {}, 1 << 30)"], { stdio: "ignore" });
-  try {
-    await loadBlank(blank.page);
-    await settle();
-    return treeUss(blank.process.pid ?? -1) + treeUss(idle.pid ?? -1);
-  } finally {
-    idle.kill();
-    await blank.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  await loadBlank(blank.page);
+  return {
+    bytes: () => treeUss(blank.process.pid ?? -1) + treeUss(idle.pid ?? -1),
+    close: async () => {
+      idle.kill();
+      await blank.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
-/** The wallet's command line, and its memory on the welcome screen of a new home. */
-async function welcome(): Promise<{ argv: string[]; bytes: number }> {
+/** The wallet on the welcome screen of a new home, and its floor beside it, measured together. */
+async function welcome(): Promise<{ argv: string[]; wallet: number; floor: number }> {
   const app = await startApp();
   try {
     // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core).
     await app.page.waitForFunction(() => performance.getEntriesByName("lumora:root-rendered").length > 0);
-    await settle();
-    return { argv: walletCommandLine(app.process.pid ?? -1), bytes: treeUss(app.process.pid ?? -1) };
+    const argv = walletCommandLine(app.process.pid ?? -1);
+    const floor = await startFloor(argv);
+    try {
+      await settle();
+      return { argv, wallet: treeUss(app.process.pid ?? -1), floor: floor.bytes() };
+    } finally {
+      await floor.close();
+    }
   } finally {
     await app.stop();
   }
@@ -80,8 +93,8 @@ let argv: string[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   const w = await welcome();
   argv = w.argv;
-  welcomeWallet.push(w.bytes);
-  welcomeFloor.push(await floor(argv));
+  welcomeWallet.push(w.wallet);
+  welcomeFloor.push(w.floor);
 }
 const ww = median(welcomeWallet);
 const wf = median(welcomeFloor);
@@ -108,9 +121,16 @@ try {
   await session.send("HeapProfiler.collectGarbage");
   await session.detach();
   await collectMainGarbage(w.app.output);
-  await settle();
-  const loaded = treeUss(main);
-  const f = await floor(argv);
+  const floor = await startFloor(argv);
+  let loaded: number;
+  let f: number;
+  try {
+    await settle();
+    loaded = treeUss(main);
+    f = floor.bytes();
+  } finally {
+    await floor.close();
+  }
   console.log(`logged in with 10,000 records of every kind, after garbage collection in page and main: wallet ${mb(loaded)}; floor ${mb(f)}`);
   console.log(`logged-in memory: ratio ${(loaded / f).toFixed(2)} (target <= 3.0)`);
 } finally {
