@@ -2,7 +2,7 @@
 // functions: each subscription with its arguments and its value, each event with its arguments.
 // `useSub`, `sub`, `regSub`, `dispatch` and `regEvent` take their types from it, so no caller
 // chooses a value's type and no event or subscription name is a free text.
-import type { EdnMap, EdnValue, Keyword } from "../common/edn/model.ts";
+import type { EdnMap, EdnValue, Keyword, List } from "../common/edn/model.ts";
 import type { ContractRef } from "../common/eth/records.ts";
 import type { ScreenKey } from "./db.ts";
 import type { Failure } from "./failure.ts";
@@ -39,7 +39,8 @@ export interface PageEvents {
   "pending-ended": [];
   /** The main process's answer to `:refresh`, for the login that asked for it. */
   refreshed: [answer: EdnValue, login?: number];
-  "wallet-names": [names: unknown];
+  /** The main process's list of the stored wallets' names. */
+  "wallet-names": [names: List];
   "logged-out": [];
   /** A wallet's decryption has begun: its progress starts at 0. */
   "decryption-started": [];

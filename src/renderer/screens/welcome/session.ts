@@ -1,5 +1,5 @@
 // The wallet list in the app db, and the way into and out of an open wallet.
-import { kw } from "../../../common/edn/model.ts";
+import { kw, type List } from "../../../common/edn/model.ts";
 import { safeWalletName } from "../../../common/util/wallet-name.ts";
 import { initialDb, type AppDb } from "../../db.ts";
 import { call } from "../../ipc.ts";
@@ -22,7 +22,7 @@ export async function freshName(name: string, walletNames: unknown): Promise<{ n
   return { name: trimmed };
 }
 
-regEvent("wallet-names", (db: AppDb, names: unknown): AppDb => ({ ...db, "wallet-names": namesOf(names) }));
+regEvent("wallet-names", (db: AppDb, names: List): AppDb => ({ ...db, "wallet-names": namesOf(names) }));
 
 regEvent("decryption-started", (db: AppDb): AppDb => ({ ...db, "decrypt-wallet-progress": 0 }));
 
