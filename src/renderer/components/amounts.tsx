@@ -119,7 +119,7 @@ export function tokenFiatFee(symbol: string, amount: unknown, fee: unknown): str
 // ---------------------------------------------------------------------------------------------
 // Identities and values
 
-// No screen draws it at present; it stays as one of the kit's named components.
+// One of the kit's exports; no screen draws it so far.
 export function EthIcon(): ReactNode {
   return (
     <div className="symbol symbol-50px me-5">
@@ -160,7 +160,7 @@ export function User({ address, ...attrs }: { address: string } & HTMLAttributes
 }
 
 /** Puts the text on the system clipboard. */
-// Exported as one of the kit's named parts, though only this module uses it at present.
+// One of the kit's exports; used only here so far.
 export async function copyToClipboard(value: unknown): Promise<void> {
   const textValue = value === null || value === undefined ? "" : String(value);
   try {

@@ -16,8 +16,7 @@ export {
 export { MaskedInput } from "./fields/masked.tsx";
 export { IbanInput } from "./fields/iban.tsx";
 export { DateInput, textToDate } from "./fields/dates.tsx";
-// No screen takes `optionComponent`, `FormGroup` or `WithData` from here at present; they stay as
-// named parts of the kit.
+// `optionComponent`, `FormGroup` and `WithData` are kit exports that no screen takes so far.
 export { SelectField, SelectInput, optionComponent, style, type SelectOption } from "./fields/select.tsx";
 export { FormGroup, Modal, WithData } from "./fields/form.tsx";
 export { QrScanner, openCamera } from "./fields/qr-scanner.tsx";

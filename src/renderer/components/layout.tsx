@@ -58,7 +58,7 @@ function BoxChildFallback(): ReactNode {
   return <InlineError text={t(kw("unknown-error"))} />;
 }
 
-// Exported as one of the kit's named parts, though only this module uses it at present.
+// One of the kit's exports; used only here so far.
 export function WithErrorBoundary({ children }: Children): ReactNode {
   return <ErrorBoundaryFallback content={children} fallback={<BoxChildFallback />} />;
 }
@@ -83,7 +83,7 @@ export function ScreenTitle({ title }: { title: ReactNode }): ReactNode {
   return <h1 className="screen-title fs-2 fw-bolder text-dark my-5">{title}</h1>;
 }
 
-// Exported as one of the kit's named parts, though only this module uses it at present.
+// One of the kit's exports; used only here so far.
 export function BoxTitle({ title, control }: { title: ReactNode; control?: ReactNode }): ReactNode {
   return (
     <div className="box-title d-flex align-items-center justify-content-between flex-wrap mb-5">
@@ -94,7 +94,7 @@ export function BoxTitle({ title, control }: { title: ReactNode; control?: React
 }
 
 /** Asks the main process for the open wallet's data again, as the screens do after a change. */
-// Exported as one of the kit's named parts, though only this module uses it at present.
+// One of the kit's exports; used only here so far.
 export function Refresh(): ReactNode {
   return (
     <Button secondary className="btn-sm btn-icon refresh-button" label={t(kw("refresh"))} onClick={refresh}>
@@ -163,7 +163,7 @@ export function TabBar({ tabs, active, onSelect, children }: { tabs: readonly Ta
 }
 
 /** A section that opens and closes on a click of its title. */
-// No screen draws it at present; it stays as one of the kit's named components.
+// One of the kit's exports; no screen draws it so far.
 export function Accordion({ title, children, initiallyOpen = false }: { title: ReactNode; initiallyOpen?: boolean } & Children): ReactNode {
   const [open, setOpen] = useState(initiallyOpen);
   return (
@@ -194,7 +194,7 @@ export function ImportantBox({ children }: Children): ReactNode {
   );
 }
 
-// No screen draws it at present; it stays as one of the kit's named components.
+// One of the kit's exports; no screen draws it so far.
 export function InfoBox({ title, children }: { title: ReactNode } & Children): ReactNode {
   return (
     <div className="info-box d-flex align-items-start rounded bg-light-primary p-4 my-3">
@@ -308,12 +308,12 @@ export function Logo(): ReactNode {
 }
 
 /** Data values as their printed text, one block each, for the hidden mode's views. */
-// No screen draws it at present; it stays as one of the kit's named components.
+// One of the kit's exports; no screen draws it so far.
 export function PrettyPrint({ values }: { values: readonly unknown[] }): ReactNode {
   return <Pre>{values.map((v) => (typeof v === "string" ? v : ednPrint(v))).join("\n")}</Pre>;
 }
 
-// Exported as one of the kit's named parts, though only this module uses it at present.
+// One of the kit's exports; used only here so far.
 export function Pre({ children }: Children): ReactNode {
   return <pre className="pre bg-light rounded p-3 fs-8 text-wrap text-break selectable">{children}</pre>;
 }

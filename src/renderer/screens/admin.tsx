@@ -230,7 +230,7 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
 // Payment plan and bank account fields
 
 /** One line per payment of the plan with its sum and due date; a line can be removed. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function PaymentPlanField({ items, update }: { items: PaymentPlan; update: (plan: PaymentPlan) => void }): ReactNode {
   return (
     <div className="payment-plan-field mb-5">
@@ -267,7 +267,7 @@ function bankAccountsOf(p: HoldingProject | null | undefined): BankAccount[] {
 }
 
 /** A select box of bank accounts: those given, else the accounts of every project. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function SelectAccountField({ label, ratom, accounts }: { label: string; ratom: Ratom<EdnValue>; accounts?: readonly BankAccount[] }): ReactNode {
   const projects = useSub(["db", "projects"]) ?? [];
   const shown = accounts ?? projects.flatMap(bankAccountsOf);
@@ -281,7 +281,7 @@ export function SelectAccountField({ label, ratom, accounts }: { label: string; 
 const holdingsByUser = groupBy<Holding>((h) => h["user-address"]);
 const projectsByAddress = indexBy<HoldingProject>((p) => p["public-address"]);
 
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function EditHoldings({ user, tokenBalances }: { user: UserRecord; tokenBalances: EdnValue }): ReactNode {
   const projects = useSub(["db", "projects"]) ?? [];
   const holdings = holdingsByUser(useSub(["db", "holdings"])).get(user.address) ?? [];

@@ -10,7 +10,7 @@ import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 
 /** The support address; following the link opens the user's mail program, the page stays. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function ContactInformation(): ReactNode {
   return (
     <div className="contact-information mb-8">
@@ -23,7 +23,7 @@ export function ContactInformation(): ReactNode {
 }
 
 /** What support needs to know of this wallet: the running version and the account. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function Help(): ReactNode {
   const version = useSub(["db", "current-version"]);
   const address = useSub(["address"]);
@@ -42,7 +42,7 @@ export function Help(): ReactNode {
   );
 }
 
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function ContactHelp(): ReactNode {
   return (
     <>

@@ -64,7 +64,7 @@ function ClaimPayout({ payout }: { payout: PayoutRecord }): ReactNode {
   );
 }
 
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export const Payout = memo(function Payout({ payout }: { payout: PayoutRecord }): ReactNode {
   const paid = payout.status === kw("paid");
   return (

@@ -55,7 +55,7 @@ function Results({ voting }: { voting: Voting }): ReactNode {
   );
 }
 
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function VotingItem({ voting }: { voting: Voting }): ReactNode {
   const me = useSub(["address"]);
   const hasPrivateEth = useSub(["has-balance?", kw("private")]);

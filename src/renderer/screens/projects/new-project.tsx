@@ -21,7 +21,7 @@ export function LegalFormField({ label, ratom }: { label: string; ratom: Ratom<E
 type Row = readonly EdnValue[];
 
 /** One line per bank account: its id at the payment provider and its name. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function BankAccountsField({ items, update }: { items: readonly Row[]; update: (rows: Row[]) => void }): ReactNode {
   return (
     <div className="bank-accounts-field mb-5">

@@ -6,7 +6,7 @@ import type { Project } from "../projects-forms.ts";
 import { useProjects } from "./use-projects.ts";
 
 /** A select box of projects; by default all of them, or those given. */
-// No form chooses a project this way at present; it stays as one of this area's named fields.
+// One of this area's exports; no form uses it so far.
 export function SelectProjectField({ label, ratom, projects }: { label: string; ratom: Ratom<EdnValue>; projects?: readonly Project[] }): ReactNode {
   const all = useProjects();
   const options: SelectOption[] = (projects ?? all).map((p) => ({ value: p["public-address"], label: p["legal-name"] ?? p["public-address"] }));

@@ -13,7 +13,7 @@ import { FiatOf } from "./fiat.tsx";
 import { SellOrderForm } from "./sell-order.tsx";
 
 /** One line of the balances table: its cells spread over the full width, its text selectable. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function Table({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="balance-line enable-select selectable d-flex w-100 justify-content-between align-items-center py-3 border-bottom border-gray-300">
@@ -23,7 +23,7 @@ export function Table({ children }: { children?: ReactNode }): ReactNode {
 }
 
 /** A token amount: right-aligned, taking the free width of the line, at least 10em. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function TokenRow({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="token-row text-end flex-grow-1 fw-bold" style={{ minWidth: "10em" }}>
@@ -33,7 +33,7 @@ export function TokenRow({ children }: { children?: ReactNode }): ReactNode {
 }
 
 /** The value in the display currency: right-aligned, at least 6em. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function FiatRow({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="fiat-row text-end text-gray-600 ps-6" style={{ minWidth: "6em" }}>
@@ -43,7 +43,7 @@ export function FiatRow({ children }: { children?: ReactNode }): ReactNode {
 }
 
 /** Marks an amount that lies in an open sell order. */
-// Exported as one of this area's named parts, though only this module uses it at present.
+// One of this area's exports; used only here so far.
 export function SellOrder({ children }: { children?: ReactNode }): ReactNode {
   return (
     <span className="sell-order fst-italic" style={{ color: "rgba(16, 42, 100, 0.7)" }}>
