@@ -11,18 +11,18 @@ import { initialDb, type AppDb } from "./db.ts";
 import type { PageEvents, PageSubs } from "./store-table.ts";
 
 /** A subscription's entry in a table: its arguments and its value. */
-export interface SubSpec {
+interface SubEntry {
   args: readonly unknown[];
   value: unknown;
 }
 /** The entry of the subscription that reads the db at a path of keys: its value follows the path. */
-export interface PathSpec {
+interface PathEntry {
   path: true;
 }
 /** A table of subscriptions, by id. */
-export type SubTable<S> = { [K in keyof S]: SubSpec | PathSpec };
+type SubTable<S> = { [K in keyof S]: SubEntry | PathEntry };
 /** A table of events, by id: each event's arguments. */
-export type EventTable<E> = { [K in keyof E]: readonly unknown[] };
+type EventTable<E> = { [K in keyof E]: readonly unknown[] };
 
 type Ids<T> = keyof T & string;
 /** A key on a path into the db: a map's key, an index into a vector, or a keyword for its name. */
@@ -30,7 +30,7 @@ type PathKey = string | number | Keyword;
 /** The keys a type names, without those of an index signature. */
 type KnownKey<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: 0 } & string;
 /** A path into the db: it starts at a key the db's type names. */
-export type DbPath<Db> = [KnownKey<Db> | Keyword, ...PathKey[]];
+type DbPath<Db> = [KnownKey<Db> | Keyword, ...PathKey[]];
 
 // One step along a path, as `getIn` takes it: a key absent on the way gives nothing (null).
 type Step<T, K> = K extends Keyword
@@ -52,16 +52,16 @@ type Step<T, K> = K extends Keyword
             : null;
 type Absent<T> = T extends undefined ? null : T;
 /** The value at a path of keys into a value of type T. */
-export type ValueAt<T, P extends readonly unknown[]> = P extends readonly [infer K, ...infer R] ? ValueAt<Step<T, K>, R> : unknown extends T ? unknown : Absent<T>;
+type ValueAt<T, P extends readonly unknown[]> = P extends readonly [infer K, ...infer R] ? ValueAt<Step<T, K>, R> : unknown extends T ? unknown : Absent<T>;
 
 /** A subscription vector of the table: its id first, its arguments after it. */
-export type QueryOf<Db, S extends SubTable<S>> = {
-  [K in Ids<S>]: S[K] extends PathSpec ? readonly [K, ...DbPath<Db>] : S[K] extends { args: infer A extends readonly unknown[] } ? readonly [K, ...A] : never;
+type QueryOf<Db, S extends SubTable<S>> = {
+  [K in Ids<S>]: S[K] extends PathEntry ? readonly [K, ...DbPath<Db>] : S[K] extends { args: infer A extends readonly unknown[] } ? readonly [K, ...A] : never;
 }[Ids<S>];
 /** The value of a subscription vector. */
-export type ValueOf<Db, S extends SubTable<S>, Q> = Q extends readonly [infer K, ...infer A]
+type ValueOf<Db, S extends SubTable<S>, Q> = Q extends readonly [infer K, ...infer A]
   ? K extends Ids<S>
-    ? S[K] extends PathSpec
+    ? S[K] extends PathEntry
       ? ValueAt<Db, A>
       : S[K] extends { value: infer V }
         ? V
@@ -69,10 +69,10 @@ export type ValueOf<Db, S extends SubTable<S>, Q> = Q extends readonly [infer K,
     : never
   : never;
 /** An event vector of the table: its id first, its arguments after it. */
-export type EventOf<E extends EventTable<E>> = { [K in Ids<E>]: readonly [K, ...E[K]] }[Ids<E>];
+type EventOf<E extends EventTable<E>> = { [K in Ids<E>]: readonly [K, ...E[K]] }[Ids<E>];
 
-type SubArgs<Db, Spec> = Spec extends PathSpec ? DbPath<Db> : Spec extends { args: infer A extends readonly unknown[] } ? A : never;
-type SubResult<Spec> = Spec extends PathSpec ? unknown : Spec extends { value: infer V } ? V : never;
+type SubArgs<Db, Entry> = Entry extends PathEntry ? DbPath<Db> : Entry extends { args: infer A extends readonly unknown[] } ? A : never;
+type SubResult<Entry> = Entry extends PathEntry ? unknown : Entry extends { value: infer V } ? V : never;
 
 // Handlers are stored by id alone; the table's types hold at `regEvent`/`regSub` and at the call.
 type StoredEvent<Db> = (db: Db, ...args: readonly unknown[]) => Db;
@@ -208,10 +208,10 @@ export class Store<Db, S extends SubTable<S>, E extends EventTable<E>> {
 export const appStore = new Store<AppDb, PageSubs, PageEvents>(initialDb);
 
 /** A subscription vector of the page, and its value. */
-export type PageQuery = QueryOf<AppDb, PageSubs>;
-export type PageValue<Q> = ValueOf<AppDb, PageSubs, Q>;
+type PageQuery = QueryOf<AppDb, PageSubs>;
+type PageValue<Q> = ValueOf<AppDb, PageSubs, Q>;
 /** An event vector of the page. */
-export type PageEvent = EventOf<PageEvents>;
+type PageEvent = EventOf<PageEvents>;
 
 export function regEvent<K extends Ids<PageEvents>>(id: K, handler: (db: AppDb, ...args: PageEvents[K]) => AppDb): void {
   appStore.regEvent(id, handler);
