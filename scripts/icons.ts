@@ -52,7 +52,7 @@ export function renderPng(svg: string, size: number): Buffer {
  * size of bitmaps, which the icon library writes, and read as they are by the browser and by
  * the desktop entry's icon theme.
  */
-export function pngIco(images: readonly { size: number; png: Buffer }[]): Buffer {
+function pngIco(images: readonly { size: number; png: Buffer }[]): Buffer {
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(1, 2);
   header.writeUInt16LE(images.length, 4);

@@ -137,7 +137,7 @@ function withoutResult(map: Record<string, unknown>): EdnValue {
  * keeps for what it reads from outside, and room for the one entry (a key and its value) that
  * it writes into a refresh answer it passes on. What the main process took, the page reads.
  */
-export const MAX_RESULT_VALUES = MAX_VALUES + 2;
+const MAX_RESULT_VALUES = MAX_VALUES + 2;
 
 /** A result that could not be read, its call already settled with the failure. */
 const UNREAD = Symbol("unread");

@@ -47,7 +47,7 @@ const CHAIN = 10;
 const args = (...items: number[]): number => Math.max(1024, 2 + items.reduce((a, b) => a + b, 0));
 
 /** The longest "args" text of each function; one not named here takes OPEN_ARGS_CHARS. */
-export const ARGS_CHARS: Readonly<Record<string, number>> = {
+const ARGS_CHARS: Readonly<Record<string, number>> = {
   "list-wallets": args(),
   "exists-wallet?": args(textOf(WALLET_NAME_CHARS)),
   "make-wallet": args(textOf(PASSWORD_CHARS)),
