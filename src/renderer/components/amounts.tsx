@@ -159,8 +159,8 @@ export function User({ address, ...attrs }: { address: string } & HTMLAttributes
   return <span {...attrs}>{name !== "" ? name : address}</span>;
 }
 
-/** Puts the text on the system clipboard. */
 // One of the kit's exports; used only here so far.
+/** Puts the text on the system clipboard. */
 export async function copyToClipboard(value: unknown): Promise<void> {
   const textValue = value === null || value === undefined ? "" : String(value);
   try {

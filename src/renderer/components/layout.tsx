@@ -93,8 +93,8 @@ export function BoxTitle({ title, control }: { title: ReactNode; control?: React
   );
 }
 
-/** Asks the main process for the open wallet's data again, as the screens do after a change. */
 // One of the kit's exports; used only here so far.
+/** Asks the main process for the open wallet's data again, as the screens do after a change. */
 export function Refresh(): ReactNode {
   return (
     <Button secondary className="btn-sm btn-icon refresh-button" label={t(kw("refresh"))} onClick={refresh}>
@@ -162,8 +162,8 @@ export function TabBar({ tabs, active, onSelect, children }: { tabs: readonly Ta
   );
 }
 
-/** A section that opens and closes on a click of its title. */
 // One of the kit's exports; no screen draws it so far.
+/** A section that opens and closes on a click of its title. */
 export function Accordion({ title, children, initiallyOpen = false }: { title: ReactNode; initiallyOpen?: boolean } & Children): ReactNode {
   const [open, setOpen] = useState(initiallyOpen);
   return (
@@ -307,8 +307,8 @@ export function Logo(): ReactNode {
   );
 }
 
-/** Data values as their printed text, one block each, for the hidden mode's views. */
 // One of the kit's exports; no screen draws it so far.
+/** Data values as their printed text, one block each, for the hidden mode's views. */
 export function PrettyPrint({ values }: { values: readonly unknown[] }): ReactNode {
   return <Pre>{values.map((v) => (typeof v === "string" ? v : ednPrint(v))).join("\n")}</Pre>;
 }

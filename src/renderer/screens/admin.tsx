@@ -229,8 +229,8 @@ export function EditRoles({ userAddress }: { userAddress: string }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Payment plan and bank account fields
 
-/** One line per payment of the plan with its sum and due date; a line can be removed. */
 // One of this area's exports; used only here so far.
+/** One line per payment of the plan with its sum and due date; a line can be removed. */
 export function PaymentPlanField({ items, update }: { items: PaymentPlan; update: (plan: PaymentPlan) => void }): ReactNode {
   return (
     <div className="payment-plan-field mb-5">
@@ -266,8 +266,8 @@ function bankAccountsOf(p: HoldingProject | null | undefined): BankAccount[] {
   return Array.isArray(rows) ? (rows.filter((r) => Array.isArray(r) && typeof r[0] === "string") as unknown as BankAccount[]) : [];
 }
 
-/** A select box of bank accounts: those given, else the accounts of every project. */
 // One of this area's exports; used only here so far.
+/** A select box of bank accounts: those given, else the accounts of every project. */
 export function SelectAccountField({ label, ratom, accounts }: { label: string; ratom: Ratom<EdnValue>; accounts?: readonly BankAccount[] }): ReactNode {
   const projects = useSub(["db", "projects"]) ?? [];
   const shown = accounts ?? projects.flatMap(bankAccountsOf);

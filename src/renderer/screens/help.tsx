@@ -9,8 +9,8 @@ import type { ScreenMap } from "../screen-types.ts";
 import { useSub } from "../store.ts";
 import { WalletFrame } from "./frame.tsx";
 
-/** The support address; following the link opens the user's mail program, the page stays. */
 // One of this area's exports; used only here so far.
+/** The support address; following the link opens the user's mail program, the page stays. */
 export function ContactInformation(): ReactNode {
   return (
     <div className="contact-information mb-8">
@@ -22,8 +22,8 @@ export function ContactInformation(): ReactNode {
   );
 }
 
-/** What support needs to know of this wallet: the running version and the account. */
 // One of this area's exports; used only here so far.
+/** What support needs to know of this wallet: the running version and the account. */
 export function Help(): ReactNode {
   const version = useSub(["db", "current-version"]);
   const address = useSub(["address"]);

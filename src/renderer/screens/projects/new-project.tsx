@@ -20,8 +20,8 @@ export function LegalFormField({ label, ratom }: { label: string; ratom: Ratom<E
 
 type Row = readonly EdnValue[];
 
-/** One line per bank account: its id at the payment provider and its name. */
 // One of this area's exports; used only here so far.
+/** One line per bank account: its id at the payment provider and its name. */
 export function BankAccountsField({ items, update }: { items: readonly Row[]; update: (rows: Row[]) => void }): ReactNode {
   return (
     <div className="bank-accounts-field mb-5">

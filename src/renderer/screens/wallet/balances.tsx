@@ -12,8 +12,8 @@ import type { TokenHolding } from "../wallet-forms.ts";
 import { FiatOf } from "./fiat.tsx";
 import { SellOrderForm } from "./sell-order.tsx";
 
-/** One line of the balances table: its cells spread over the full width, its text selectable. */
 // One of this area's exports; used only here so far.
+/** One line of the balances table: its cells spread over the full width, its text selectable. */
 export function Table({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="balance-line enable-select selectable d-flex w-100 justify-content-between align-items-center py-3 border-bottom border-gray-300">
@@ -22,8 +22,8 @@ export function Table({ children }: { children?: ReactNode }): ReactNode {
   );
 }
 
-/** A token amount: right-aligned, taking the free width of the line, at least 10em. */
 // One of this area's exports; used only here so far.
+/** A token amount: right-aligned, taking the free width of the line, at least 10em. */
 export function TokenRow({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="token-row text-end flex-grow-1 fw-bold" style={{ minWidth: "10em" }}>
@@ -32,8 +32,8 @@ export function TokenRow({ children }: { children?: ReactNode }): ReactNode {
   );
 }
 
-/** The value in the display currency: right-aligned, at least 6em. */
 // One of this area's exports; used only here so far.
+/** The value in the display currency: right-aligned, at least 6em. */
 export function FiatRow({ children }: { children?: ReactNode }): ReactNode {
   return (
     <div className="fiat-row text-end text-gray-600 ps-6" style={{ minWidth: "6em" }}>
@@ -42,8 +42,8 @@ export function FiatRow({ children }: { children?: ReactNode }): ReactNode {
   );
 }
 
-/** Marks an amount that lies in an open sell order. */
 // One of this area's exports; used only here so far.
+/** Marks an amount that lies in an open sell order. */
 export function SellOrder({ children }: { children?: ReactNode }): ReactNode {
   return (
     <span className="sell-order fst-italic" style={{ color: "rgba(16, 42, 100, 0.7)" }}>
