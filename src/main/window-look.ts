@@ -3,5 +3,4 @@
 
 export const windowTitle = "lumora | wallet";
 
-/** The window's size, title and colour: the shell may start the browser with them before the window is made. */
 export const windowLook = { width: 1220, height: 840, title: windowTitle, backgroundColor: "#F5F8FA" } as const;
