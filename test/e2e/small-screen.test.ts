@@ -32,7 +32,7 @@ describe.skipIf(tools.length > 0)(`the window on a 1366 x 768 screen${note}`, ()
       const last = all.reduce((a, b) => (b.getBoundingClientRect().bottom + window.scrollY > a.getBoundingClientRect().bottom + window.scrollY ? b : a));
       last.scrollIntoView({ block: "end" });
       const r = last.getBoundingClientRect();
-      return { below: r.bottom > window.innerHeight + 1, text: last.textContent?.slice(0, 40) };
+      return { below: r.bottom > window.innerHeight + 1 };
     });
     expect(foot.below).toBe(false);
   });
