@@ -9,12 +9,12 @@ import {
   nullAddr,
   nullAddrOrEmpty,
   oneAddr,
-  safeWalletName,
   validAddr,
   validateAddr,
   validEmail,
   validIban,
 } from "./checks.ts";
+import { safeWalletName } from "./wallet-name.ts";
 
 const lower = "0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed";
 const checksummed = "0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed";

@@ -64,5 +64,3 @@ export function validIban(value: unknown): boolean {
   const text = value === null || value === undefined ? "" : String(value);
   return isValidIBAN(text);
 }
-
-export { safeWalletName } from "./wallet-name.ts";
