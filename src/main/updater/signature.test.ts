@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { generateKeyPairSync, sign } from "node:crypto";
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,9 +8,16 @@ import { type AuthenticodeResult, strictSignature, verifyDetachedSignature, veri
 let dir: string;
 let file: string;
 const body = Buffer.from("the package");
-const operator = generateKeyPairSync("ed25519");
-const publicKey = operator.publicKey.export({ type: "spki", format: "der" }).toString("base64");
-const signature = sign(null, body, operator.privateKey).toString("base64");
+// A fixed key, so that the signature is the same in every run: its Base64 holds both "+" and "/",
+// without which the URL-safe case below would be the valid signature itself (with a random key,
+// about one run in fifteen drew a signature with neither).
+const operatorKey = createPrivateKey({
+  key: Buffer.concat([Buffer.from("302e020100300506032b657004220420", "hex"), Buffer.alloc(32, 1)]),
+  format: "der",
+  type: "pkcs8",
+});
+const publicKey = createPublicKey(operatorKey).export({ type: "spki", format: "der" }).toString("base64");
+const signature = sign(null, body, operatorKey).toString("base64");
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), "lumora-signature-"));
@@ -52,7 +59,7 @@ describe("verifyDetachedSignature", () => {
     ["the signature in URL-safe Base64", signature.replaceAll("+", "-").replaceAll("/", "_"), publicKey, /not one Ed25519 signature in Base64|not signed/],
     ["the signature with blanks inside", `${signature.slice(0, 40)} ${signature.slice(40)}`, publicKey, /not one Ed25519 signature in Base64/],
     ["the signature with a leading blank", ` ${signature}`, publicKey, /not one Ed25519 signature in Base64/],
-    ["a signature of other bytes", sign(null, Buffer.from("another package"), operator.privateKey).toString("base64"), publicKey, /not signed by the operator's key/],
+    ["a signature of other bytes", sign(null, Buffer.from("another package"), operatorKey).toString("base64"), publicKey, /not signed by the operator's key/],
     ["a key other than the signer's", signature, otherKey, /not signed by the operator's key/],
     ["a key that is not Ed25519", signature, rsaKey, /not an Ed25519 key/],
   ])("refuses %s", async (_name, sig, key, message) => {
