@@ -1,8 +1,7 @@
 // The main process's outer frame: start-up, the one window and its guard, the context menu,
 // the one running copy, and every failure that no call catches.
-import { existsSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import { BUILD, base } from "../common/settings.ts";
 import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
@@ -13,13 +12,12 @@ import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
 import { defaultEntryFolder, runsFromSources } from "./entry-folder.ts";
 import { contextMenuItems } from "./shell/context-menu.ts";
 import type { CancellableEvent, ContextMenuParams, Shell, ShellWindow, WebContents, WindowOptions } from "./shell/types.ts";
-import { windowLook, windowTitle } from "./window-look.ts";
+import { windowLook } from "./window-look.ts";
 
 export { sendData, sendError, sendEvent };
 
 export const log = logTag("core");
 
-export { windowLook, windowTitle };
 export const errorBoxTitle = "We're so sorry.";
 
 /** What the core needs of its process; tests hand in a stand-in. */
@@ -40,9 +38,6 @@ interface CoreState {
   /** True once the shell has made page contents; never reset. */
   mainWindowReady: boolean;
 }
-
-/** True when the wallet runs from its sources, not from an installed package. */
-export { defaultEntryFolder, runsFromSources };
 
 export function ignoreError(text: string): boolean {
   return text.includes("sha512") || text.includes("Cannot find channel");

@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** True when the wallet runs from its sources, not from an installed package. */
 export function runsFromSources(entryFolder: string): boolean {
   for (const up of ["..", "../.."]) {
     const root = path.resolve(entryFolder, up);
