@@ -6,7 +6,7 @@ import { ednPrint } from "../common/edn/print.ts";
 import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { capLine, logTag } from "../common/util/log.ts";
-import { ARGS_LEFT_OUT, OPEN_ARGS_CHARS, OTHER_MEMBERS_CHARS, REQUEST_LEFT_OUT } from "../common/bridge/bounds.ts";
+import { ARGS_LEFT_OUT, OPEN_ARGS_CHARS, REQUEST_LEFT_OUT, longBesideArgs } from "../common/bridge/bounds.ts";
 import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import { callEntry, type FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
@@ -130,7 +130,7 @@ export function webToMain(text: unknown, table: FunctionTable): Promise<AnswerMa
     const mostArgs = entry?.argsChars ?? OPEN_ARGS_CHARS;
     const tooLong = argsLength > mostArgs || typeof r[ARGS_LEFT_OUT] === "number";
     // The request id is echoed in the answer: one of megabytes is not, and the request is not answered.
-    if (JSON.stringify({ ...r, args: undefined }).length > OTHER_MEMBERS_CHARS) throw new DispatchError("request is longer than it may be beside its args");
+    if (longBesideArgs(r)) throw new DispatchError("request is longer than it may be beside its args");
     const args = tooLong ? [] : readArgs(r.args);
     requestId = r["request-id"];
     background = r["background?"];

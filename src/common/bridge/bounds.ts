@@ -80,7 +80,12 @@ export function argsChars(funId: string): number {
 }
 
 /** What a request text may hold beside its "args": the fun-id, the request id and the marker. */
-export const OTHER_MEMBERS_CHARS = 4096;
+const OTHER_MEMBERS_CHARS = 4096;
+
+/** Whether a request holds more beside its "args" than any request may: the bridge and the main process ask alike. */
+export function longBesideArgs(request: Readonly<Record<string, unknown>>): boolean {
+  return JSON.stringify({ ...request, args: undefined }).length > OTHER_MEMBERS_CHARS;
+}
 
 /** Request texts up to this length go on unread: nothing shorter can hold up the channel. */
 export const UNREAD_CHARS = 16 * 1024;
@@ -112,8 +117,7 @@ export function boundedRequest(text: string): string {
   const r = request as Record<string, unknown>;
   const funId = r["fun-id"];
   const argsLength = typeof r.args === "string" ? r.args.length : (JSON.stringify(r.args ?? null)?.length ?? 0);
-  const rest = { ...r, args: undefined };
-  if (JSON.stringify(rest).length > OTHER_MEMBERS_CHARS) return JSON.stringify({ [REQUEST_LEFT_OUT]: text.length });
+  if (longBesideArgs(r)) return JSON.stringify({ [REQUEST_LEFT_OUT]: text.length });
   if (typeof funId === "string" && argsLength <= argsChars(funId)) return text;
-  return JSON.stringify({ ...rest, [ARGS_LEFT_OUT]: argsLength });
+  return JSON.stringify({ ...r, args: undefined, [ARGS_LEFT_OUT]: argsLength });
 }
