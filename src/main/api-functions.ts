@@ -9,41 +9,41 @@ import type { FunId } from "../common/bridge/contract.ts";
 import { callEntry, type ApiEntry, type FunctionTable, type TableServices } from "./function-table.ts";
 import { listWallets } from "./wallet-folder.ts";
 
-/** Where each function's entry comes from: made here, or loaded with the features. */
-const placeOf: Readonly<Record<FunId, "here" | "features">> = {
-  "list-wallets": "here",
-  initialize: "here",
-  "update-and-restart": "here",
-  "open-inspector": "here",
-  "exists-wallet?": "features",
-  "make-wallet": "features",
-  "store-wallet": "features",
-  "decrypt-wallet": "features",
-  "restore-wallet": "features",
-  "validate-paper-key": "features",
-  "rename-wallet": "features",
-  "delete-wallet": "features",
-  logout: "features",
-  "do-tx": "features",
-  "do-txs": "features",
-  "api!": "features",
-  "send-wei": "features",
-  "rescue-transaction": "features",
-  "send-token": "features",
-  "sell-token": "features",
-  vote: "features",
-  "add-voting": "features",
-  "invalidate-voting": "features",
-  "stop-voting": "features",
-  refresh: "features",
-  "new-project": "features",
-  "token-request": "features",
-  "update-motd": "features",
-  "upload-file": "features",
-  "download-file": "features",
-  "update-document": "features",
-  "delete-document": "features",
-  "document-set-token-access": "features",
+/** Every fun-id of the door, so that a name of none is refused before the features load. */
+const funIds: Readonly<Record<FunId, true>> = {
+  "list-wallets": true,
+  initialize: true,
+  "update-and-restart": true,
+  "open-inspector": true,
+  "exists-wallet?": true,
+  "make-wallet": true,
+  "store-wallet": true,
+  "decrypt-wallet": true,
+  "restore-wallet": true,
+  "validate-paper-key": true,
+  "rename-wallet": true,
+  "delete-wallet": true,
+  logout: true,
+  "do-tx": true,
+  "do-txs": true,
+  "api!": true,
+  "send-wei": true,
+  "rescue-transaction": true,
+  "send-token": true,
+  "sell-token": true,
+  vote: true,
+  "add-voting": true,
+  "invalidate-voting": true,
+  "stop-voting": true,
+  refresh: true,
+  "new-project": true,
+  "token-request": true,
+  "update-motd": true,
+  "upload-file": true,
+  "download-file": true,
+  "update-document": true,
+  "delete-document": true,
+  "document-set-token-access": true,
 };
 
 /** A function of no arguments, as the contract lists those of the first screen. */
@@ -63,21 +63,17 @@ export function makeApiFunctions(services: TableServices): FunctionTable {
     "open-inspector": noArguments("open-inspector", services.openInspector),
   };
   const table: Record<string, ApiEntry<never[], unknown>> = {};
-  for (const [funId, place] of Object.entries(placeOf) as [FunId, "here" | "features"][]) {
-    const own = here[funId];
-    table[funId] =
-      place === "here" && own !== undefined
-        ? own
-        : {
-            // The count and kinds are checked by the loaded entry, in the same order as here.
-            arity: [0, Number.POSITIVE_INFINITY],
-            argsChars: argsChars(funId),
-            fn: async (...args: unknown[]) => {
-              const entry = (await loaded())[funId];
-              if (entry === undefined) throw new Error(`no feature entry for ${funId}`);
-              return callEntry(entry, args);
-            },
-          };
+  for (const funId of Object.keys(funIds) as FunId[]) {
+    table[funId] = here[funId] ?? {
+      // The count and kinds are checked by the loaded entry, in the same order as here.
+      arity: [0, Number.POSITIVE_INFINITY],
+      argsChars: argsChars(funId),
+      fn: async (...args: unknown[]) => {
+        const entry = (await loaded())[funId];
+        if (entry === undefined) throw new Error(`no feature entry for ${funId}`);
+        return callEntry(entry, args);
+      },
+    };
   }
   return table;
 }
