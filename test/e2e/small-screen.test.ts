@@ -3,10 +3,10 @@
 // no virtual display is installed (bash .ci/run installs xvfb and x11-utils).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, type RunningApp } from "../harness/app.ts";
-import { missingXTools, startXvfb, type VirtualDisplay } from "../harness/xvfb.ts";
+import { missingXTools, skipNote, startXvfb, type VirtualDisplay } from "../harness/xvfb.ts";
 
 const tools = missingXTools();
-const note = tools.length === 0 ? "" : ` (skipped: ${tools.join(", ")} not installed; bash .ci/run installs xvfb and x11-utils)`;
+const note = skipNote(tools);
 
 let xvfb: VirtualDisplay | undefined;
 let app: RunningApp | undefined;

@@ -10,10 +10,10 @@ import { kw } from "../../src/common/edn/model.ts";
 import { t } from "../../src/common/i18n.ts";
 import { findOnPath } from "../../src/main/shell/desktop.ts";
 import { makeHome, spawnWallet } from "../harness/app.ts";
-import { missingXTools, pathWithout, startXvfb, xWindows, type VirtualDisplay } from "../harness/xvfb.ts";
+import { missingXTools, pathWithout, skipNote, startXvfb, xWindows, type VirtualDisplay } from "../harness/xvfb.ts";
 
 const tools = missingXTools("xmessage", "xkill");
-const note = tools.length === 0 ? "" : ` (skipped: ${tools.join(", ")} not installed; bash .ci/run installs xvfb and x11-utils)`;
+const note = skipNote(tools);
 
 let xvfb: VirtualDisplay | undefined;
 

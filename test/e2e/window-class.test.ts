@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { windowClass } from "../../src/common/settings.ts";
 import { startApp, type RunningApp } from "../harness/app.ts";
 import { answers, collectAnswers, postCall } from "../harness/bridge-page.ts";
-import { missingXTools, pathWithout, startXvfb, xWindows, type VirtualDisplay } from "../harness/xvfb.ts";
+import { missingXTools, pathWithout, skipNote, startXvfb, xWindows, type VirtualDisplay } from "../harness/xvfb.ts";
 
 const tools = missingXTools();
-const note = tools.length === 0 ? "" : ` (skipped: ${tools.join(", ")} not installed; bash .ci/run installs xvfb and x11-utils)`;
+const note = skipNote(tools);
 
 let xvfb: VirtualDisplay | undefined;
 let display = "";

@@ -8,6 +8,10 @@ import { findOnPath } from "../../src/main/shell/desktop.ts";
 /** The tools these tests need that are not installed (bash .ci/run installs xvfb and x11-utils). */
 export const missingXTools = (...more: string[]): string[] => ["Xvfb", "xprop", "xwininfo", ...more].filter((t) => findOnPath(t) === undefined);
 
+/** What a skipped test's title adds: the missing tools and where they come from; nothing when none is missing. */
+export const skipNote = (missing: readonly string[]): string =>
+  missing.length === 0 ? "" : ` (skipped: ${missing.join(", ")} not installed; bash .ci/run installs xvfb and x11-utils)`;
+
 export interface VirtualDisplay {
   /** The DISPLAY value, ":n". */
   display: string;
