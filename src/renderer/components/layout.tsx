@@ -255,16 +255,20 @@ export function linesOf(text: string): string[] {
     .filter((line) => line !== "");
 }
 
+/** Lines already split, a line break between each two, in whatever element holds them. */
+export function LineBreaks({ lines }: { lines: readonly string[] }): ReactNode {
+  return lines.map((line, i) => (
+    <Fragment key={i}>
+      {i > 0 ? <br /> : null}
+      {line}
+    </Fragment>
+  ));
+}
+
 export function Lines({ text }: { text: string | null | undefined }): ReactNode {
-  const lines = linesOf(text ?? "");
   return (
     <div>
-      {lines.map((line, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <br /> : null}
-          {line}
-        </Fragment>
-      ))}
+      <LineBreaks lines={linesOf(text ?? "")} />
     </div>
   );
 }

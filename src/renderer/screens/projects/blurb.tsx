@@ -1,5 +1,6 @@
 // A project's address block, text fields and picture.
-import { Fragment, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { LineBreaks } from "../../components/layout.tsx";
 import { blurbAddress, infoLines, type Project } from "../projects-forms.ts";
 
 export function ProjectBlurb({ project }: { project: Project }): ReactNode {
@@ -14,15 +15,9 @@ export function ProjectBlurb({ project }: { project: Project }): ReactNode {
 }
 
 export function Info({ p, k }: { p: Readonly<Record<string, unknown>> | null | undefined; k: string }): ReactNode {
-  const lines = infoLines(p, k);
   return (
     <p className="project-info">
-      {lines.map((line, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <br /> : null}
-          {line}
-        </Fragment>
-      ))}
+      <LineBreaks lines={infoLines(p, k)} />
     </p>
   );
 }
