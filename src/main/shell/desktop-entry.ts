@@ -90,6 +90,15 @@ function writeWhole(file: string, write: (temp: string) => void): void {
   }
 }
 
+/** Whether the file holds these bytes already: a start that finds its icons up to date writes none. */
+function holds(file: string, bytes: Buffer): boolean {
+  try {
+    return readFileSync(file).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
 const markerOf = (dataFolder: string): string => path.join(dataFolder, "desktop-entry");
 
 type EntryOutcome = "made" | "updated" | "unchanged" | "removed-by-user";
@@ -107,11 +116,11 @@ function ensureDesktopEntry(options: DesktopEntryOptions): EntryOutcome {
   // A desktop scales one large icon down badly for a menu of 16 or 24 pixels: each size is its own.
   const icon = path.join(options.installFolder, iconInPackage);
   const large = files.icons.get(largeIconSize);
-  if (existsSync(icon) && large !== undefined) writeWhole(large, (temp) => copyFileSync(icon, temp));
+  if (existsSync(icon) && large !== undefined && !holds(large, readFileSync(icon))) writeWhole(large, (temp) => copyFileSync(icon, temp));
   const favicon = path.join(options.installFolder, faviconInPackage);
   for (const image of existsSync(favicon) ? icoPngImages(readFileSync(favicon)) : []) {
     const file = files.icons.get(image.size);
-    if (file !== undefined && image.size !== largeIconSize) writeWhole(file, (temp) => writeFileSync(temp, image.png, { mode: 0o644 }));
+    if (file !== undefined && image.size !== largeIconSize && !holds(file, image.png)) writeWhole(file, (temp) => writeFileSync(temp, image.png, { mode: 0o644 }));
   }
   const old = existsSync(files.entry) ? readFileSync(files.entry, "utf8") : undefined;
   if (old !== text) writeWhole(files.entry, (temp) => writeFileSync(temp, text, { mode: 0o644 }));
