@@ -53,14 +53,20 @@ export function SellOrder({ children }: { children?: ReactNode }): ReactNode {
 }
 
 
-const noSellOrders = perList((tokens: readonly TokenHolding[]) => tokens.every((h) => h["sell-order"] === null || h["sell-order"] === undefined || bn.zero(h["sell-order"])));
+/** The part of the holding in open sell orders; null when none of it is, so the line and the note agree. */
+function openOrder(holding: TokenHolding): string | null {
+  const inOrder = holding["sell-order"];
+  return inOrder === null || inOrder === undefined || bn.zero(inOrder) ? null : inOrder;
+}
+
+const noSellOrders = perList((tokens: readonly TokenHolding[]) => tokens.every((h) => openOrder(h) === null));
 
 const TokenLines = memo(function TokenLines({ holding }: { holding: TokenHolding }): ReactNode {
   const [selling, setSelling] = useState(false);
   const units = tokenUnits(holding.balance, holding.decimals);
   const held = holding["token-address"] !== undefined && holding.balance !== null && holding.balance !== undefined && !bn.zero(holding.balance);
-  const inOrder = holding["sell-order"];
-  const orderUnits = inOrder === null || inOrder === undefined || bn.zero(inOrder) ? null : tokenUnits(inOrder, holding.decimals);
+  const inOrder = openOrder(holding);
+  const orderUnits = inOrder === null ? null : tokenUnits(inOrder, holding.decimals);
   return (
     <>
       <Table>
