@@ -126,20 +126,9 @@ function pr(v: unknown, depth: number, stack: object[]): string {
   stack.push(o);
   let s: string;
   if (Array.isArray(o)) {
-    s = "[";
-    for (let i = 0; i < o.length; i++) {
-      if (i > 0) s += " ";
-      s += pr(o[i], depth + 1, stack);
-    }
-    s += "]";
+    s = prItems("[", o, "]", depth, stack);
   } else if (o instanceof List) {
-    s = "(";
-    const items = o.items;
-    for (let i = 0; i < items.length; i++) {
-      if (i > 0) s += " ";
-      s += pr(items[i], depth + 1, stack);
-    }
-    s += ")";
+    s = prItems("(", o.items, ")", depth, stack);
   } else if (o instanceof Map) {
     s = "{";
     let first = true;
@@ -150,14 +139,7 @@ function pr(v: unknown, depth: number, stack: object[]): string {
     }
     s += "}";
   } else if (o instanceof Set) {
-    s = "#{";
-    let first = true;
-    for (const item of o) {
-      if (first) first = false;
-      else s += " ";
-      s += pr(item, depth + 1, stack);
-    }
-    s += "}";
+    s = prItems("#{", o, "}", depth, stack);
   } else if (o instanceof Tagged) {
     s = `#${o.tag} ${pr(o.value, depth + 1, stack)}`;
   } else if (o instanceof Error) {
@@ -169,6 +151,17 @@ function pr(v: unknown, depth: number, stack: object[]): string {
   }
   stack.pop();
   return s;
+}
+
+function prItems(open: string, items: Iterable<unknown>, close: string, depth: number, stack: object[]): string {
+  let s = open;
+  let first = true;
+  for (const item of items) {
+    if (first) first = false;
+    else s += " ";
+    s += pr(item, depth + 1, stack);
+  }
+  return s + close;
 }
 
 /**
