@@ -5,7 +5,7 @@
 // arguments carry passwords and paper keys.
 import Decimal from "decimal.js";
 import { ExInfo, Keyword, List, MAX_DEPTH, Sym, Tagged, isAtomKey, isPlainObject, kw, sym, type EdnMap, type EdnValue } from "./model.ts";
-import { CLASS, WHITESPACE, isConstituent, isValidName } from "./names.ts";
+import { isConstituent, isValidName, skipBlanks } from "./names.ts";
 
 /** Most keywords and symbols that one text read may make anew. Real requests and answers
  *  name a few hundred; the bound keeps one large hostile text from making millions at once. */
@@ -167,15 +167,7 @@ class Reader {
     const s = this.s;
     const n = this.n;
     for (;;) {
-      let i = this.i;
-      while (i < n) {
-        const c = s.charCodeAt(i);
-        if (c < 128 && CLASS[c] === WHITESPACE) i++;
-        else if (c === 59 /* ; */ || (c === 35 && s.charCodeAt(i + 1) === 33) /* #! */) {
-          const nl = s.indexOf("\n", i);
-          i = nl < 0 ? n : nl + 1;
-        } else break;
-      }
+      const i = skipBlanks(s, this.i, n);
       this.i = i;
       if (i < n && s.charCodeAt(i) === 35 && s.charCodeAt(i + 1) === 95 /* #_ */) {
         if (depth >= MAX_DEPTH) this.fail(`nesting deeper than ${MAX_DEPTH}`);

@@ -9,7 +9,7 @@
 // checks inside each value (numbers, names, escapes, tag values, duplicate keys): whatever
 // reads the text afterwards does.
 import { MAX_DEPTH } from "./model.ts";
-import { CLASS, WHITESPACE, isConstituent } from "./names.ts";
+import { isConstituent, skipBlanks } from "./names.ts";
 import { MAX_VALUES } from "./read.ts";
 
 /** What the look found of a map. */
@@ -40,15 +40,7 @@ class Skimmer {
   skip(depth: number): void {
     const s = this.s;
     for (;;) {
-      let i = this.i;
-      while (i < this.n) {
-        const c = s.charCodeAt(i);
-        if (c < 128 && CLASS[c] === WHITESPACE) i++;
-        else if (c === 59 /* ; */ || (c === 35 && s.charCodeAt(i + 1) === 33) /* #! */) {
-          const nl = s.indexOf("\n", i);
-          i = nl < 0 ? this.n : nl + 1;
-        } else break;
-      }
+      const i = skipBlanks(s, this.i, this.n);
       this.i = i;
       if (i < this.n && s.charCodeAt(i) === 35 && s.charCodeAt(i + 1) === 95 /* #_ */) {
         if (depth >= MAX_DEPTH) throw new Unsure();
