@@ -4,32 +4,16 @@
 // Plain TypeScript that Node runs as it is, so that a start can be timed from a new Node
 // process (see blankStartScript).
 import { spawn, type ChildProcess } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import { CdpConnection, type CdpSession } from "../../src/main/shell/cdp.ts";
-
-/** The process ids whose parent is the one given. */
-function childrenOf(pid: number): number[] {
-  const out: number[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The name in parentheses may hold blanks; the fields after it are fixed.
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (ppid === pid) out.push(Number(entry));
-    } catch {
-      /* the process ended meanwhile */
-    }
-  }
-  return out;
-}
+import { childrenByParent } from "./memory.ts";
 
 /** The command line (executable first) of the browser that the wallet process started. */
 export function walletCommandLine(walletPid: number): string[] {
-  for (const child of childrenOf(walletPid)) {
+  for (const child of childrenByParent().get(walletPid) ?? []) {
     const argv = readFileSync(`/proc/${child}/cmdline`, "utf8").split("\0").filter((a) => a !== "");
     if (argv.includes("--remote-debugging-pipe")) return argv;
   }

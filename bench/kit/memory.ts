@@ -2,8 +2,8 @@
 // pages no other process shares, summed over a process and everything it started.
 import { readdirSync, readFileSync } from "node:fs";
 
-/** The process and all its descendants. */
-export function processTree(pid: number): number[] {
+/** The running processes' ids, listed under their parent's id. */
+export function childrenByParent(): Map<number, number[]> {
   const parents = new Map<number, number[]>();
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -18,6 +18,12 @@ export function processTree(pid: number): number[] {
       /* the process ended meanwhile */
     }
   }
+  return parents;
+}
+
+/** The process and all its descendants. */
+export function processTree(pid: number): number[] {
+  const parents = childrenByParent();
   const out: number[] = [];
   const visit = (p: number): void => {
     out.push(p);
