@@ -15,17 +15,13 @@ import path from "node:path";
 import { MAIN_TO_WEB, WEB_TO_MAIN } from "../src/common/bridge/protocol.ts";
 import { makeHome, root, startApp } from "../test/harness/app.ts";
 import { blankStartScript, loadBlank, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
+import { median } from "./kit/median.ts";
 
 const N = 2000;
 // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core); importing
 // it would bring the page's whole module graph into this Node process.
 const FIRST_RENDER_MARK = "lumora:root-rendered";
 const BLOCKS = 8;
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-}
 
 const ms = (v: number, digits = 3) => `${v.toFixed(digits)} ms`;
 

@@ -17,12 +17,12 @@ import { ALL_KINDS } from "../test/harness/platform.ts";
 import { loadBlank, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
 import { loggedIn } from "./kit/logged-in.ts";
 import { mb, rss, treeUss } from "./kit/memory.ts";
+import { median } from "./kit/median.ts";
 
 const ROUNDS = 3;
 /** Long enough for a start's loading and first garbage collections to be over. */
 const SETTLE_MS = 3000;
 const settle = (ms = SETTLE_MS): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /**
  * The floor, started beside a running wallet: the blank browser and an idle Node process. Both

@@ -18,10 +18,10 @@ import { root } from "../test/harness/app.ts";
 import { ALL_KINDS } from "../test/harness/platform.ts";
 import { onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
 import { loggedIn } from "./kit/logged-in.ts";
+import { median } from "./kit/median.ts";
 
 const N = 10_000;
 const ROUNDS = 5;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** The wallet's EDN reader as a script for the blank page, defining `lumoraEdn.ednRead`. */

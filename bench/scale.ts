@@ -10,6 +10,7 @@ import { kw } from "../src/common/edn/model.ts";
 import { t } from "../src/common/i18n.ts";
 import { ALL_KINDS, type Kind } from "../test/harness/platform.ts";
 import { loggedIn } from "./kit/logged-in.ts";
+import { median } from "./kit/median.ts";
 
 const SIZES = [1000, 10_000] as const;
 const RUNS = 3;
@@ -31,8 +32,6 @@ const screens: ScreenProbe[] = [
   { screen: "votings", kinds: new Set(["votings", "projects"]), selector: ".voting-link", nth: 0 },
   { screen: "projects", kinds: new Set(["projects"]), selector: ".project-entry", nth: 0 },
 ];
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const w = await loggedIn();
 const page = w.app.page;

@@ -10,6 +10,7 @@ import { all } from "../src/common/abis/index.ts";
 import * as eth from "../src/common/eth.ts";
 import { startChains } from "../test/harness/chains.ts";
 import { deployContracts } from "../test/harness/contracts/deploy.ts";
+import { median } from "./kit/median.ts";
 
 const N = 100;
 const WARM = 5;
@@ -22,8 +23,6 @@ async function rpc(url: string, method: string, params: unknown[]): Promise<unkn
   if (body.error !== undefined) throw new Error(`${method}: ${body.error.message}`);
   return body.result;
 }
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const chains = await startChains();
 const quietLog = console.log;
