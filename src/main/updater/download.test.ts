@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { execFile } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
 import { type UpdateFeed, smallDisk, startUpdateFeed } from "../../../test/harness/update-feed/index.ts";
 import { type DownloadProgress, downloadVerified, fetchText } from "./download.ts";
 
@@ -101,5 +104,22 @@ describe("downloadVerified", () => {
   it("refuses plain HTTP unless loopback HTTP is allowed", async () => {
     await expect(download({ allowLoopbackHttp: false })).rejects.toThrow(/HTTPS/);
     await expect(fetchText(`${feed.url}/pkg.tar.gz`, { allowLoopbackHttp: false })).rejects.toThrow(/HTTPS/);
+  });
+});
+
+describe("Node's HTTP clients", () => {
+  it("load when the feed is first asked, not with the core that shows the first screen", async () => {
+    feed.put("latest-linux.yml", "version: 1.0.0\n");
+    const moduleUrl = (file: string): string => pathToFileURL(path.join(import.meta.dirname, file)).href;
+    // A process of its own: this one has loaded the clients long ago, for the feed's server.
+    const script = `
+      const loaded = () => ["http", "https"].filter((m) => process.moduleLoadList.includes("NativeModule " + m));
+      await import(${JSON.stringify(moduleUrl("../core.ts"))});
+      const atStart = loaded();
+      const { fetchText } = await import(${JSON.stringify(moduleUrl("download.ts"))});
+      await fetchText(${JSON.stringify(`${feed.url}/latest-linux.yml`)}, { allowLoopbackHttp: true });
+      console.log(JSON.stringify({ atStart, asked: loaded() }));`;
+    const { stdout } = await promisify(execFile)(process.execPath, ["--input-type=module", "-e", script], { encoding: "utf8" });
+    expect(JSON.parse(stdout.trim().split("\n").at(-1) ?? "")).toEqual({ atStart: [], asked: ["http"] });
   });
 });

@@ -1,7 +1,6 @@
 // Fetching from the update feed: the manifest as text, and the package as a file that only
 // appears under its final name once every byte has arrived and matches the manifest.
-import http from "node:http";
-import https from "node:https";
+import type { IncomingMessage } from "node:http";
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
@@ -38,15 +37,20 @@ const maxRedirects = 5;
 const maxManifestBytes = 1024 * 1024;
 const defaultIdleTimeoutMs = 60_000;
 
+/**
+ * The client of a protocol, loaded when the updater first asks the feed: Node's HTTP modules
+ * bring megabytes of code with them (plain HTTP its whole fetch and HTTP/2 stack), which a
+ * wallet that has not checked yet, or never checks, would otherwise hold from its start. A
+ * packaged wallet's feed is HTTPS, so it never loads the plain one.
+ */
+function clientFor(url: URL): Promise<Pick<typeof import("node:https"), "get">> {
+  return url.protocol === "https:" ? import("node:https") : import("node:http");
+}
+
 /** GET that follows redirects, holding every hop to the same HTTPS rule as the first. */
-function get(raw: string, opts: FetchOptions, hops = 0): Promise<http.IncomingMessage> {
-  let url: URL;
-  try {
-    url = checkFeedUrl(raw, opts.allowLoopbackHttp);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-  const client = url.protocol === "https:" ? https : http;
+async function get(raw: string, opts: FetchOptions, hops = 0): Promise<IncomingMessage> {
+  const url = checkFeedUrl(raw, opts.allowLoopbackHttp);
+  const client = await clientFor(url);
   return new Promise((resolve, reject) => {
     const req = client.get(url, { headers: { "user-agent": "lumora-updater", "cache-control": "no-cache" } }, (res) => {
       const status = res.statusCode ?? 0;
