@@ -304,3 +304,24 @@ describe("webContents and the table's own functions", () => {
     expect(win.webContents.devToolsOpened).toBe(1);
   });
 });
+
+describe(":initialize", () => {
+  it("collects the start's garbage once, two seconds after the first", async () => {
+    const collected: number[] = [];
+    const updater: coreModule.CoreOptions["updater"] = {
+      state: { autoUpdaterInitialized: false, client: null },
+      initializeAutoUpdater: () => undefined,
+      checkForUpdate: () => undefined,
+      updateAndRestart: () => ({}),
+    };
+    const core = coreModule.makeCore({ updater, collectGarbage: async () => void collected.push(Date.now()) });
+    await core.start({ shell: new RecordingShell(), table: makeApiFunctions, process: fakeProcess(), entryFolder });
+    const first = Date.now();
+    expect(core.initialize()).toEqual({});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(core.initialize()).toEqual({});
+    // Long enough for a second collection, were the second call to ask for one.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(collected).toEqual([first + 2000]);
+  });
+});

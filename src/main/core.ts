@@ -7,6 +7,7 @@ import { ExInfo, type EdnMap } from "../common/edn/model.ts";
 import { humanifyError, quotedStackEnd, quotedStackStart } from "../common/errors.ts";
 import { capLine, logTag } from "../common/util/log.ts";
 import { makeAutoUpdater, type AutoUpdater } from "./updater/index.ts";
+import { collectAllGarbage } from "./collect-garbage.ts";
 import type { FunctionTable, TableServices } from "./function-table.ts";
 import { registerListener, sendData, sendError, sendEvent } from "./ipc.ts";
 import { defaultEntryFolder, runsFromSources } from "./entry-folder.ts";
@@ -19,6 +20,10 @@ export { sendData, sendError, sendEvent };
 export const log = logTag("core");
 
 export const errorBoxTitle = "We're so sorry.";
+
+/** Milliseconds from the page's first `:initialize` to the collection of the start's garbage:
+ *  by then the first screen has loaded its files and asked its first questions. */
+const startGarbageDelay = 2000;
 
 /** What the core needs of its process; tests hand in a stand-in. */
 export interface ProcessLike {
@@ -108,6 +113,8 @@ export interface Core {
 
 export interface CoreOptions {
   updater?: AutoUpdater;
+  /** The collection of the start's garbage; the engine's most thorough one by default. */
+  collectGarbage?: () => Promise<void>;
 }
 
 export function makeCore(options: CoreOptions = {}): Core {
@@ -255,8 +262,16 @@ export function makeCore(options: CoreOptions = {}): Core {
     });
   }
 
+  let startCollected = false;
+
   function initialize(): EdnMap {
     log("initialize");
+    if (!startCollected) {
+      startCollected = true;
+      const collect = options.collectGarbage ?? collectAllGarbage;
+      // A Node without its inspector keeps the garbage until the engine wants the room.
+      setTimeout(() => void collect().catch(() => undefined), startGarbageDelay).unref();
+    }
     updater.initializeAutoUpdater({ shell: theShell(), webContents, sendData, unrecoverableError });
     return {};
   }
