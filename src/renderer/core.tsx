@@ -14,7 +14,7 @@ import { Button } from "./components/button.tsx";
 import { call, callBackground } from "./ipc.ts";
 import { screenOf, type ScreenKey } from "./db.ts";
 import { loadScreens } from "./screens.ts";
-import { onScreensComplete, screensComplete, screenTable } from "./screen-table.ts";
+import { onScreensComplete, screensComplete, screenTable, setRestLoader } from "./screen-table.ts";
 import type { ScreenMap } from "./screen-types.ts";
 import { clearSubscriptionCache, dispatch, sub, useSub } from "./store.ts";
 
@@ -95,6 +95,8 @@ function loadAllScreens(): void {
   loadDialogs().catch((e: unknown) => console.error("cannot load the dialogs:", e instanceof Error ? e.message : String(e)));
 }
 
+setRestLoader(loadAllScreens);
+
 function UnknownScreen({ name, complete }: { name: string; complete: boolean }): ReactNode {
   // A screen that is not on the start path may only not have arrived yet: ask for it, and the
   // table's completion shows it in this place.
@@ -129,9 +131,9 @@ export function RootComponent(): ReactNode {
     // The main process starts its updater on the first `:initialize`; the page leaves its
     // loading screen once that is answered, either way.
     const leaveLoading = (): void => {
+      // The other screens load when a wallet starts opening (wantAllScreens), or when a screen
+      // that is not on the start path is asked for.
       if (sub(["db", "screen"]) === kw("loading")) dispatch(["screen", kw("welcome")]);
-      // The other screens load once the welcome screen is up, not in its way.
-      setTimeout(loadAllScreens, 0);
     };
     callBackground("initialize").then(leaveLoading, leaveLoading);
   }, []);

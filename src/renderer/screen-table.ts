@@ -1,6 +1,6 @@
-// The screens loaded so far, and the notice that the table is complete. Kept apart from the
-// module that loads the screen modules, so that a screen (the frame's menu) can read the table
-// without importing every other screen.
+// The screens loaded so far, the notice that the table is complete, and the request for the rest.
+// Kept apart from the module that loads the screen modules, so that a screen (the frame's menu,
+// the welcome screen's login) can reach the table without importing every other screen.
 import type { ScreenComponent, ScreenMap } from "./screen-types.ts";
 
 const table: Record<string, ScreenComponent> = {};
@@ -32,4 +32,21 @@ export function screensComplete(): boolean {
 export function onScreensComplete(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+let loadRest: (() => void) | null = null;
+
+/** Names what loads the screens that are not on the start path; the page's core does, at start. */
+export function setRestLoader(load: () => void): void {
+  loadRest = load;
+}
+
+/**
+ * Asks for the screens that are not on the start path. The welcome screen alone never needs
+ * them, and holding their code would cost the page memory while it waits there; a login or a
+ * restore asks as it starts, and the key derivation it waits for takes longer than their loading,
+ * so they are there when the wallet opens.
+ */
+export function wantAllScreens(): void {
+  loadRest?.();
 }

@@ -22,7 +22,8 @@ const coreScreens: ScreenMap = { loading: loadingScreen };
 
 /**
  * The screens of an open wallet. They are not on the page's start path: the page loads them
- * beside it once it has rendered, so that the logo and the welcome screen come sooner.
+ * when a wallet starts opening, so that the logo and the welcome screen come sooner and the
+ * welcome screen does not hold them.
  */
 const laterScreens = (): Promise<ScreenMap>[] => [
   import("./screens/wallet.tsx").then((m) => m.screens),

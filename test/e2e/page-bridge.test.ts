@@ -50,16 +50,6 @@ describe("the page and the network", () => {
   });
 });
 
-describe("the page's styles", () => {
-  it("include what the alert dialog library injects at load, allowed by its digest", async () => {
-    const styles = await app.page.evaluate(() =>
-      [...document.querySelectorAll("style")].map((s) => ({ swal: (s.textContent ?? "").includes(".swal2-"), rules: s.sheet?.cssRules.length ?? 0 })),
-    );
-    expect(styles.some((s) => s.swal)).toBe(true);
-    expect(styles.every((s) => s.rules > 0)).toBe(true);
-  });
-});
-
 describe("the page's state", () => {
   it("asks the main process to :initialize at start, and moves on to a screen it has", async () => {
     await app.waitForOutput(/^λ core initialize/);

@@ -50,6 +50,23 @@ async function shot(name: string): Promise<void> {
   await screenshot(page, name);
 }
 
+/** The page's style elements: whether each holds the alert dialog library's styles, and its rule count. */
+async function styleElements(): Promise<{ swal: boolean; rules: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("style")].map((s) => ({ swal: (s.textContent ?? "").includes(".swal2-"), rules: s.sheet?.cssRules.length ?? 0 })),
+  );
+}
+
+/** The page program's chunks that the page has loaded so far, by name without their hash. */
+async function loadedChunks(): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => /\/js\/chunks\/([\w.]+)-\w+\.js$/.exec(e.name)?.[1] ?? "")
+      .filter((n) => n !== "" && n !== "chunk"),
+  );
+}
+
 /** The wallet's list as the picker shows it. */
 async function listed(): Promise<string[]> {
   return page.locator(".wallet-list .wallet-row").evaluateAll((rows) => rows.map((r) => r.getAttribute("data-wallet") ?? ""));
@@ -105,6 +122,9 @@ describe("the welcome road", () => {
     expect(size.sh).toBeLessThanOrEqual(size.h);
     expect(await seriousViolations(page)).toEqual([]);
     await shot("welcome");
+    // The screens of an open wallet and the dialog library wait for a wallet to start opening.
+    expect(await loadedChunks()).toEqual([]);
+    expect((await styleElements()).some((s) => s.swal)).toBe(false);
   });
 
   it("makes a new wallet, shows its phrase once and stores it only after the user confirms", async () => {
@@ -168,6 +188,12 @@ describe("the welcome road", () => {
     const percents = await page.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
+  it("has the open wallet's screens and the alert dialog library's styles once a login started, allowed by its digest", async () => {
+    expect(await loadedChunks()).toEqual(expect.arrayContaining(["wallet", "documents", "admin", "sweetalert2.all"]));
+    await expect.poll(async () => (await styleElements()).some((s) => s.swal)).toBe(true);
+    expect((await styleElements()).every((s) => s.rules > 0)).toBe(true);
   });
 
   it("logs out back to the welcome screens, where the wallet is listed", async () => {

@@ -37,8 +37,8 @@ function alertOptions(options: AlertOptions = {}): AlertOptions {
 let dialogs: Promise<typeof import("sweetalert2")> | null = null;
 
 /**
- * The dialog library, loaded once: not on the page's start path, it is asked for once the first
- * screen is up, so that the first alert finds it there.
+ * The dialog library, loaded once: not on the page's start path, it is asked for with the screens
+ * of an open wallet, when a wallet starts opening, or by the first alert before then.
  */
 export function loadDialogs(): Promise<typeof import("sweetalert2")> {
   dialogs ??= import("sweetalert2").catch((e: unknown) => {

@@ -8,6 +8,7 @@ import { Button } from "../components/button.tsx";
 import { useRatom } from "../components/fields/ratoms.ts";
 import { Icon } from "../components/layout.tsx";
 import { call } from "../ipc.ts";
+import { wantAllScreens } from "../screen-table.ts";
 import type { ScreenMap } from "../screen-types.ts";
 import { dispatch, useSub } from "../store.ts";
 import { useSingleRun } from "./call-failure.tsx";
@@ -73,6 +74,7 @@ export function LoginScreen(): ReactNode {
       // A failure is kept for the user, and the password stays as typed so that it can be corrected.
       await run(async () => {
         dispatch(["decryption-started"]);
+        wantAllScreens();
         await call("decrypt-wallet", selectedWallet, password.value);
         password.reset("");
         openWallet();

@@ -4,6 +4,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useDeref, useRatom } from "../../components/fields/ratoms.ts";
 import { call } from "../../ipc.ts";
+import { wantAllScreens } from "../../screen-table.ts";
 import { sub } from "../../store.ts";
 import { useSingleRun } from "../call-failure.tsx";
 import { tk } from "../text.ts";
@@ -112,6 +113,7 @@ export function NewWalletModal({ handle, onStored }: { handle: { current: NewWal
     run(async () => {
       const name = await checkedNameAndPassword();
       if (name === null) return;
+      wantAllScreens();
       await call("restore-wallet", name, state.seed.value, state.pw.value);
       await refreshWalletNames();
       dismiss();
