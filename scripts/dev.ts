@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { kw } from "../src/common/edn/model.ts";
 import { t } from "../src/common/i18n.ts";
+import { mainProcessEnv } from "../src/main/process-env.ts";
 import { userDataFolder } from "../src/main/shell/paths.ts";
 import { startChains, type DevChains } from "../test/harness/chains.ts";
 import { startBackend, type Backend } from "../test/harness/backend/index.ts";
@@ -97,7 +98,7 @@ console.log(
 );
 
 mkdirSync(home, { recursive: true, mode: 0o700 });
-const env: NodeJS.ProcessEnv = { ...process.env, BUILD: "development", HOME: home };
+const env: NodeJS.ProcessEnv = { ...process.env, ...mainProcessEnv, BUILD: "development", HOME: home };
 if (process.platform === "win32") Object.assign(env, { USERPROFILE: home, APPDATA: path.join(home, "AppData/Roaming"), LOCALAPPDATA: path.join(home, "AppData/Local") });
 // The development build's own backend address is the stand-in: no override may send it elsewhere.
 for (const name of ["LUMORA_BACKEND_URL", "XDG_CONFIG_HOME", "XDG_CACHE_HOME"]) delete env[name];

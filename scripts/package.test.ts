@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { execFile } from "node:child_process";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
 import { packagingConfig, signingSettings } from "../app/packaging.ts";
-import { makeFileFilter, packageApp } from "./package.ts";
+import { launcherScript, makeFileFilter, packageApp } from "./package.ts";
 import { nsisString } from "./nsis.ts";
 
 describe("the package's file filters", () => {
@@ -76,5 +81,24 @@ describe("signingSettings", () => {
 
   it("a packaging run without it builds nothing", async () => {
     await expect(packageApp({ env: { BUILD: "production" }, outDir: "/nonexistent/out", bundle: false })).rejects.toThrow(/every package is signed/);
+  });
+});
+
+describe("the launcher", () => {
+  it.skipIf(process.platform === "win32")("starts the runtime with the main process's start-up settings", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "lumora-launcher-"));
+    try {
+      await writeFile(path.join(dir, "lumora"), launcherScript(), { mode: 0o755 });
+      await mkdir(path.join(dir, "runtime"));
+      // A stand-in runtime: it prints the allocator setting and its arguments.
+      await writeFile(path.join(dir, "runtime", "node"), `#!/bin/sh\nprintf '%s\\n' "trim=$MALLOC_TRIM_THRESHOLD_" "$@"\n`);
+      await chmod(path.join(dir, "runtime", "node"), 0o755);
+      const env = { ...process.env };
+      delete env.MALLOC_TRIM_THRESHOLD_;
+      const { stdout } = await promisify(execFile)(path.join(dir, "lumora"), ["--x"], { env, encoding: "utf8" });
+      expect(stdout.trim().split("\n")).toEqual([`trim=${128 * 1024}`, path.join(dir, "resources", "main.js"), "--x"]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -32,6 +32,7 @@ import {
 import { publisherName, signDetached, updatePublicKey } from "./signing.ts";
 import { sha512OfFile } from "../src/main/updater/download.ts";
 import { packageExtension } from "../src/main/updater/feed.ts";
+import { mainProcessEnv } from "../src/main/process-env.ts";
 
 const run = promisify(execFile);
 
@@ -183,7 +184,9 @@ base=$(basename -- "$here")
 for old in "$(dirname -- "$here")/.$base-old-"*; do
   if [ -d "$old" ]; then rm -rf -- "$old"; fi
 done
-exec "$here/runtime/node" "$here/resources/main.js" "$@"
+${Object.entries(mainProcessEnv)
+  .map(([name, value]) => `export ${name}=${value}\n`)
+  .join("")}exec "$here/runtime/node" "$here/resources/main.js" "$@"
 `;
 }
 

@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { mainProcessEnv } from "../../src/main/process-env.ts";
 import { endWithTestProcess } from "./children.ts";
 import { until } from "./until.ts";
 
@@ -92,6 +93,7 @@ function tempFolder(home: string): string {
 export function walletEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...mainProcessEnv,
     HOME: home,
     TMPDIR: tempFolder(home),
     LUMORA_HEADLESS: "1",
