@@ -11,6 +11,8 @@
 //   provider who signed; a transaction signed by any other wallet is recovered as before.
 // - Its wait for a transaction asks the node for the receipt that the look after the broadcast
 //   (see #lookForReceipt) has just read; that receipt is its answer.
+// - In a sequence where each transaction waits for the last to be mined, the next one's questions
+//   wait for that receipt too; they go with the look for it (see sendsNext).
 // - It turns each request's text into bytes, and each answer's bytes into text, with loops in
 //   script; the engine's own encoder and decoder do it here.
 import {
@@ -18,12 +20,15 @@ import {
   JsonRpcProvider,
   Transaction,
   TransactionResponse,
+  getBigInt,
   isError,
+  toQuantity,
   type BlockTag,
   type JsonRpcApiProviderOptions,
   type JsonRpcError,
   type JsonRpcPayload,
   type JsonRpcResult,
+  type JsonRpcTransactionRequest,
   type TransactionLike,
   type TransactionRequest,
 } from "ethers";
@@ -43,9 +48,13 @@ function keep<V>(map: Map<string, V>, key: string, value: V): void {
 
 /**
  * The pauses between looks for a fresh transaction's receipt before the library's wait takes
- * over (255 ms in all): a dev chain mines within a few milliseconds, a real one in seconds.
+ * over (255 ms in all, after the unpaused looks): a dev chain mines within a few milliseconds,
+ * a real one in seconds.
  */
 const MINING_LOOKS_MS = [1, 2, 4, 8, 16, 32, 64, 128];
+
+/** How long the first looks for a receipt follow one another without a pause. */
+const UNPAUSED_LOOKS_MS = 5;
 
 /**
  * Runs the function once the event loop's current turn is over, after every promise reaction of
@@ -107,8 +116,17 @@ interface OwnSigner {
   signTransaction(tx: TransactionRequest): Promise<string>;
   sendTransaction(tx: TransactionRequest): Promise<TransactionResponse>;
   populateTransaction(tx: TransactionRequest): Promise<TransactionLike<string>>;
+  populateCall(tx: TransactionRequest): Promise<TransactionLike<string>>;
   getNonce(blockTag?: BlockTag): Promise<number>;
   estimateGas(tx: TransactionRequest): Promise<bigint>;
+}
+
+/** The gas and the fees of the transaction a signer sends next, asked for beside the last receipt. */
+interface Ready {
+  /** The estimate's request as the node was sent it, in text. */
+  call: string;
+  gasLimit: bigint;
+  fees: FeeData;
 }
 
 /** Whether the library's signer will ask for fee data to fill in the transaction. */
@@ -126,6 +144,9 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   readonly #nonces = new NonceBook();
   /** Fee data asked for beside a transaction's gas, for the library's signer to take. */
   #prefetchedFees: Promise<FeeData> | null = null;
+  /** The transaction the signer sends once the one under way is mined, as its estimate asks. */
+  #next: Promise<JsonRpcTransactionRequest> | null = null;
+  #ready: Ready | null = null;
 
   constructor(url: string, options: JsonRpcApiProviderOptions) {
     super(url, undefined, options);
@@ -190,6 +211,56 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     return (Array.isArray(answers) ? answers : [answers]) as JsonRpcResult[];
   }
 
+  /**
+   * Names the transaction the signer will send once the one under way is mined, in a sequence
+   * where each waits for the last; nil forgets it, and what was asked for it. The look for the
+   * receipt of the one under way then asks for its gas and the fees in the same request. Its gas
+   * is estimated at the block after the one read at the broadcast, and taken only if the receipt
+   * shows the transaction under way mined in exactly that block: the estimate then saw its
+   * effects, in whatever order the node answered the batch. A call that cannot be made ready is
+   * asked about in its own turn, where it fails in the library's words.
+   */
+  sendsNext(call: Promise<TransactionRequest> | null): void {
+    if (call === null) {
+      this.#next = null;
+      this.#ready = null;
+      return;
+    }
+    const next = call.then((tx) => this.#estimateRequest(tx));
+    // Nobody may wait for it: a call that cannot be made ready is simply not asked about early.
+    next.catch(() => {});
+    this.#next = next;
+  }
+
+  /** The request the library's estimate sends for a transaction populated by its signer. */
+  async #estimateRequest(call: TransactionRequest): Promise<JsonRpcTransactionRequest> {
+    return this.getRpcTransaction(await this._getTransactionRequest(call));
+  }
+
+  /** The answers asked for ahead, if they were asked for exactly this transaction; taken once. */
+  async #takeReady(tx: TransactionRequest, signer: OwnSigner): Promise<Ready | null> {
+    const ready = this.#ready;
+    this.#ready = null;
+    if (ready === null) return null;
+    try {
+      const call = JSON.stringify(await this.#estimateRequest(await signer.populateCall(tx)));
+      return call === ready.call ? ready : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The next transaction's gas at the block given, and the fees; nil for any failure. */
+  async #askAhead(next: Promise<JsonRpcTransactionRequest>, block: number, feeData: Promise<FeeData>): Promise<Ready | null> {
+    try {
+      const call = await next;
+      const [gas, fees] = await Promise.all([this.send("eth_estimateGas", [call, toQuantity(block)]), feeData]);
+      return { call: JSON.stringify(call), gasLimit: getBigInt(gas as string, "%response"), fees };
+    } catch {
+      return null;
+    }
+  }
+
   override async getFeeData(): Promise<FeeData> {
     const fees = this.#prefetchedFees;
     if (fees === null) return super.getFeeData();
@@ -213,10 +284,11 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     };
     let known: number | undefined;
     signer.populateTransaction = async (tx: TransactionRequest): Promise<TransactionLike<string>> => {
-      const fees = needsFeeData(tx) ? super.getFeeData() : null;
+      const ready = await this.#takeReady(tx, signer);
+      const fees = ready !== null ? Promise.resolve(ready.fees) : needsFeeData(tx) ? super.getFeeData() : null;
       const [nonce, gasLimit] = await Promise.all([
         tx.nonce ?? known ?? signer.getNonce("pending"),
-        tx.gasLimit ?? signer.estimateGas(tx),
+        tx.gasLimit ?? ready?.gasLimit ?? signer.estimateGas(tx),
         fees,
       ]);
       this.#prefetchedFees = fees;
@@ -259,14 +331,34 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * seconds the wait goes on as the library has it. A receipt found is the wait's first answer,
    * so that the node is not asked for it twice in a row.
    */
-  async #lookForReceipt(hash: string): Promise<void> {
+  async #lookForReceipt(hash: string, broadcastAt: number): Promise<void> {
+    const next = this.#next;
+    this.#next = null;
+    const expected = broadcastAt + 1;
+    // A dev chain mines in the moments after it answers the broadcast: the first looks follow one
+    // another without a pause, each asking ahead for the next transaction, until one finds it.
+    const until = performance.now() + UNPAUSED_LOOKS_MS;
+    let fees: Promise<FeeData> | null = null;
+    do {
+      if (next !== null && fees === null) { fees = super.getFeeData(); fees.catch(() => {}); }
+      const [receipt, ahead] = await Promise.all([
+        this.send("eth_getTransactionReceipt", [hash]),
+        next === null || fees === null ? null : this.#askAhead(next, expected, fees),
+      ]);
+      if (receipt !== null && receipt !== undefined) {
+        keep(this.#foundReceipts, hash, receipt);
+        const minedIn = (receipt as { blockNumber?: unknown }).blockNumber;
+        if (ahead !== null && typeof minedIn === "string" && Number(minedIn) === expected) this.#ready = ahead;
+        return;
+      }
+    } while (performance.now() < until);
     for (const pause of MINING_LOOKS_MS) {
+      await new Promise((resolve) => setTimeout(resolve, pause));
       const receipt = await this.send("eth_getTransactionReceipt", [hash]);
       if (receipt !== null && receipt !== undefined) {
         keep(this.#foundReceipts, hash, receipt);
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
 
@@ -277,7 +369,8 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const [blockNumber, hash] = await Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
     const tx = Transaction.from(signedTx);
     if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
-    await this.#lookForReceipt(hash);
+    this.#ready = null;
+    await this.#lookForReceipt(hash, blockNumber);
     const signature = tx.signature;
     if (signature === null) throw new Error("a broadcast transaction carries no signature");
     const response = new TransactionResponse(

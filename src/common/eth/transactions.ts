@@ -1,8 +1,9 @@
 // Transactions: requests sent in turn through the open wallet's signers, their receipts as
 // plain records, and read-only calls.
-import type { TransactionReceipt, TransactionResponse } from "ethers";
+import type { TransactionReceipt, TransactionRequest, TransactionResponse } from "ethers";
 import { ExInfo, Keyword, List, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn/model.ts";
 import { ednPrint } from "../edn/print.ts";
+import { DirectJsonRpcProvider } from "../rpc-provider.ts";
 import { contractFunction, contractOf } from "./contracts.ts";
 import { debug, log } from "./log.ts";
 import { getSigner } from "./providers.ts";
@@ -10,6 +11,9 @@ import type { ContractRef, Overrides, TxReceipt, TxRequest } from "./records.ts"
 
 export const gwei = "1000000000";
 export const hardcodedGas = { "send-eth": 21000, "history-validator": 100000 } as const;
+
+/** A contract's function that sends, and the transaction it would send. */
+type SendingFunction = ((...args: unknown[]) => Promise<unknown>) & { populateTransaction(...args: unknown[]): Promise<TransactionRequest> };
 
 function argList(args: readonly EdnValue[] | List | null | undefined): EdnValue[] {
   if (args === null || args === undefined) return [];
@@ -81,6 +85,18 @@ export function txReceipt(r: TransactionReceipt): TxReceipt {
   return log(kw("tx-receipt"), record);
 }
 
+/** The contract's function, connected to the wallet of the overrides, that sends the transaction. */
+function sendingFunction(ref: ContractRef, methodName: string, overrides: Overrides): SendingFunction {
+  const signer = overrides.wallet;
+  // Only nil and false mean "no expectation": an empty text is a sender that does not match.
+  const from = overrides.from;
+  if (from !== null && from !== undefined && from !== false && from !== signer.address) {
+    throw new ExInfo("send: from address does not match wallet", withoutWallet(overrides));
+  }
+  const proxy = contractOf(ref);
+  return contractFunction(proxy.connect(signer), methodName, ref) as SendingFunction;
+}
+
 export async function send(
   ref: ContractRef,
   methodName: string,
@@ -90,14 +106,7 @@ export async function send(
   log("send", methodName, new List(args));
   const rest = withoutWallet(overrides);
   try {
-    const signer = overrides.wallet;
-    // Only nil and false mean "no expectation": an empty text is a sender that does not match.
-    const from = rest.from;
-    if (from !== null && from !== undefined && from !== false && from !== signer.address) {
-      throw new ExInfo("send: from address does not match wallet", rest);
-    }
-    const proxy = contractOf(ref);
-    const fn = contractFunction(proxy.connect(signer), methodName, ref);
+    const fn = sendingFunction(ref, methodName, overrides);
     const tx = (await fn(...args.map(plain), libraryOverrides(rest))) as TransactionResponse;
     log("send", methodName, "succeeded - waiting for tx to be mined", tx.hash);
     const mined = await tx.wait();
@@ -125,33 +134,61 @@ function optionEntries(options: EdnMap | Map<EdnValue, EdnValue> | null): EdnMap
   return Object.fromEntries([...options].map(([k, v]) => [k instanceof Keyword ? k.name : String(k), v]));
 }
 
-export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt> {
+/** What `send` is called with for a request: its contract, function, arguments and overrides. */
+function sendParts(req: TxRequest | null | undefined): { ref: ContractRef; methodName: string; args: EdnValue[]; overrides: Overrides } {
   const contract = req?.contract;
-  const from = req?.from ?? null;
-  const methodName = req?.["method-name"];
-  const args = argList(req?.args);
-  const options = req?.options ?? null;
-  log(kw("do-tx"), contract, kw("from"), from, kw("options"), options, methodName, new List(args));
   const signer = getSigner(contract?.chain);
   const overrides: Overrides = {
-    from,
+    from: req?.from ?? null,
     wallet: signer,
     ...(contract?.chain === kw("private") ? { gasPrice: 100 } : {}),
-    ...optionEntries(options),
+    ...optionEntries(req?.options ?? null),
   };
-  return send(contract as ContractRef, methodName as string, overrides, ...args);
+  return { ref: contract as ContractRef, methodName: req?.["method-name"] as string, args: argList(req?.args), overrides };
+}
+
+export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt> {
+  log(kw("do-tx"), req?.contract, kw("from"), req?.from ?? null, kw("options"), req?.options ?? null, req?.["method-name"], new List(argList(req?.args)));
+  const { ref, methodName, args, overrides } = sendParts(req);
+  return send(ref, methodName, overrides, ...args);
+}
+
+/**
+ * Tells the provider of the request's chain which transaction its signer sends next, so that it
+ * can ask about it while it looks for the receipt of the one before. Said with no word and no
+ * log: a request that cannot be made ready here fails in its own turn, in its own words.
+ */
+function announce(req: TxRequest | null | undefined): DirectJsonRpcProvider | null {
+  try {
+    const { ref, methodName, args, overrides } = sendParts(req);
+    const signer = overrides.wallet;
+    const provider = signer.provider;
+    if (!(provider instanceof DirectJsonRpcProvider)) return null;
+    const fn = sendingFunction(ref, methodName, overrides);
+    provider.sendsNext(fn.populateTransaction(...args.map(plain), libraryOverrides(withoutWallet(overrides))).then((tx) => signer.populateCall(tx)));
+    return provider;
+  } catch {
+    return null;
+  }
 }
 
 /** Runs the requests strictly in turn, each mined before the next is sent; stops at the first failure. */
 export async function doTxs(reqs: readonly TxRequest[] | List | null | undefined): Promise<TxReceipt[]> {
   const list = (reqs instanceof List ? [...reqs.items] : [...(reqs ?? [])]) as (TxRequest | undefined)[];
   const receipts: TxReceipt[] = [];
-  // An empty list still runs once, so that it fails in the signer lookup instead of succeeding.
-  let i = 0;
-  do {
-    receipts.push(await doTx(list[i]));
-    i++;
-  } while (i < list.length);
+  const told = new Set<DirectJsonRpcProvider>();
+  try {
+    // An empty list still runs once, so that it fails in the signer lookup instead of succeeding.
+    let i = 0;
+    do {
+      const provider = i + 1 < list.length ? announce(list[i + 1]) : null;
+      if (provider !== null) told.add(provider);
+      receipts.push(await doTx(list[i]));
+      i++;
+    } while (i < list.length);
+  } finally {
+    for (const provider of told) provider.sendsNext(null);
+  }
   return receipts;
 }
 
