@@ -123,11 +123,14 @@ interface OwnSigner {
 
 /** The gas and the fees of the transaction a signer sends next, asked for beside the last receipt. */
 interface Ready {
-  /** The estimate's request as the node was sent it, in text. */
-  call: string;
+  /** The transaction as its maker handed it over, to be handed over again for its send. */
+  tx: TransactionRequest;
   gasLimit: bigint;
   fees: FeeData;
 }
+
+/** The transaction a signer sends next, made when asked for; nil for one that is no transaction. */
+type NextTransaction = () => Promise<TransactionRequest | null>;
 
 /** Whether the library's signer will ask for fee data to fill in the transaction. */
 function needsFeeData(tx: TransactionRequest): boolean {
@@ -141,12 +144,15 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   /** Receipts the look after a broadcast found, by hash: the wait that follows asks once more. */
   readonly #foundReceipts = new Map<string, unknown>();
   #waiting: Waiting[] = [];
+  /** Work to do while the requests now waiting are on their way. */
+  #meanwhile: (() => void)[] = [];
   readonly #nonces = new NonceBook();
   /** Fee data asked for beside a transaction's gas, for the library's signer to take. */
   #prefetchedFees: Promise<FeeData> | null = null;
-  /** The transaction the signer sends once the one under way is mined, as its estimate asks. */
-  #next: Promise<JsonRpcTransactionRequest> | null = null;
+  #next: NextTransaction | null = null;
   #ready: Ready | null = null;
+  /** The library's first step of an estimate for the signer this provider signs through. */
+  #populateCall: ((tx: TransactionRequest) => Promise<TransactionLike<string>>) | null = null;
 
   constructor(url: string, options: JsonRpcApiProviderOptions) {
     super(url, undefined, options);
@@ -182,7 +188,11 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     try {
       // The library's emit answers whether anyone listened, which nothing here needs to know.
       void this.emit("debug", { action: "sendRpcPayload", payload });
-      const answers = await this._send(payload);
+      const sending = this._send(payload);
+      const meanwhile = this.#meanwhile;
+      this.#meanwhile = [];
+      if (meanwhile.length > 0) afterThisTurn(() => meanwhile.forEach((f) => f()));
+      const answers = await sending;
       void this.emit("debug", { action: "receiveRpcResult", result: answers });
       for (const w of batch) {
         const answer = answers.find((a) => a.id === w.payload.id);
@@ -217,45 +227,46 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * receipt of the one under way then asks for its gas and the fees in the same request. Its gas
    * is estimated at the block after the one read at the broadcast, and taken only if the receipt
    * shows the transaction under way mined in exactly that block: the estimate then saw its
-   * effects, in whatever order the node answered the batch. A call that cannot be made ready is
-   * asked about in its own turn, where it fails in the library's words.
+   * effects, in whatever order the node answered the batch. The answers serve only the very
+   * transaction that was made, when it is handed over to be sent; one that cannot be made is
+   * asked about in its own turn, where it fails in its own words.
    */
-  sendsNext(call: Promise<TransactionRequest> | null): void {
-    if (call === null) {
-      this.#next = null;
-      this.#ready = null;
-      return;
-    }
-    const next = call.then((tx) => this.#estimateRequest(tx));
-    // Nobody may wait for it: a call that cannot be made ready is simply not asked about early.
-    next.catch(() => {});
+  sendsNext(next: NextTransaction | null): void {
     this.#next = next;
+    if (next === null) this.#ready = null;
   }
 
-  /** The request the library's estimate sends for a transaction populated by its signer. */
-  async #estimateRequest(call: TransactionRequest): Promise<JsonRpcTransactionRequest> {
-    return this.getRpcTransaction(await this._getTransactionRequest(call));
-  }
-
-  /** The answers asked for ahead, if they were asked for exactly this transaction; taken once. */
-  async #takeReady(tx: TransactionRequest, signer: OwnSigner): Promise<Ready | null> {
+  /** The answers asked for ahead, if they were asked for this very transaction; taken once. */
+  #takeReady(tx: TransactionRequest): Ready | null {
     const ready = this.#ready;
     this.#ready = null;
-    if (ready === null) return null;
-    try {
-      const call = JSON.stringify(await this.#estimateRequest(await signer.populateCall(tx)));
-      return call === ready.call ? ready : null;
-    } catch {
-      return null;
-    }
+    return ready !== null && ready.tx === tx ? ready : null;
+  }
+
+  /**
+   * The next transaction, and the request its estimate sends, made while the broadcast of the one
+   * before is on its way; nil for any failure.
+   */
+  #makeNext(next: NextTransaction): Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null> {
+    const made = new Promise<void>((resolve) => this.#meanwhile.push(resolve)).then(async () => {
+      const tx = await next();
+      if (tx === null || this.#populateCall === null) return null;
+      return { tx, call: this.getRpcTransaction(await this._getTransactionRequest(await this.#populateCall(tx))) };
+    });
+    return made.catch(() => null);
   }
 
   /** The next transaction's gas at the block given, and the fees; nil for any failure. */
-  async #askAhead(next: Promise<JsonRpcTransactionRequest>, block: number, feeData: Promise<FeeData>): Promise<Ready | null> {
+  async #askAhead(
+    next: Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null>,
+    block: number,
+    feeData: Promise<FeeData>,
+  ): Promise<Ready | null> {
     try {
-      const call = await next;
-      const [gas, fees] = await Promise.all([this.send("eth_estimateGas", [call, toQuantity(block)]), feeData]);
-      return { call: JSON.stringify(call), gasLimit: getBigInt(gas as string, "%response"), fees };
+      const made = await next;
+      if (made === null) return null;
+      const [gas, fees] = await Promise.all([this.send("eth_estimateGas", [made.call, toQuantity(block)]), feeData]);
+      return { tx: made.tx, gasLimit: getBigInt(gas as string, "%response"), fees };
     } catch {
       return null;
     }
@@ -277,6 +288,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const populate = signer.populateTransaction.bind(signer);
     const sendTransaction = signer.sendTransaction.bind(signer);
     const address = signer.address;
+    this.#populateCall = signer.populateCall.bind(signer);
     signer.signTransaction = async (tx: TransactionRequest): Promise<string> => {
       const signed = await sign(tx);
       keep(this.#senders, signed, address);
@@ -284,7 +296,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     };
     let known: number | undefined;
     signer.populateTransaction = async (tx: TransactionRequest): Promise<TransactionLike<string>> => {
-      const ready = await this.#takeReady(tx, signer);
+      const ready = this.#takeReady(tx);
       const fees = ready !== null ? Promise.resolve(ready.fees) : needsFeeData(tx) ? super.getFeeData() : null;
       const [nonce, gasLimit] = await Promise.all([
         tx.nonce ?? known ?? signer.getNonce("pending"),
@@ -331,9 +343,11 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * seconds the wait goes on as the library has it. A receipt found is the wait's first answer,
    * so that the node is not asked for it twice in a row.
    */
-  async #lookForReceipt(hash: string, broadcastAt: number): Promise<void> {
-    const next = this.#next;
-    this.#next = null;
+  async #lookForReceipt(
+    hash: string,
+    broadcastAt: number,
+    next: Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null> | null,
+  ): Promise<void> {
     const expected = broadcastAt + 1;
     // A dev chain mines in the moments after it answers the broadcast: the first looks follow one
     // another without a pause, each asking ahead for the next transaction, until one finds it.
@@ -366,11 +380,14 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const from = this.#senders.get(signedTx);
     if (from === undefined) return super.broadcastTransaction(signedTx);
     this.#senders.delete(signedTx);
-    const [blockNumber, hash] = await Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
+    const sent = Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
+    const next = this.#next === null ? null : this.#makeNext(this.#next);
+    this.#next = null;
+    const [blockNumber, hash] = await sent;
     const tx = Transaction.from(signedTx);
     if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
     this.#ready = null;
-    await this.#lookForReceipt(hash, blockNumber);
+    await this.#lookForReceipt(hash, blockNumber, next);
     const signature = tx.signature;
     if (signature === null) throw new Error("a broadcast transaction carries no signature");
     const response = new TransactionResponse(

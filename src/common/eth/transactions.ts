@@ -1,6 +1,6 @@
 // Transactions: requests sent in turn through the open wallet's signers, their receipts as
 // plain records, and read-only calls.
-import type { TransactionReceipt, TransactionRequest, TransactionResponse } from "ethers";
+import type { FunctionFragment, TransactionReceipt, TransactionRequest, TransactionResponse } from "ethers";
 import { ExInfo, Keyword, List, isPlainObject, kw, type EdnMap, type EdnValue } from "../edn/model.ts";
 import { ednPrint } from "../edn/print.ts";
 import { DirectJsonRpcProvider } from "../rpc-provider.ts";
@@ -13,7 +13,10 @@ export const gwei = "1000000000";
 export const hardcodedGas = { "send-eth": 21000, "history-validator": 100000 } as const;
 
 /** A contract's function that sends, and the transaction it would send. */
-type SendingFunction = ((...args: unknown[]) => Promise<unknown>) & { populateTransaction(...args: unknown[]): Promise<TransactionRequest> };
+type SendingFunction = ((...args: unknown[]) => Promise<unknown>) & {
+  populateTransaction(...args: unknown[]): Promise<TransactionRequest>;
+  getFragment(...args: unknown[]): FunctionFragment;
+};
 
 function argList(args: readonly EdnValue[] | List | null | undefined): EdnValue[] {
   if (args === null || args === undefined) return [];
@@ -97,17 +100,53 @@ function sendingFunction(ref: ContractRef, methodName: string, overrides: Overri
   return contractFunction(proxy.connect(signer), methodName, ref) as SendingFunction;
 }
 
-export async function send(
-  ref: ContractRef,
-  methodName: string,
-  overrides: Overrides,
-  ...args: EdnValue[]
-): Promise<TxReceipt> {
+/** What `send` is called with. */
+interface SendParts {
+  ref: ContractRef;
+  methodName: string;
+  args: EdnValue[];
+  overrides: Overrides;
+}
+
+/** A transaction on its way: what it calls, and the transaction its contract function makes. */
+interface Outgoing extends SendParts {
+  /**
+   * The transaction to sign, made once, when first asked for; nil for a function that only
+   * reads, which is called as the library calls it.
+   */
+  made(): Promise<TransactionRequest | null>;
+}
+
+async function makeTransaction({ ref, methodName, args, overrides }: SendParts): Promise<TransactionRequest | null> {
+  const fn = sendingFunction(ref, methodName, overrides);
+  const libraryArgs = [...args.map(plain), libraryOverrides(withoutWallet(overrides))];
+  return fn.getFragment(...libraryArgs).constant ? null : fn.populateTransaction(...libraryArgs);
+}
+
+function outgoing(parts: SendParts): Outgoing {
+  let made: Promise<TransactionRequest | null> | null = null;
+  return {
+    ...parts,
+    made() {
+      if (made === null) {
+        made = makeTransaction(parts);
+        // Its failure is the send's, in the send's words; a send that never comes leaves none.
+        made.catch(() => {});
+      }
+      return made;
+    },
+  };
+}
+
+async function sendOutgoing(o: Outgoing): Promise<TxReceipt> {
+  const { ref, methodName, args, overrides } = o;
   log("send", methodName, new List(args));
   const rest = withoutWallet(overrides);
   try {
-    const fn = sendingFunction(ref, methodName, overrides);
-    const tx = (await fn(...args.map(plain), libraryOverrides(rest))) as TransactionResponse;
+    const made = await o.made();
+    const tx = (made === null
+      ? await sendingFunction(ref, methodName, overrides)(...args.map(plain), libraryOverrides(rest))
+      : await overrides.wallet.sendTransaction(made)) as TransactionResponse;
     log("send", methodName, "succeeded - waiting for tx to be mined", tx.hash);
     const mined = await tx.wait();
     if (mined === null) throw new ExInfo("No receipt for transaction " + tx.hash, {});
@@ -125,6 +164,15 @@ export async function send(
   }
 }
 
+export async function send(
+  ref: ContractRef,
+  methodName: string,
+  overrides: Overrides,
+  ...args: EdnValue[]
+): Promise<TxReceipt> {
+  return sendOutgoing(outgoing({ ref, methodName, args, overrides }));
+}
+
 /**
  * The options by key name. A map with a key that is no keyword reads as a Map, whose entries a
  * plain spread would drop without a word.
@@ -134,8 +182,8 @@ function optionEntries(options: EdnMap | Map<EdnValue, EdnValue> | null): EdnMap
   return Object.fromEntries([...options].map(([k, v]) => [k instanceof Keyword ? k.name : String(k), v]));
 }
 
-/** What `send` is called with for a request: its contract, function, arguments and overrides. */
-function sendParts(req: TxRequest | null | undefined): { ref: ContractRef; methodName: string; args: EdnValue[]; overrides: Overrides } {
+/** What `send` is called with for a request; fails while its chain has no signer. */
+function sendParts(req: TxRequest | null | undefined): SendParts {
   const contract = req?.contract;
   const signer = getSigner(contract?.chain);
   const overrides: Overrides = {
@@ -147,43 +195,51 @@ function sendParts(req: TxRequest | null | undefined): { ref: ContractRef; metho
   return { ref: contract as ContractRef, methodName: req?.["method-name"] as string, args: argList(req?.args), overrides };
 }
 
-export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt> {
+function logRequest(req: TxRequest | null | undefined): void {
   log(kw("do-tx"), req?.contract, kw("from"), req?.from ?? null, kw("options"), req?.options ?? null, req?.["method-name"], new List(argList(req?.args)));
-  const { ref, methodName, args, overrides } = sendParts(req);
-  return send(ref, methodName, overrides, ...args);
 }
 
-/**
- * Tells the provider of the request's chain which transaction its signer sends next, so that it
- * can ask about it while it looks for the receipt of the one before. Said with no word and no
- * log: a request that cannot be made ready here fails in its own turn, in its own words.
- */
-function announce(req: TxRequest | null | undefined): DirectJsonRpcProvider | null {
+export async function doTx(req: TxRequest | null | undefined): Promise<TxReceipt> {
+  logRequest(req);
+  return sendOutgoing(outgoing(sendParts(req)));
+}
+
+/** The next request's transaction, if its signer is the one of the transaction before it. */
+function nextThroughSame(req: TxRequest | null | undefined, before: Outgoing): Outgoing | null {
   try {
-    const { ref, methodName, args, overrides } = sendParts(req);
-    const signer = overrides.wallet;
-    const provider = signer.provider;
-    if (!(provider instanceof DirectJsonRpcProvider)) return null;
-    const fn = sendingFunction(ref, methodName, overrides);
-    provider.sendsNext(fn.populateTransaction(...args.map(plain), libraryOverrides(withoutWallet(overrides))).then((tx) => signer.populateCall(tx)));
-    return provider;
+    const parts = sendParts(req);
+    return parts.overrides.wallet === before.overrides.wallet ? outgoing(parts) : null;
   } catch {
+    // It fails in its own turn, in its own words.
     return null;
   }
 }
 
-/** Runs the requests strictly in turn, each mined before the next is sent; stops at the first failure. */
+/**
+ * Runs the requests strictly in turn, each mined before the next is sent; stops at the first
+ * failure. Each transaction's provider is told the next one, when the same signer sends it, so
+ * that it can ask about it while it looks for the receipt of the one before.
+ */
 export async function doTxs(reqs: readonly TxRequest[] | List | null | undefined): Promise<TxReceipt[]> {
   const list = (reqs instanceof List ? [...reqs.items] : [...(reqs ?? [])]) as (TxRequest | undefined)[];
   const receipts: TxReceipt[] = [];
   const told = new Set<DirectJsonRpcProvider>();
+  let ahead: Outgoing | null = null;
   try {
     // An empty list still runs once, so that it fails in the signer lookup instead of succeeding.
     let i = 0;
     do {
-      const provider = i + 1 < list.length ? announce(list[i + 1]) : null;
-      if (provider !== null) told.add(provider);
-      receipts.push(await doTx(list[i]));
+      logRequest(list[i]);
+      // Looked up again: a wallet closed meanwhile sends nothing more.
+      const parts = sendParts(list[i]);
+      const now: Outgoing = ahead !== null && ahead.overrides.wallet === parts.overrides.wallet ? ahead : outgoing(parts);
+      ahead = i + 1 < list.length ? nextThroughSame(list[i + 1], now) : null;
+      const provider = now.overrides.wallet.provider;
+      if (ahead !== null && provider instanceof DirectJsonRpcProvider) {
+        provider.sendsNext(ahead.made);
+        told.add(provider);
+      }
+      receipts.push(await sendOutgoing(now));
       i++;
     } while (i < list.length);
   } finally {
