@@ -248,12 +248,17 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * before is on its way; nil for any failure.
    */
   #makeNext(next: NextTransaction): Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null> {
-    const made = new Promise<void>((resolve) => this.#meanwhile.push(resolve)).then(async () => {
+    const made = this.#meanwhileDo(async () => {
       const tx = await next();
       if (tx === null || this.#populateCall === null) return null;
       return { tx, call: this.getRpcTransaction(await this._getTransactionRequest(await this.#populateCall(tx))) };
     });
     return made.catch(() => null);
+  }
+
+  /** Does the work once the requests now waiting have gone out, while their answers are awaited. */
+  #meanwhileDo<T>(work: () => T | Promise<T>): Promise<T> {
+    return new Promise<void>((resolve) => this.#meanwhile.push(resolve)).then(work);
   }
 
   /** The next transaction's gas at the block given, and the fees; nil for any failure. */
@@ -381,10 +386,10 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     if (from === undefined) return super.broadcastTransaction(signedTx);
     this.#senders.delete(signedTx);
     const sent = Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
+    const read = this.#meanwhileDo(() => Transaction.from(signedTx));
     const next = this.#next === null ? null : this.#makeNext(this.#next);
     this.#next = null;
-    const [blockNumber, hash] = await sent;
-    const tx = Transaction.from(signedTx);
+    const [[blockNumber, hash], tx] = await Promise.all([sent, read]);
     if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
     this.#ready = null;
     await this.#lookForReceipt(hash, blockNumber, next);
