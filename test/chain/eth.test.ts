@@ -223,6 +223,64 @@ describe("do-txs", () => {
     expect(await pub.getTransactionCount(me)).toBe(nonce + 1);
   });
 
+  it("sends nothing more once the wallet is closed between two records", async () => {
+    const nonce = await pub.getTransactionCount(me);
+    const provider = eth.getProvider(kw("public"));
+    // Closed as soon as the node answers with the first receipt.
+    const close = (e: { action: string; result?: { result?: { transactionHash?: string } | null }[] }): void => {
+      if (e.action === "receiveRpcResult" && e.result?.some((a) => typeof a.result?.transactionHash === "string")) eth.setProviders(null);
+    };
+    await provider.on("debug", close);
+    try {
+      const e = await rejected(eth.doTxs([1, 2].map((n) => eth.makeTx(me, c.token, "send", other(8), String(n), "0x00"))));
+      expect(e.message).toBe("No @provider registered");
+      expect(await pub.getTransactionCount(me)).toBe(nonce + 1);
+    } finally {
+      await provider.off("debug", close);
+    }
+  });
+
+  it("estimates each record on what the one before it left", async () => {
+    // The second transfer fails on what the first leaves, and would pass on what was before it:
+    // asked too early, its gas would come as if it could pass, and it would be sent.
+    const [, , , , , poor] = chains.accounts as { address: string; privateKey: string }[];
+    await eth.doTx(eth.makeTx(me, c.token, "send", poor?.address ?? "", "5", "0x00"));
+    await eth.setProviders({ public: eth.makeProvider(chains.public.url, new Wallet(poor?.privateKey ?? "")) });
+    const nonce = await pub.getTransactionCount(poor?.address ?? "");
+    const e = await rejected(
+      eth.doTxs([
+        eth.makeTx(poor?.address ?? "", c.token, "send", other(8), "5", "0x00"),
+        eth.makeTx(poor?.address ?? "", c.token, "send", other(8), "5", "0x00"),
+      ]),
+    );
+    expect(e.message).toContain("ERC777: transfer amount exceeds balance");
+    expect(await pub.getTransactionCount(poor?.address ?? "")).toBe(nonce + 1);
+  });
+
+  it("asks about each later record with the look for the receipt before it", async () => {
+    const provider = eth.getProvider(kw("public"));
+    const sent: string[][] = [];
+    const record = (e: { action: string; payload?: { method: string } | { method: string }[] }): void => {
+      if (e.action === "sendRpcPayload" && e.payload !== undefined) sent.push((Array.isArray(e.payload) ? e.payload : [e.payload]).map((p) => p.method));
+    };
+    await provider.on("debug", record);
+    try {
+      const receipts = await eth.doTxs([1, 2, 3].map((n) => eth.makeTx(me, c.token, "send", other(7), String(n), "0x00")));
+      expect(receipts.map((r) => r.status)).toEqual([1, 1, 1]);
+      const alone = sent.filter((r) => r.includes("eth_estimateGas") && !r.includes("eth_getTransactionReceipt"));
+      expect(alone).toHaveLength(1);
+    } finally {
+      await provider.off("debug", record);
+    }
+  });
+
+  it("fails a record that cannot be made in its own words, after the one before it", async () => {
+    const nonce = await pub.getTransactionCount(me);
+    const e = await rejected(eth.doTxs([eth.makeTx(me, c.token, "send", other(8), "1", "0x00"), eth.makeTx(me, c.token, "noSuchFunction")]));
+    expect(e.message).toContain("failed send noSuchFunction");
+    expect(await pub.getTransactionCount(me)).toBe(nonce + 1);
+  });
+
   it("runs records from both chains in one list", async () => {
     const r = await eth.doTxs([
       eth.makeTx(me, c.token, "send", other(1), "1", "0x00"),
