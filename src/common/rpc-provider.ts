@@ -24,6 +24,7 @@ import {
   isError,
   toQuantity,
   type BlockTag,
+  type SigningKey,
   type JsonRpcApiProviderOptions,
   type JsonRpcError,
   type JsonRpcPayload,
@@ -113,6 +114,7 @@ class NonceBook {
 /** The signer methods that `signingThrough` replaces. */
 interface OwnSigner {
   address: string;
+  signingKey: SigningKey;
   signTransaction(tx: TransactionRequest): Promise<string>;
   sendTransaction(tx: TransactionRequest): Promise<TransactionResponse>;
   populateTransaction(tx: TransactionRequest): Promise<TransactionLike<string>>;
@@ -140,7 +142,8 @@ function needsFeeData(tx: TransactionRequest): boolean {
 
 export class DirectJsonRpcProvider extends JsonRpcProvider {
   #nextId = 1;
-  readonly #senders = new Map<string, string>();
+  /** The signer of each transaction it signed, and the transaction as built, where it has it. */
+  readonly #senders = new Map<string, { from: string; tx: Transaction | null }>();
   /** Receipts the look after a broadcast found, by hash: the wait that follows asks once more. */
   readonly #foundReceipts = new Map<string, unknown>();
   #waiting: Waiting[] = [];
@@ -295,8 +298,17 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     const address = signer.address;
     this.#populateCall = signer.populateCall.bind(signer);
     signer.signTransaction = async (tx: TransactionRequest): Promise<string> => {
-      const signed = await sign(tx);
-      keep(this.#senders, signed, address);
+      // The library's signer hands over the transaction it has just built, with no sender: it is
+      // signed as it stands, instead of being copied, checked and built once more.
+      if (!(tx instanceof Transaction) || tx.from !== null) {
+        const signed = await sign(tx);
+        keep(this.#senders, signed, { from: address, tx: null });
+        return signed;
+      }
+      const built = tx.clone();
+      built.signature = signer.signingKey.sign(built.unsignedHash);
+      const signed = built.serialized;
+      keep(this.#senders, signed, { from: address, tx: built });
       return signed;
     };
     let known: number | undefined;
@@ -382,11 +394,12 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   }
 
   override async broadcastTransaction(signedTx: string): Promise<TransactionResponse> {
-    const from = this.#senders.get(signedTx);
-    if (from === undefined) return super.broadcastTransaction(signedTx);
+    const signedBy = this.#senders.get(signedTx);
+    if (signedBy === undefined) return super.broadcastTransaction(signedTx);
+    const from = signedBy.from;
     this.#senders.delete(signedTx);
     const sent = Promise.all([this.getBlockNumber(), this._perform({ method: "broadcastTransaction", signedTransaction: signedTx }) as Promise<string>]);
-    const read = this.#meanwhileDo(() => Transaction.from(signedTx));
+    const read = signedBy.tx ?? this.#meanwhileDo(() => Transaction.from(signedTx));
     const next = this.#next === null ? null : this.#makeNext(this.#next);
     this.#next = null;
     const [[blockNumber, hash], tx] = await Promise.all([sent, read]);
