@@ -1,6 +1,7 @@
 // Writes the two pages of the wallet from app/resources/public/index.template.html, each with its
-// content-security policy, and copies the libraries' stylesheets and scripts that the pages load
-// into app/resources/public/vendor/. Runs after the bundles are built (scripts/build.ts).
+// content-security policy, and copies the libraries' stylesheets and fonts that the pages load
+// into app/resources/public/vendor/, the large stylesheets with only the rules the wallet can
+// match (vendor-styles.ts). Runs after the bundles are built (scripts/build.ts).
 //
 // The production policy lets only our own files run, plus what is listed by digest: the inline
 // start script of the template and the stylesheet that the alert dialog library injects. Styles
@@ -11,6 +12,7 @@ import { createHash, randomInt } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { usedStyles } from "./vendor-styles.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const publicDir = path.join(root, "app/resources/public");
@@ -106,16 +108,36 @@ export function renderPage(template: string, policy: string): string {
   return template.replace(POLICY_PLACEHOLDER, policy);
 }
 
+/**
+ * What may name a class on the pages: the page template, the page program's scripts and the
+ * shell's own scripts in the page, as built.
+ */
+function pageContent(): { text: string; extension: string }[] {
+  const resources = path.dirname(publicDir);
+  const files = [
+    path.join(publicDir, "index.template.html"),
+    ...["bridge.js", "shell-world.js", "page-world.js"].map((f) => path.join(resources, f)),
+    ...readdirSync(path.join(publicDir, "js"), { recursive: true, encoding: "utf8" })
+      .filter((f) => f.endsWith(".js"))
+      .map((f) => path.join(publicDir, "js", f)),
+  ];
+  return files.map((f) => ({ text: readFileSync(f, "utf8"), extension: path.extname(f).slice(1) }));
+}
+
 /** The library files that the pages load, from node_modules to app/resources/public/vendor/. */
-function copyVendorFiles(): void {
+async function copyVendorFiles(): Promise<void> {
   const vendor = path.join(publicDir, "vendor");
   mkdirSync(path.join(vendor, "css"), { recursive: true });
   mkdirSync(path.join(vendor, "webfonts"), { recursive: true });
-  copyFileSync(path.join(modules, "bootstrap/dist/css/bootstrap.min.css"), path.join(vendor, "css/bootstrap.min.css"));
+  const content = pageContent();
+  const writeUsed = async (from: string, to: string): Promise<void> => {
+    writeFileSync(path.join(vendor, to), await usedStyles({ css: readFileSync(from, "utf8"), content }));
+  };
+  await writeUsed(path.join(modules, "bootstrap/dist/css/bootstrap.min.css"), "css/bootstrap.min.css");
   copyFileSync(path.join(modules, "react-datepicker/dist/react-datepicker.min.css"), path.join(vendor, "css/react-datepicker.min.css"));
   // The plugins' stylesheet bundle: the icon font, whose stylesheet finds its fonts in ../webfonts/.
   const fa = path.join(modules, "@fortawesome/fontawesome-free");
-  copyFileSync(path.join(fa, "css/all.min.css"), path.join(vendor, "css/plugins.bundle.css"));
+  await writeUsed(path.join(fa, "css/all.min.css"), "css/plugins.bundle.css");
   for (const f of readdirSync(path.join(fa, "webfonts"))) {
     copyFileSync(path.join(fa, "webfonts", f), path.join(vendor, "webfonts", f));
   }
@@ -166,5 +188,5 @@ export async function afterBuild(): Promise<void> {
   for (const kind of ["production", "development"] as const) {
     writeFileSync(path.join(publicDir, `index.${kind}.html`), renderPage(template, contentSecurityPolicy(kind, sources)));
   }
-  copyVendorFiles();
+  await copyVendorFiles();
 }
