@@ -86,14 +86,14 @@ class NonceBook {
   readonly #sending = new Map<string, number>();
   readonly #overlapped = new Set<string>();
 
-  /** A send of the sender begins; the nonce known for it, if it runs alone. */
-  begin(sender: string): number | undefined {
+  /** A send of the sender begins: whether it runs alone so far, and the nonce known for it then. */
+  begin(sender: string): { alone: boolean; nonce: number | undefined } {
     const running = this.#sending.get(sender) ?? 0;
     this.#sending.set(sender, running + 1);
-    if (running === 0) return this.#next.get(sender);
+    if (running === 0) return { alone: true, nonce: this.#next.get(sender) };
     this.#overlapped.add(sender);
     this.#next.delete(sender);
-    return undefined;
+    return { alone: false, nonce: undefined };
   }
 
   /** The send has ended; `nonce` is the one its broadcast transaction took, if it was sent. */
@@ -106,9 +106,6 @@ class NonceBook {
     if (running === 0) this.#overlapped.delete(sender);
   }
 
-  forget(sender: string): void {
-    this.#next.delete(sender);
-  }
 }
 
 /** The signer methods that `signingThrough` replaces. */
@@ -121,6 +118,12 @@ interface OwnSigner {
   populateCall(tx: TransactionRequest): Promise<TransactionLike<string>>;
   getNonce(blockTag?: BlockTag): Promise<number>;
   estimateGas(tx: TransactionRequest): Promise<bigint>;
+}
+
+/** The next transaction, and the request its estimate sends. */
+interface NextMade {
+  tx: TransactionRequest;
+  call: JsonRpcTransactionRequest;
 }
 
 /** The gas and the fees of the transaction a signer sends next, asked for beside the last receipt. */
@@ -152,6 +155,9 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   readonly #nonces = new NonceBook();
   /** Fee data asked for beside a transaction's gas, for the library's signer to take. */
   #prefetchedFees: Promise<FeeData> | null = null;
+  /** The transaction named to follow each one, until that one is handed over to be sent. */
+  readonly #nextAfter = new WeakMap<TransactionRequest, NextTransaction>();
+  /** The transaction to follow the one now being sent, while that one is sent alone. */
   #next: NextTransaction | null = null;
   #ready: Ready | null = null;
   /** The library's first step of an estimate for the signer this provider signs through. */
@@ -225,18 +231,17 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   }
 
   /**
-   * Names the transaction the signer will send once the one under way is mined, in a sequence
-   * where each waits for the last; nil forgets it, and what was asked for it. The look for the
-   * receipt of the one under way then asks for its gas and the fees in the same request. Its gas
-   * is estimated at the block after the one read at the broadcast, and taken only if the receipt
-   * shows the transaction under way mined in exactly that block: the estimate then saw its
-   * effects, in whatever order the node answered the batch. The answers serve only the very
-   * transaction that was made, when it is handed over to be sent; one that cannot be made is
-   * asked about in its own turn, where it fails in its own words.
+   * Names the transaction the signer will send once `after` is mined, in a sequence where each
+   * waits for the last. When `after` is handed over to be sent, and no other send of the signer
+   * runs beside it, the look for its receipt asks for the next one's gas and the fees in the same
+   * request. The gas is estimated at the block after the one read at the broadcast, and taken only
+   * if the receipt shows `after` mined in exactly that block: the estimate then saw its effects,
+   * in whatever order the node answered the batch. The answers serve only the very transaction
+   * that was made, when it is handed over in turn; one that cannot be made is asked about in its
+   * own turn, where it fails in its own words.
    */
-  sendsNext(next: NextTransaction | null): void {
-    this.#next = next;
-    if (next === null) this.#ready = null;
+  sendsNext(after: TransactionRequest, next: NextTransaction): void {
+    this.#nextAfter.set(after, next);
   }
 
   /** The answers asked for ahead, if they were asked for this very transaction; taken once. */
@@ -250,7 +255,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
    * The next transaction, and the request its estimate sends, made while the broadcast of the one
    * before is on its way; nil for any failure.
    */
-  #makeNext(next: NextTransaction): Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null> {
+  #makeNext(next: NextTransaction): Promise<NextMade | null> {
     const made = this.#meanwhileDo(async () => {
       const tx = await next();
       if (tx === null || this.#populateCall === null) return null;
@@ -266,7 +271,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
 
   /** The next transaction's gas at the block given, and the fees; nil for any failure. */
   async #askAhead(
-    next: Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null>,
+    next: Promise<NextMade | null>,
     block: number,
     feeData: Promise<FeeData>,
   ): Promise<Ready | null> {
@@ -328,12 +333,14 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
       }
     };
     signer.sendTransaction = async (tx: TransactionRequest): Promise<TransactionResponse> => {
+      const next = this.#nextAfter.get(tx) ?? null;
+      this.#nextAfter.delete(tx);
+      const { alone, nonce } = this.#nonces.begin(address);
+      // Only a send that runs alone asks ahead: the next broadcast is then its own.
+      this.#next = alone ? next : null;
+      if (!alone) this.#ready = null;
       // A nonce the caller chose leaves the count to the node again.
-      if (tx.nonce != null) {
-        this.#nonces.forget(address);
-        return sendTransaction(tx);
-      }
-      known = this.#nonces.begin(address);
+      known = tx.nonce == null ? nonce : undefined;
       let sent: TransactionResponse | null = null;
       try {
         sent = await sendTransaction(tx);
@@ -344,7 +351,8 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
         sent = await sendTransaction(tx);
       } finally {
         known = undefined;
-        this.#nonces.end(address, sent?.nonce ?? null);
+        this.#next = null;
+        this.#nonces.end(address, tx.nonce == null ? (sent?.nonce ?? null) : null);
       }
       return sent;
     };
@@ -363,7 +371,7 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
   async #lookForReceipt(
     hash: string,
     broadcastAt: number,
-    next: Promise<{ tx: TransactionRequest; call: JsonRpcTransactionRequest } | null> | null,
+    next: Promise<NextMade | null> | null,
   ): Promise<void> {
     const expected = broadcastAt + 1;
     // A dev chain mines in the moments after it answers the broadcast: the first looks follow one

@@ -138,12 +138,15 @@ function outgoing(parts: SendParts): Outgoing {
   };
 }
 
-async function sendOutgoing(o: Outgoing): Promise<TxReceipt> {
+/** Sends the transaction; `next`, if given, is the one its signer sends once it is mined. */
+async function sendOutgoing(o: Outgoing, next: Outgoing | null = null): Promise<TxReceipt> {
   const { ref, methodName, args, overrides } = o;
   log("send", methodName, new List(args));
   const rest = withoutWallet(overrides);
   try {
     const made = await o.made();
+    const provider = overrides.wallet.provider;
+    if (next !== null && made !== null && provider instanceof DirectJsonRpcProvider) provider.sendsNext(made, next.made);
     const tx = (made === null
       ? await sendingFunction(ref, methodName, overrides)(...args.map(plain), libraryOverrides(rest))
       : await overrides.wallet.sendTransaction(made)) as TransactionResponse;
@@ -217,34 +220,24 @@ function nextThroughSame(req: TxRequest | null | undefined, before: Outgoing): O
 
 /**
  * Runs the requests strictly in turn, each mined before the next is sent; stops at the first
- * failure. Each transaction's provider is told the next one, when the same signer sends it, so
- * that it can ask about it while it looks for the receipt of the one before.
+ * failure. The provider is told each next transaction that the same signer sends, so that it
+ * can ask about it while it looks for the receipt of the one before.
  */
 export async function doTxs(reqs: readonly TxRequest[] | List | null | undefined): Promise<TxReceipt[]> {
   const list = (reqs instanceof List ? [...reqs.items] : [...(reqs ?? [])]) as (TxRequest | undefined)[];
   const receipts: TxReceipt[] = [];
-  const told = new Set<DirectJsonRpcProvider>();
   let ahead: Outgoing | null = null;
-  try {
-    // An empty list still runs once, so that it fails in the signer lookup instead of succeeding.
-    let i = 0;
-    do {
-      logRequest(list[i]);
-      // Looked up again: a wallet closed meanwhile sends nothing more.
-      const parts = sendParts(list[i]);
-      const now: Outgoing = ahead !== null && ahead.overrides.wallet === parts.overrides.wallet ? ahead : outgoing(parts);
-      ahead = i + 1 < list.length ? nextThroughSame(list[i + 1], now) : null;
-      const provider = now.overrides.wallet.provider;
-      if (ahead !== null && provider instanceof DirectJsonRpcProvider) {
-        provider.sendsNext(ahead.made);
-        told.add(provider);
-      }
-      receipts.push(await sendOutgoing(now));
-      i++;
-    } while (i < list.length);
-  } finally {
-    for (const provider of told) provider.sendsNext(null);
-  }
+  // An empty list still runs once, so that it fails in the signer lookup instead of succeeding.
+  let i = 0;
+  do {
+    logRequest(list[i]);
+    // Looked up again: a wallet closed meanwhile sends nothing more.
+    const parts = sendParts(list[i]);
+    const now: Outgoing = ahead !== null && ahead.overrides.wallet === parts.overrides.wallet ? ahead : outgoing(parts);
+    ahead = i + 1 < list.length ? nextThroughSame(list[i + 1], now) : null;
+    receipts.push(await sendOutgoing(now, ahead));
+    i++;
+  } while (i < list.length);
   return receipts;
 }
 
