@@ -24,7 +24,8 @@ export function mainBundle(values: BuildValues, outdir: string = path.join(root,
     ...commonOf(values),
     // The entry main.js only turns on Node's compile cache, then loads the rest from a chunk
     // beside it, so that the rest is compiled once and read from the cache after.
-    entryPoints: { main: path.join(root, "src/main/index.ts") },
+    // The updater's worker is a program of its own, started from its file beside the chunks.
+    entryPoints: { main: path.join(root, "src/main/index.ts"), "main-feed-worker": path.join(root, "src/main/updater/feed-worker.ts") },
     outdir,
     splitting: true,
     // The start loads the shell's chunk, then the core's: chunks shared by both are named by

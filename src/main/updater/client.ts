@@ -11,14 +11,13 @@ import {
   type FeedConfig,
   type Platform,
   type UpdateInfo,
-  compareOffered,
   downloadFileName,
   manifestUrl,
-  parseManifest,
   pickFile,
   resolveFileUrl,
 } from "./feed.ts";
 import { type DownloadProgress, checkSha512, downloadVerified, fetchText } from "./download.ts";
+import { readOffer } from "./off-thread.ts";
 import { installPackage, relaunch as relaunchInstalled, runInstaller as runDetached, updatedFlag } from "./install.ts";
 import { type AuthenticodeCheck, powershellCheck, signatureSuffix, verifyDetachedSignature, verifyInstallerSignature } from "./signature.ts";
 
@@ -157,8 +156,8 @@ export class UpdateClient extends EventEmitter<UpdateClientEvents> {
       this.emit("checking-for-update");
       const url = manifestUrl(feed, this.#platform);
       this.logger.debug("fetching update manifest", url);
-      const info = parseManifest(await fetchText(url, fetchOpts));
-      const verdict = compareOffered(this.currentVersion, info.version);
+      // Read in a worker that ends with its answer: what reading the feed takes is not kept.
+      const { info, verdict } = await readOffer(url, fetchOpts, this.currentVersion);
       if (verdict === "same") {
         this.emit("update-not-available", info);
         return info;

@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
-import {
-  checkFeedUrl,
-  compareOffered,
-  downloadFileName,
-  manifestUrl,
-  parseFeedConfig,
-  parseManifest,
-  pickFile,
-  resolveFileUrl,
-  wholePercent,
-} from "./feed.ts";
+import { checkFeedUrl, downloadFileName, manifestUrl, pickFile, resolveFileUrl, wholePercent } from "./feed.ts";
+import { compareOffered, parseFeedConfig, parseManifest } from "./feed-text.ts";
 
 const sha = createHash("sha512").update("package").digest("base64");
 

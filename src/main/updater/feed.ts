@@ -1,8 +1,6 @@
 // The update feed: where it is (the configuration that packaging places beside the main
-// bundle), what its manifest says, and whether an offered version is one to take.
-// Everything here is pure so that a bad feed is caught before a byte is downloaded.
-import { parse as parseYaml } from "yaml";
-import semver from "semver";
+// bundle), the names and addresses of its files. Everything here is pure so that a bad feed is
+// caught before a byte is downloaded; reading its texts is feed-text.ts's.
 import { ExInfo } from "../../common/edn/model.ts";
 
 /** The feed as packaging writes it into the application (app-update.yml). */
@@ -53,41 +51,6 @@ export function packageExtension(platform: Platform): string {
   return "tar.gz";
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === "string" && v.trim() !== "";
-}
-
-export function parseFeedConfig(text: string): FeedConfig {
-  let doc: unknown;
-  try {
-    doc = parseYaml(text);
-  } catch (e) {
-    throw new ExInfo(`invalid update feed configuration: ${(e as Error).message}`, {}, e);
-  }
-  if (!isRecord(doc)) throw new ExInfo("invalid update feed configuration: not a map");
-  if (doc.provider !== "generic") {
-    throw new ExInfo("invalid update feed configuration: only the generic provider is supported", {
-      provider: String(doc.provider),
-    });
-  }
-  if (!nonEmptyText(doc.url)) throw new ExInfo("invalid update feed configuration: no url");
-  const channel = nonEmptyText(doc.channel) ? doc.channel : "latest";
-  const cacheDir = nonEmptyText(doc.updaterCacheDirName) ? doc.updaterCacheDirName : "lumora-updater";
-  if (!/^[A-Za-z0-9._-]+$/.test(cacheDir) || cacheDir.startsWith(".")) {
-    throw new ExInfo("invalid update feed configuration: bad updaterCacheDirName", { updaterCacheDirName: cacheDir });
-  }
-  if (!/^[A-Za-z0-9._-]+$/.test(channel)) {
-    throw new ExInfo("invalid update feed configuration: bad channel", { channel });
-  }
-  const publicKey = nonEmptyText(doc.publicKey) ? doc.publicKey : null;
-  const publisherName = nonEmptyText(doc.publisherName) ? doc.publisherName : null;
-  return { provider: "generic", url: doc.url, channel, updaterCacheDirName: cacheDir, publicKey, publisherName };
-}
-
 function isLoopbackHost(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
   return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
@@ -126,46 +89,6 @@ export function resolveFileUrl(config: FeedConfig, fileUrl: string): string {
   return new URL(fileUrl, feedBase(config)).href;
 }
 
-function isSha512Base64(v: unknown): v is string {
-  if (typeof v !== "string" || !/^[A-Za-z0-9+/]+={0,2}$/.test(v)) return false;
-  return Buffer.from(v, "base64").length === 64;
-}
-
-/** Reads a feed manifest; anything the updater cannot verify a download against is refused. */
-export function parseManifest(text: string): UpdateInfo {
-  let doc: unknown;
-  try {
-    doc = parseYaml(text);
-  } catch (e) {
-    throw new ExInfo(`invalid update manifest: ${(e as Error).message}`, {}, e);
-  }
-  if (!isRecord(doc)) throw new ExInfo("invalid update manifest: not a map");
-  const version = typeof doc.version === "string" || typeof doc.version === "number" ? String(doc.version) : "";
-  if (semver.valid(version) === null) {
-    throw new ExInfo(`invalid update manifest: version is not a semantic version: ${version}`, { version });
-  }
-  const rawFiles = doc.files;
-  if (!Array.isArray(rawFiles) || rawFiles.length === 0) {
-    throw new ExInfo("invalid update manifest: it names no file", { version });
-  }
-  const files = rawFiles.map((f: unknown, i): ManifestFile => {
-    if (!isRecord(f) || !nonEmptyText(f.url)) {
-      throw new ExInfo(`invalid update manifest: file ${i} has no url`, { version });
-    }
-    if (!isSha512Base64(f.sha512)) {
-      throw new ExInfo(`invalid update manifest: file ${i} has no valid sha512`, { version, url: f.url });
-    }
-    if (typeof f.size !== "number" || !Number.isSafeInteger(f.size) || f.size <= 0) {
-      throw new ExInfo(`invalid update manifest: file ${i} has no valid size`, { version, url: f.url });
-    }
-    return { url: f.url, sha512: f.sha512, size: f.size };
-  });
-  const releaseDate =
-    doc.releaseDate instanceof Date ? doc.releaseDate.toISOString() : nonEmptyText(doc.releaseDate) ? doc.releaseDate : null;
-  const releaseName = nonEmptyText(doc.releaseName) ? doc.releaseName : null;
-  return { version: semver.valid(version) as string, files, releaseDate, releaseName };
-}
-
 /** The file of the manifest that this platform installs. */
 export function pickFile(info: UpdateInfo, platform: Platform): ManifestFile {
   const ext = `.${packageExtension(platform)}`;
@@ -177,14 +100,6 @@ export function pickFile(info: UpdateInfo, platform: Platform): ManifestFile {
 }
 
 export type VersionVerdict = "newer" | "same" | "older";
-
-/** Semantic-version order of the offered version against the running one. */
-export function compareOffered(current: string, offered: string): VersionVerdict {
-  const c = semver.valid(current);
-  if (c === null) throw new ExInfo(`running version is not a semantic version: ${current}`, { version: current });
-  const order = semver.compare(offered, c);
-  return order > 0 ? "newer" : order === 0 ? "same" : "older";
-}
 
 /** The whole percentage of a download, cut toward zero so that 99.9 % never shows as 100. */
 export function wholePercent(percent: number): number {

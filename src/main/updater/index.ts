@@ -6,8 +6,10 @@ import { t } from "../../common/i18n.ts";
 import { BUILD, updateCheckInterval } from "../../common/settings.ts";
 import { logTag } from "../../common/util/log.ts";
 import { type UpdaterShell, type UpdaterLogger, UpdateClient } from "./client.ts";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { wholePercent } from "./feed.ts";
-import { bundleDir, installedApp } from "./packaged.ts";
+import { readInstallation } from "./off-thread.ts";
 
 export { UpdateClient } from "./client.ts";
 
@@ -26,7 +28,8 @@ interface UpdaterContext<Page> {
   unrecoverableError: (e: unknown) => void;
 }
 
-export type ClientFactory = (shell: UpdaterShell) => UpdateClient;
+/** Makes the client, at once or once what it needs has been read. */
+export type ClientFactory = (shell: UpdaterShell) => UpdateClient | Promise<UpdateClient>;
 
 /** Most characters of an updater failure shown on the page: its message names a URL or a path. */
 const maxShownMessage = 300;
@@ -36,9 +39,15 @@ function shortMessage(e: unknown): string {
   return message.length <= maxShownMessage ? message : `${message.slice(0, maxShownMessage)}...`;
 }
 
+/** The folder of the running main bundle; in the packaged application that is resources/. */
+function bundleDir(): string {
+  return path.dirname(fileURLToPath(import.meta.url));
+}
+
 /** The client of the packaged application, fed from the feed that packaging placed in it. */
-function packagedClient(shell: UpdaterShell): UpdateClient {
-  const app = installedApp(bundleDir());
+async function packagedClient(shell: UpdaterShell): Promise<UpdateClient> {
+  // Read in a worker that ends with its answer: the feed file's reader is not kept.
+  const app = await readInstallation(bundleDir());
   return new UpdateClient({
     currentVersion: app.version,
     feed: app.feed,
@@ -58,6 +67,8 @@ export interface AutoUpdater {
 
 export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): AutoUpdater {
   const state: AutoUpdater["state"] = { autoUpdaterInitialized: false, client: null };
+  /** Set by the first `:initialize`: a later one changes nothing, even while the first reads. */
+  let begun = false;
   const coreLog = logTag("core");
   let fail: (e: unknown) => void = (e) => coreLog(kw("error"), String(e));
   // Failures the page has already been told of by the updater's own notice: one failure is told
@@ -76,20 +87,29 @@ export function makeAutoUpdater(makeClient: ClientFactory = packagedClient): Aut
   }
 
   function initializeAutoUpdater<Page>(ctx: UpdaterContext<Page>): void {
-    if (state.autoUpdaterInitialized) return;
+    if (begun) return;
+    begun = true;
     const log = logTag("core auto-updater");
     fail = ctx.unrecoverableError;
-    let client: UpdateClient;
-    try {
-      client = makeClient(ctx.shell);
-    } catch (e) {
-      // A package with an unreadable feed file: updates stay off for this run, and the page's
-      // `:initialize` still gets its answer.
+    // A package with an unreadable feed file: updates stay off for this run, and the page's
+    // `:initialize` still gets its answer.
+    const unreadable = (e: unknown): void => {
       log(kw("error"), String(e));
       state.autoUpdaterInitialized = true;
       fail(e);
+    };
+    let made: UpdateClient | Promise<UpdateClient>;
+    try {
+      made = makeClient(ctx.shell);
+    } catch (e) {
+      unreadable(e);
       return;
     }
+    if (made instanceof Promise) made.then((client) => setUp(client, ctx, log), unreadable);
+    else setUp(made, ctx, log);
+  }
+
+  function setUp<Page>(client: UpdateClient, ctx: UpdaterContext<Page>, log: (...args: unknown[]) => void): void {
     const logger: UpdaterLogger = { info: log, warn: log, error: log, debug: log };
     client.logger = logger;
     const report = (value: unknown): void => {

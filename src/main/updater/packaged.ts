@@ -2,8 +2,8 @@
 // and the update feed that packaging wrote beside the main bundle.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { type FeedConfig, parseFeedConfig } from "./feed.ts";
+import type { FeedConfig } from "./feed.ts";
+import { parseFeedConfig } from "./feed-text.ts";
 
 const feedConfigFileName = "app-update.yml";
 
@@ -40,9 +40,4 @@ export function installedApp(resourcesDir: string): InstalledApp {
     version: typeof pkg.version === "string" ? pkg.version : "0.0.0",
     feed: existsSync(feedFile) ? parseFeedConfig(readFileSync(feedFile, "utf8")) : null,
   };
-}
-
-/** The folder of the running main bundle; in the packaged application that is resources/. */
-export function bundleDir(): string {
-  return path.dirname(fileURLToPath(import.meta.url));
 }
