@@ -12,7 +12,7 @@ import { createHash, randomInt } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { usedStyles } from "./vendor-styles.ts";
+import { iconCharacters, usedFont, usedStyles } from "./vendor-styles.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const publicDir = path.join(root, "app/resources/public");
@@ -130,16 +130,20 @@ async function copyVendorFiles(): Promise<void> {
   mkdirSync(path.join(vendor, "css"), { recursive: true });
   mkdirSync(path.join(vendor, "webfonts"), { recursive: true });
   const content = pageContent();
-  const writeUsed = async (from: string, to: string): Promise<void> => {
-    writeFileSync(path.join(vendor, to), await usedStyles({ css: readFileSync(from, "utf8"), content }));
+  const writeUsed = async (from: string, to: string): Promise<string> => {
+    const css = await usedStyles({ css: readFileSync(from, "utf8"), content });
+    writeFileSync(path.join(vendor, to), css);
+    return css;
   };
   await writeUsed(path.join(modules, "bootstrap/dist/css/bootstrap.min.css"), "css/bootstrap.min.css");
   copyFileSync(path.join(modules, "react-datepicker/dist/react-datepicker.min.css"), path.join(vendor, "css/react-datepicker.min.css"));
-  // The plugins' stylesheet bundle: the icon font, whose stylesheet finds its fonts in ../webfonts/.
+  // The plugins' stylesheet bundle: the icon font, whose stylesheet finds its fonts in ../webfonts/,
+  // each with the glyphs of the icons that the stylesheet kept.
   const fa = path.join(modules, "@fortawesome/fontawesome-free");
-  await writeUsed(path.join(fa, "css/all.min.css"), "css/plugins.bundle.css");
+  const icons = iconCharacters(await writeUsed(path.join(fa, "css/all.min.css"), "css/plugins.bundle.css"));
   for (const f of readdirSync(path.join(fa, "webfonts"))) {
-    copyFileSync(path.join(fa, "webfonts", f), path.join(vendor, "webfonts", f));
+    const font = readFileSync(path.join(fa, "webfonts", f));
+    writeFileSync(path.join(vendor, "webfonts", f), f.endsWith(".woff2") ? await usedFont(font, icons) : font);
   }
 }
 

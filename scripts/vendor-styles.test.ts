@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { usedStyles } from "./vendor-styles.ts";
+import { root } from "./build.ts";
+import { cssStringText, iconCharacters, usedFont, usedStyles } from "./vendor-styles.ts";
 
 const css = [
   ".btn{color:red}",
@@ -31,5 +34,25 @@ describe("the libraries' stylesheets as shipped", () => {
     expect(out).toContain(".btn-unused{");
     expect(out).toContain(".modal-xl{");
     expect(out).not.toContain(".fa-key");
+  });
+});
+
+describe("the icon fonts as shipped", () => {
+  it("read the characters the kept icon rules draw, in each of CSS's escapes", () => {
+    expect(cssStringText("\\f084")).toBe("\uf084");
+    expect(cssStringText("\\30 ")).toBe("0");
+    expect(cssStringText("\\+")).toBe("+");
+    expect(cssStringText("\\1f600x")).toBe("\u{1f600}x");
+    const kept = '.fa-key{--fa:"\\f084"}.fa-plus{--fa:"\\+"}.fa-0{--fa:"\\30 "}.fa-duo{--fa--fa:"\\f084\\f084"}.fa-spin{animation-name:fa-spin}';
+    expect(iconCharacters(kept)).toBe(["+", "0", "\uf084"].sort().join(""));
+  });
+
+  it("keep the glyphs of those characters only", async () => {
+    const solid = readFileSync(path.join(root, "node_modules/@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2"));
+    const one = await usedFont(solid, "\uf084");
+    const two = await usedFont(solid, "\uf084\uf0c5");
+    expect(one.subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(one.length).toBeLessThan(solid.length / 20);
+    expect(two.length).toBeGreaterThan(one.length);
   });
 });

@@ -1,8 +1,10 @@
-// The libraries' stylesheets as the page ships them: only the rules that an element of the wallet
-// can match. Bootstrap and the icon font bring some four thousand rules, of which the wallet uses
-// a few hundred; the browser holds every rule of a page's stylesheets in memory for as long as
-// the page is open, whether any element matches it or not.
+// The libraries' stylesheets and icon fonts as the page ships them: only the rules that an element
+// of the wallet can match, and only the glyphs those rules draw. Bootstrap and the icon font bring
+// some four thousand rules, of which the wallet uses a few hundred, and the icon fonts some two
+// thousand glyphs; the browser holds every rule of a page's stylesheets, and the whole of a font
+// it draws from, in memory for as long as the page is open.
 import { PurgeCSS } from "purgecss";
+import subsetFont from "subset-font";
 
 /**
  * Class names that the page program builds from a prefix and a value instead of writing them
@@ -40,4 +42,25 @@ export async function usedStyles({ css, content }: UsedStyleInput): Promise<stri
   });
   if (result === undefined) throw new Error("the stylesheet was not read");
   return result.css;
+}
+
+/** The text of a CSS string's body: each escape (a backslash and 1-6 hex digits and an optional blank, or one character) read. */
+export function cssStringText(body: string): string {
+  return body.replace(/\\(?:([0-9a-fA-F]{1,6})[ \t\n]?|(.))/g, (_all, hex: string | undefined, char: string | undefined) =>
+    hex !== undefined ? String.fromCodePoint(Number.parseInt(hex, 16)) : (char ?? ""),
+  );
+}
+
+/** The characters that the icon font's rules draw: the values of their `--fa` properties. */
+export function iconCharacters(css: string): string {
+  const chars = new Set<string>();
+  for (const m of css.matchAll(/--fa(?:--fa)?:\s*"((?:[^"\\]|\\.)*)"/g)) {
+    for (const c of cssStringText(m[1] ?? "")) chars.add(c);
+  }
+  return [...chars].sort().join("");
+}
+
+/** The WOFF2 font with only the glyphs of these characters (and those its layout rules draw for them). */
+export function usedFont(font: Buffer, characters: string): Promise<Buffer> {
+  return subsetFont(font, characters, { targetFormat: "woff2" });
 }
