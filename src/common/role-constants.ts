@@ -32,7 +32,17 @@ export const defaultAdminRoleLookup: ReadonlyMap<string, string> = new Map([
 
 export type RoleLookup = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
-const constantsLookup: ReadonlyMap<string, string> = bidirectionalHashmap(Object.values(constants));
+let constantsTable: ReadonlyMap<string, string> | undefined;
+
+/**
+ * The lookup of the known roles, made when it is first asked: hashed as the module loads, the
+ * names would cost every start the hashing, the page's welcome screen included, which asks for
+ * no role.
+ */
+function constantsLookup(): ReadonlyMap<string, string> {
+  constantsTable ??= bidirectionalHashmap(Object.values(constants));
+  return constantsTable;
+}
 
 function entries(m: RoleLookup): Iterable<[string, string]> {
   return m instanceof Map ? m.entries() : Object.entries(m);
@@ -45,7 +55,7 @@ function entries(m: RoleLookup): Iterable<[string, string]> {
  */
 export function roleHash(key: string, extra?: RoleLookup | null): string | null {
   if (typeof key !== "string") return null;
-  for (const table of [constantsLookup, defaultAdminRoleLookup]) {
+  for (const table of [constantsLookup(), defaultAdminRoleLookup]) {
     const v = table.get(key);
     if (v !== undefined) return v;
   }
