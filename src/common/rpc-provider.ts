@@ -377,9 +377,10 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     // A dev chain mines in the moments after it answers the broadcast: the first looks follow one
     // another without a pause, each asking ahead for the next transaction, until one finds it.
     const until = performance.now() + UNPAUSED_LOOKS_MS;
-    let fees: Promise<FeeData> | null = null;
+    // The fees are asked for once, with the first look; only the gas must be seen beside the receipt.
+    const fees = next === null ? null : super.getFeeData();
+    fees?.catch(() => {});
     do {
-      if (next !== null && fees === null) { fees = super.getFeeData(); fees.catch(() => {}); }
       const [receipt, ahead] = await Promise.all([
         this.send("eth_getTransactionReceipt", [hash]),
         next === null || fees === null ? null : this.#askAhead(next, expected, fees),
