@@ -12,6 +12,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { Page } from "playwright-core";
 import { startApp } from "../test/harness/app.ts";
 import { ALL_KINDS } from "../test/harness/platform.ts";
 import { loadBlank, onProfile, startBlank, walletCommandLine } from "./kit/chromium-floor.ts";
@@ -46,12 +47,35 @@ async function startFloor(argv: readonly string[]): Promise<{ bytes(): number; c
   };
 }
 
+/**
+ * Resolves once the page has marked its root's first render (FIRST_RENDER_MARK of the page's
+ * core). Asked with a plain evaluation over the protocol: the test driver's own waits install its
+ * helper script in the page, some 330 KB of source with its compiled code and objects, which the
+ * wallet does not hold and the floor's blank page does not either.
+ */
+async function firstRendered(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Runtime.evaluate", {
+    awaitPromise: true,
+    expression: `new Promise((resolve) => {
+      const seen = () => performance.getEntriesByName("lumora:root-rendered").length > 0;
+      if (seen()) return resolve(true);
+      new PerformanceObserver((_list, observer) => {
+        if (seen()) {
+          observer.disconnect();
+          resolve(true);
+        }
+      }).observe({ entryTypes: ["mark"] });
+    })`,
+  });
+  await session.detach();
+}
+
 /** The wallet on the welcome screen of a new home, and its floor beside it, measured together. */
 async function welcome(): Promise<{ argv: string[]; wallet: number; floor: number }> {
   const app = await startApp();
   try {
-    // The page's mark of its root's first render (FIRST_RENDER_MARK of the page's core).
-    await app.page.waitForFunction(() => performance.getEntriesByName("lumora:root-rendered").length > 0);
+    await firstRendered(app.page);
     const argv = walletCommandLine(app.process.pid ?? -1);
     const floor = await startFloor(argv);
     try {
