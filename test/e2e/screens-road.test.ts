@@ -392,8 +392,8 @@ describe("the documents screen", () => {
     await shot("documents-upload-keyboard");
     await page.keyboard.press("Escape");
     await modal.waitFor({ state: "detached" });
-    // The focus goes back where it was.
-    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The focus goes back where it was, once the dialog's focus trap has let it go.
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it("shows the backend's refusal of an upload in words, keeps the form, and uploads once corrected", async () => {
@@ -760,6 +760,8 @@ describe("what a person meets: the keyboard, one's own access, and a low screen"
     await prospect.locator(`[title="${tk("edit-document")}"]`).click();
     const modal = page.locator(".modal");
     await modal.waitFor();
+    // The dialog gives its first field the focus once it has opened; Tab goes on from there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".modal-body") != null)).toBe(true);
     for (let i = 0; i < 8 && !(await page.evaluate(() => document.activeElement?.classList.contains("upload-drop") ?? false)); i++) await page.keyboard.press("Tab");
     expect(await modal.locator(".upload-drop").evaluate((el) => el === document.activeElement)).toBe(true);
     await opensChooser(" ");
