@@ -413,7 +413,6 @@ export class DirectJsonRpcProvider extends JsonRpcProvider {
     this.#next = null;
     const [[blockNumber, hash], tx] = await Promise.all([sent, read]);
     if (tx.hash !== hash) throw new Error(`the node answered the hash ${hash} for the transaction ${String(tx.hash)}`);
-    this.#ready = null;
     await this.#lookForReceipt(hash, blockNumber, next);
     const signature = tx.signature;
     if (signature === null) throw new Error("a broadcast transaction carries no signature");
