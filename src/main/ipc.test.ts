@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ExInfo, kw, List, sym } from "../common/edn/model.ts";
+import { ednPrint } from "../common/edn/print.ts";
 import { entry, type FunctionTable } from "./function-table.ts";
 import { MAX_ANSWER_CHARS } from "../common/bridge/protocol.ts";
 import { jsonForm, mainToWeb, registerListener, sendData, sendError, webToMain, type AnswerMap } from "./ipc.ts";
@@ -51,6 +52,11 @@ describe("webToMain", () => {
     expect(mainToWeb(await webToMain(req({ "fun-id": "echo", args: "(1)", "request-id": 3 }), table))).toBe(
       'main->web*{"result":"1","background?":null,"request-id":3}',
     );
+  });
+
+  it("sends a long result after the answer's JSON on a line of its own, unescaped", () => {
+    const result = ednPrint({ note: 'a "quoted" \\ line\nand 😀', rows: Array.from({ length: 20_000 }, (_, i) => i) });
+    expect(mainToWeb({ result, "background?": null, "request-id": 4 })).toBe(`main->web*{"background?":null,"request-id":4}\n${result}`);
   });
 
   it("answers a failure raised before any promise with the request id, and logs no argument", async () => {
@@ -231,7 +237,7 @@ describe("pushes", () => {
 });
 
 describe("texts past what the page takes", () => {
-  const huge = '"'.repeat(MAX_ANSWER_CHARS / 2);
+  const huge = "x".repeat(MAX_ANSWER_CHARS);
   const read = (text: string): Record<string, unknown> => JSON.parse(text.slice("main->web*".length)) as Record<string, unknown>;
 
   it("become a failure of the call, with its request id", () => {

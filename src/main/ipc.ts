@@ -7,7 +7,7 @@ import { ednRead } from "../common/edn/read.ts";
 import { jsonFormOf, localName, type JsonFormStyle } from "../common/json-form.ts";
 import { capLine, logTag } from "../common/util/log.ts";
 import { ARGS_LEFT_OUT, OPEN_ARGS_CHARS, REQUEST_LEFT_OUT, longBesideArgs } from "../common/bridge/bounds.ts";
-import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_REQUEST_CHARS, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
+import { MAIN_TO_WEB, MAX_ANSWER_CHARS, MAX_JSON_RESULT_CHARS, MAX_REQUEST_CHARS, RESULT_LINE, WEB_TO_MAIN, type IpcError, type IpcPush, type IpcReply, type UnaddressedAnswer } from "../common/bridge/protocol.ts";
 import { callEntry, type FunctionTable } from "./function-table.ts";
 import type { MessageEvent, Shell, WebContents } from "./shell/types.ts";
 
@@ -175,11 +175,24 @@ export function jsonForm(value: unknown): unknown {
 }
 
 /**
+ * The map's JSON; a long result text goes after it on a line of its own, as it is. An answer of
+ * megabytes written into JSON would be escaped here, again for the DevTools pipe, and read out
+ * of JSON in the page, all before the page reads it as EDN.
+ */
+function wireText(map: IpcReply | UnaddressedAnswer | IpcPush): string {
+  if ("result" in map && typeof map.result === "string" && map.result.length > MAX_JSON_RESULT_CHARS) {
+    const { result, ...rest } = map;
+    return `${MAIN_TO_WEB}${JSON.stringify(jsonForm(rest))}${RESULT_LINE}${result}`;
+  }
+  return MAIN_TO_WEB + JSON.stringify(jsonForm(map));
+}
+
+/**
  * The text on "main->web*" for an answer or push map. A text past the limit is not sent: a
  * failure goes in its place, with the request's id, so that the call still ends in words.
  */
 export function mainToWeb(map: IpcReply | UnaddressedAnswer | IpcPush): string {
-  const text = MAIN_TO_WEB + JSON.stringify(jsonForm(map));
+  const text = wireText(map);
   if (text.length <= MAX_ANSWER_CHARS) return text;
   const message = `answer is too large for the page: ${text.length} characters, the limit is ${MAX_ANSWER_CHARS}`;
   console.error("[ipc] main->web error", message);

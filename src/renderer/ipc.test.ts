@@ -152,6 +152,14 @@ describe("handleMessage", () => {
     spy.mockRestore();
   });
 
+  it("reads a long result that follows the answer's JSON on a line of its own, as the main process sends it", async () => {
+    const value = { note: 'a "quoted" \\ line\nand 😀', rows: Array.from({ length: 20_000 }, (_, i) => i) };
+    const p = callUntyped("f");
+    const [id] = [...queuedRequests.keys()];
+    handleMessage(new MessageEvent("message", { data: `main->web*${JSON.stringify({ "background?": false, "request-id": id })}\n${ednPrint(value)}` }));
+    expect(await p).toEqual(value);
+  });
+
   it("takes the request id 0 as present", async () => {
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
     handleMessage(new MessageEvent("message", { data: 'main->web*{"result":"1","request-id":0}' }));
@@ -164,6 +172,7 @@ describe("handleMessage", () => {
     ["a plain object", { result: "1" }],
     ["text that is not JSON", "main->web*{nope"],
     ["a result that is not EDN", 'main->web*{"result":"{:a","request-id":99}'],
+    ["a result both in the JSON and after it", 'main->web*{"result":"{:a","request-id":98}\n{:a 1}'],
   ])("reports %s to the handler without its contents", (_name, data) => {
     handleMessage(new MessageEvent("message", { data }));
     expect(events).toHaveLength(1);

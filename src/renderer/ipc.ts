@@ -3,7 +3,7 @@
 // own window (the bridge script beside the page forwards them); answers and pushes come back as
 // "main->web*" texts in the window's message events.
 import type { AnswerOf, ArgsOf, FunId } from "../common/bridge/contract.ts";
-import { MAIN_TO_WEB, UNREADABLE_ANSWER, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
+import { MAIN_TO_WEB, RESULT_LINE, UNREADABLE_ANSWER, WEB_TO_MAIN, type IpcError, type IpcRequest } from "../common/bridge/protocol.ts";
 import { kw, Keyword, type EdnValue } from "../common/edn/model.ts";
 import { ednPrint } from "../common/edn/print.ts";
 import { MAX_VALUES, ednRead } from "../common/edn/read.ts";
@@ -166,12 +166,15 @@ export function handleMessage(event: Event): void {
   const handler = state.eventHandler;
   try {
     if (typeof data !== "string") throw new Error("message data is not a string");
-    const parsed = JSON.parse(data.slice(MAIN_TO_WEB.length)) as unknown;
+    const body = data.slice(MAIN_TO_WEB.length);
+    const line = body.indexOf(RESULT_LINE);
+    const parsed = JSON.parse(line < 0 ? body : body.slice(0, line)) as unknown;
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
       throw new Error("message is not a JSON object");
     }
     const map = parsed as Record<string, unknown>;
-    const rawResult = map.result;
+    if (line >= 0 && map.result !== undefined) throw new Error("message has two results");
+    const rawResult = line < 0 ? map.result : body.slice(line + RESULT_LINE.length);
     if (rawResult !== undefined && rawResult !== null && typeof rawResult !== "string") {
       throw new Error("result is not EDN text");
     }

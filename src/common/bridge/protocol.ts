@@ -29,6 +29,14 @@ export const MAX_REQUEST_CHARS = 4 * 1024 * 1024;
  */
 export const MAX_ANSWER_CHARS = 32 * 1024 * 1024;
 
+/**
+ * The longest result text carried inside the answer's JSON. A longer one follows the JSON text
+ * after a line feed, unescaped: JSON text itself never holds a raw line feed, so the first one
+ * ends it.
+ */
+export const MAX_JSON_RESULT_CHARS = 64 * 1024;
+export const RESULT_LINE = "\n";
+
 /** How the page's failure of a call begins when the call's result cannot be read. */
 export const UNREADABLE_ANSWER = "failed to read the answer from the main process";
 
