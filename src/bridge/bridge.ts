@@ -54,7 +54,9 @@ const TAG = "[lumora bridge]";
           parts.push(payload);
           return;
         }
-        const text = parts.length === 0 ? payload : parts.join("") + payload;
+        // Joined in one go: a last part added on would be copied once more as the text is posted.
+        parts.push(payload);
+        const text = parts.length === 1 ? payload : parts.join("");
         parts = [];
         try {
           window.postMessage(text, origin);

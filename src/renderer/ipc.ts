@@ -147,9 +147,9 @@ const UNREAD = Symbol("unread");
  * passed on as its text, without reading it) fails the call it answers, instead of leaving it
  * waiting for ever; a result of no call fails as the message it came in.
  */
-function readResult(text: string, requestId: unknown): EdnValue | typeof UNREAD {
+function readResult(text: string, requestId: unknown, from = 0): EdnValue | typeof UNREAD {
   try {
-    return ednRead(text, { maxValues: MAX_RESULT_VALUES });
+    return ednRead(text, { maxValues: MAX_RESULT_VALUES, from });
   } catch (e) {
     const pending = present(requestId) ? state.queuedRequests.get(requestId as number | string) : undefined;
     if (pending === undefined) throw e;
@@ -166,20 +166,21 @@ export function handleMessage(event: Event): void {
   const handler = state.eventHandler;
   try {
     if (typeof data !== "string") throw new Error("message data is not a string");
-    const body = data.slice(MAIN_TO_WEB.length);
-    const line = body.indexOf(RESULT_LINE);
-    const parsed = JSON.parse(line < 0 ? body : body.slice(0, line)) as unknown;
+    const line = data.indexOf(RESULT_LINE, MAIN_TO_WEB.length);
+    const parsed = JSON.parse(data.slice(MAIN_TO_WEB.length, line < 0 ? undefined : line)) as unknown;
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
       throw new Error("message is not a JSON object");
     }
     const map = parsed as Record<string, unknown>;
     if (line >= 0 && map.result !== undefined) throw new Error("message has two results");
-    const rawResult = line < 0 ? map.result : body.slice(line + RESULT_LINE.length);
+    const rawResult = map.result;
     if (rawResult !== undefined && rawResult !== null && typeof rawResult !== "string") {
       throw new Error("result is not EDN text");
     }
     const requestId = map["request-id"];
-    const result = typeof rawResult === "string" ? readResult(rawResult, requestId) : null;
+    // A result after the JSON is read where it lies in the message.
+    const result =
+      line >= 0 ? readResult(data, requestId, line + RESULT_LINE.length) : typeof rawResult === "string" ? readResult(rawResult, requestId) : null;
     if (result === UNREAD) return;
     const error = map.error;
     const background = map["background?"];

@@ -173,6 +173,16 @@ describe("ednRead", () => {
   it("refuses a value that is not a text", () => {
     expect(() => ednRead(5 as unknown as string)).toThrow(ExInfo);
   });
+
+  it("reads from a place in a text as it reads the rest of the text alone, failures and their offsets alike", () => {
+    const head = 'main->web*{"x":"[1]"}\n';
+    expect(ednRead(`${head}{:a [1 "b"]}`, { from: head.length })).toEqual({ a: [1, "b"] });
+    for (const text of ["", "{:a 1", "[1 2)", "{:a 1 :b}", "(1 2) 3", '{:a "x\\q"}', "{:m {1 2 3 4 ]}"]) {
+      const alone = failure(() => ednRead(text));
+      const behind = failure(() => ednRead(head + text, { from: head.length }));
+      expect([behind.message, behind.data]).toEqual([alone.message, alone.data]);
+    }
+  });
 });
 
 describe("round trip", () => {

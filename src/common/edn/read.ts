@@ -27,6 +27,9 @@ export interface EdnReadOptions {
   firstOnly?: boolean;
   /** Most values the text may hold, MAX_VALUES unless told. */
   maxValues?: number;
+  /** Where the text to read begins within `text`; offsets in failures count from there. Spares
+   *  a caller holding a long text behind a header a slice, which every character read pays for. */
+  from?: number;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -124,15 +127,18 @@ function setOwn(obj: EdnMap, key: string, value: EdnValue): void {
 class Reader {
   private readonly s: string;
   private readonly n: number;
-  private i = 0;
+  private i: number;
+  private readonly from: number;
   /** Position of the next backslash at or after the current string, or n; kept so that
    *  finding escapes costs one scan of the whole text, not one per string. */
   private nextBackslash = -1;
   private readonly tags: Map<string, TagReader>;
   private readonly maxValues: number;
 
-  constructor(s: string, tags: Record<string, TagReader> | undefined, maxValues: number = MAX_VALUES) {
+  constructor(s: string, tags: Record<string, TagReader> | undefined, maxValues: number = MAX_VALUES, from = 0) {
     this.s = s;
+    this.i = from;
+    this.from = from;
     this.n = s.length;
     this.maxValues = maxValues;
     this.tags = new Map<string, TagReader>([
@@ -145,7 +151,8 @@ class Reader {
 
   fail(what: string, at: number = this.i, context?: string): never {
     const where = context === undefined ? "" : ` (${context})`;
-    throw new ExInfo(`Cannot read EDN: ${what} at offset ${at}${where}`, { offset: at });
+    const offset = at - this.from;
+    throw new ExInfo(`Cannot read EDN: ${what} at offset ${offset}${where}`, { offset });
   }
 
   failTrailing(): never {
@@ -388,7 +395,7 @@ class Reader {
         return out;
       }
       if (c === 41 || c === 93 || c === 125) {
-        this.fail(`unexpected '${this.s[this.i]}'`, this.i, `in the ${what} that begins at offset ${start}`);
+        this.fail(`unexpected '${this.s[this.i]}'`, this.i, `in the ${what} that begins at offset ${start - this.from}`);
       }
       out.push(this.readForm(depth + 1));
     }
@@ -414,7 +421,7 @@ class Reader {
         this.i++;
         break;
       }
-      if (c === 41 || c === 93) this.fail(`unexpected '${s[this.i]}'`, this.i, `in the map that begins at offset ${start}`);
+      if (c === 41 || c === 93) this.fail(`unexpected '${s[this.i]}'`, this.i, `in the map that begins at offset ${start - this.from}`);
       keyAt.push(this.i);
       if (keys === null && c === 58) {
         names.push(this.readKeywordName());
@@ -537,7 +544,7 @@ class Reader {
 export function ednRead(text: string, options: EdnReadOptions = {}): EdnValue {
   if (options.firstOnly) return ednReadFirst(text, options).value;
   if (typeof text !== "string") throw new ExInfo("Cannot read EDN: the input is not a text", {});
-  const r = new Reader(text, options.tags, options.maxValues);
+  const r = new Reader(text, options.tags, options.maxValues, options.from);
   r.skip(0);
   if (r.atEnd()) r.fail("the text holds no value");
   const value = r.readForm(0);
