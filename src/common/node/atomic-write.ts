@@ -3,7 +3,6 @@
 // helpers, so that the wallet folder's listing at start brings no hashing or signing library.
 import type * as fs from "node:fs";
 import * as fsp from "node:fs/promises";
-import { randomBytes } from "node:crypto";
 import path from "node:path";
 
 /** The steps of an atomic write, in order; `spitAtomic` names each one before it runs it. */
@@ -20,7 +19,10 @@ export interface AtomicWriteOptions {
 const writing = new Set<string>();
 
 /** The temporary name of an atomic write of a file: hidden, and never ending like the file. */
-function tempName(file: string): string {
+async function tempName(file: string): Promise<string> {
+  // Loaded with the first write: Node's crypto module holds megabytes once loaded, and a wallet
+  // that shows only its first screen writes nothing.
+  const { randomBytes } = await import("node:crypto");
   return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
 }
 
@@ -66,7 +68,7 @@ export async function spitAtomic(file: string, data: string | Uint8Array, option
     if (options.beforeStep) await options.beforeStep(s);
   };
   const dir = path.dirname(file);
-  const tmp = tempName(file);
+  const tmp = await tempName(file);
   let handle: fsp.FileHandle | undefined;
   let created = false;
   writing.add(tmp);

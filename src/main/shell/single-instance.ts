@@ -2,7 +2,6 @@
 // a later copy that can connect hands its arguments over and gives way. Chromium cannot do this
 // for us: a second Chromium on the same profile would open a second window in the first.
 import net from "node:net";
-import { createHash } from "node:crypto";
 import { mkdirSync, unlinkSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -17,11 +16,14 @@ const MAX_HANDOVER_BYTES = 64 * 1024;
 
 /** The socket of a user data folder (a named pipe on Windows; Unix socket paths are short). */
 export function lockSocketPath(userDataFolder: string, platform: NodeJS.Platform = process.platform): string {
-  const id = createHash("sha256").update(path.resolve(userDataFolder)).digest("hex").slice(0, 16);
-  if (platform === "win32") return `\\\\.\\pipe\\lumora-${id}`;
+  // Hashed only where the name needs it: Node's crypto module, once loaded, holds megabytes for as
+  // long as the wallet runs, and nothing else of the first screen needs it.
+  const id = (): string =>
+    process.getBuiltinModule("node:crypto").createHash("sha256").update(path.resolve(userDataFolder)).digest("hex").slice(0, 16);
+  if (platform === "win32") return `\\\\.\\pipe\\lumora-${id()}`;
   const inFolder = path.join(userDataFolder, "instance.sock");
   // sun_path holds 104 bytes on macOS, 108 on Linux.
-  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `lumora-${id}.sock`);
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `lumora-${id()}.sock`);
 }
 
 export class SingleInstanceLock {

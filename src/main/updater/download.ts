@@ -1,7 +1,6 @@
 // Fetching from the update feed: the manifest as text, and the package as a file that only
 // appears under its final name once every byte has arrived and matches the manifest.
 import type { IncomingMessage } from "node:http";
-import { createHash, randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
@@ -119,6 +118,8 @@ function sizeMismatch(url: string, expected: number, got: number | string): ExIn
 }
 
 export async function sha512OfFile(file: string): Promise<string> {
+  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
+  const { createHash } = await import("node:crypto");
   const hash = createHash("sha512");
   await pipeline(createReadStream(file), hash);
   return hash.digest("base64");
@@ -140,6 +141,8 @@ export async function checkSha512(file: string, expected: string): Promise<void>
 export async function downloadVerified(opts: DownloadOptions): Promise<string> {
   const dir = path.dirname(opts.dest);
   await mkdir(dir, { recursive: true, mode: 0o700 });
+  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
+  const { createHash, randomBytes } = await import("node:crypto");
   const temp = path.join(dir, `.${path.basename(opts.dest)}.${randomBytes(6).toString("hex")}.part`);
   try {
     const res = await get(opts.url, opts);

@@ -3,7 +3,6 @@
 // is two renames on one file system, undone when the second fails, so a failure at any point
 // leaves the running application's folder as it was.
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
@@ -69,6 +68,8 @@ export async function installPackage(req: InstallRequest): Promise<string> {
   }
   const parent = path.dirname(req.installDir);
   const base = path.basename(req.installDir);
+  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
+  const { randomBytes } = await import("node:crypto");
   const tag = randomBytes(6).toString("hex");
   const staging = path.join(parent, `.${base}-update-${tag}`);
   const old = path.join(parent, `${oldInstallPrefix(req.installDir)}${tag}`);

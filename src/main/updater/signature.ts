@@ -4,7 +4,6 @@
 // sha512 of the manifest only says that the file is the one the feed announced; the
 // signature says that the operator made it, which a feed taken over cannot fake.
 import { spawn } from "node:child_process";
-import { createPublicKey, verify } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { type EdnMap, ExInfo } from "../../common/edn/model.ts";
@@ -94,6 +93,8 @@ export function strictSignature(text: string): Buffer | null {
 export async function verifyDetachedSignature(file: string, signatureText: string | null, publicKey: string | null): Promise<void> {
   if (publicKey === null) throw refused("this build holds no key to check updates with");
   if (signatureText === null) throw refused(`no signature is published for ${path.basename(file)}`);
+  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
+  const { createPublicKey, verify } = await import("node:crypto");
   const key = createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" });
   if (key.asymmetricKeyType !== "ed25519") throw refused("the build's update key is not an Ed25519 key");
   const signature = strictSignature(signatureText);
