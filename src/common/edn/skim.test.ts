@@ -25,6 +25,8 @@ describe("skimMap", () => {
     ["an open string", '{:a "never closed}'],
     ["an open map", "{:a [1 2]"],
     ["an odd map", "{:a}"],
+    ["an odd inner map", "{:a {:b 1 :c }}"],
+    ["a key at the end of the text", "{:a 1 :b"],
     ["a wrong closer", "{:a [1 2}}"],
     ["nesting past the bound", `{:a ${"[".repeat(MAX_DEPTH)}${"]".repeat(MAX_DEPTH)}}`],
   ])("cannot vouch for %s", (_, text) => {

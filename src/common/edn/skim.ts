@@ -110,7 +110,7 @@ class Skimmer {
     for (;;) {
       this.skip(depth + 1);
       if (this.i >= this.n) throw new Unsure();
-      let c = s.charCodeAt(this.i);
+      const c = s.charCodeAt(this.i);
       if (c === 125) {
         this.i++;
         return;
@@ -126,10 +126,8 @@ class Skimmer {
         onlyKeywords = false;
         this.form(depth + 1);
       }
-      this.skip(depth + 1);
-      if (this.i >= this.n) throw new Unsure();
-      c = s.charCodeAt(this.i);
-      if (c === 125) throw new Unsure();
+      // A key with no value after it ends in a closing brace or the end of the text, which
+      // the value's form is unsure of.
       this.form(depth + 1);
     }
   }
