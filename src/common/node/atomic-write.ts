@@ -4,6 +4,7 @@
 import type * as fs from "node:fs";
 import * as fsp from "node:fs/promises";
 import path from "node:path";
+import { randomTag } from "./crypto.ts";
 
 /** The steps of an atomic write, in order; `spitAtomic` names each one before it runs it. */
 export type AtomicWriteStep = "open" | "write" | "sync" | "close" | "rename" | "sync-folder";
@@ -19,11 +20,8 @@ export interface AtomicWriteOptions {
 const writing = new Set<string>();
 
 /** The temporary name of an atomic write of a file: hidden, and never ending like the file. */
-async function tempName(file: string): Promise<string> {
-  // Loaded with the first write: Node's crypto module holds megabytes once loaded, and a wallet
-  // that shows only its first screen writes nothing.
-  const { randomBytes } = await import("node:crypto");
-  return path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString("hex")}.tmp`);
+function tempName(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${randomTag()}.tmp`);
 }
 
 const tempPattern = /^\..+\.[0-9a-f]{12}\.tmp$/;
@@ -68,7 +66,7 @@ export async function spitAtomic(file: string, data: string | Uint8Array, option
     if (options.beforeStep) await options.beforeStep(s);
   };
   const dir = path.dirname(file);
-  const tmp = await tempName(file);
+  const tmp = tempName(file);
   let handle: fsp.FileHandle | undefined;
   let created = false;
   writing.add(tmp);

@@ -5,6 +5,7 @@ import net from "node:net";
 import { mkdirSync, unlinkSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { nodeCrypto } from "../../common/node/crypto.ts";
 
 export interface Handover {
   argv: string[];
@@ -16,10 +17,8 @@ const MAX_HANDOVER_BYTES = 64 * 1024;
 
 /** The socket of a user data folder (a named pipe on Windows; Unix socket paths are short). */
 export function lockSocketPath(userDataFolder: string, platform: NodeJS.Platform = process.platform): string {
-  // Hashed only where the name needs it: Node's crypto module, once loaded, holds megabytes for as
-  // long as the wallet runs, and nothing else of the first screen needs it.
-  const id = (): string =>
-    process.getBuiltinModule("node:crypto").createHash("sha256").update(path.resolve(userDataFolder)).digest("hex").slice(0, 16);
+  // Hashed only where the name needs it: nothing else of the first screen loads Node's crypto module.
+  const id = (): string => nodeCrypto().createHash("sha256").update(path.resolve(userDataFolder)).digest("hex").slice(0, 16);
   if (platform === "win32") return `\\\\.\\pipe\\lumora-${id()}`;
   const inFolder = path.join(userDataFolder, "instance.sock");
   // sun_path holds 104 bytes on macOS, 108 on Linux.

@@ -7,6 +7,7 @@ import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { ExInfo } from "../../common/edn/model.ts";
+import { nodeCrypto, randomTag } from "../../common/node/crypto.ts";
 import { checkFeedUrl } from "./feed.ts";
 
 export interface DownloadProgress {
@@ -118,9 +119,7 @@ function sizeMismatch(url: string, expected: number, got: number | string): ExIn
 }
 
 export async function sha512OfFile(file: string): Promise<string> {
-  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
-  const { createHash } = await import("node:crypto");
-  const hash = createHash("sha512");
+  const hash = nodeCrypto().createHash("sha512");
   await pipeline(createReadStream(file), hash);
   return hash.digest("base64");
 }
@@ -141,9 +140,7 @@ export async function checkSha512(file: string, expected: string): Promise<void>
 export async function downloadVerified(opts: DownloadOptions): Promise<string> {
   const dir = path.dirname(opts.dest);
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
-  const { createHash, randomBytes } = await import("node:crypto");
-  const temp = path.join(dir, `.${path.basename(opts.dest)}.${randomBytes(6).toString("hex")}.part`);
+  const temp = path.join(dir, `.${path.basename(opts.dest)}.${randomTag()}.part`);
   try {
     const res = await get(opts.url, opts);
     const declared = res.headers["content-length"];
@@ -151,7 +148,7 @@ export async function downloadVerified(opts: DownloadOptions): Promise<string> {
       res.destroy();
       throw sizeMismatch(opts.url, opts.size, declared);
     }
-    const hash = createHash("sha512");
+    const hash = nodeCrypto().createHash("sha512");
     const started = Date.now();
     let transferred = 0;
     let reportedWhole = -1;

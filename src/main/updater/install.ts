@@ -7,6 +7,7 @@ import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { ExInfo } from "../../common/edn/model.ts";
+import { randomTag } from "../../common/node/crypto.ts";
 import { checkSha512 } from "./download.ts";
 
 export interface InstallRequest {
@@ -68,9 +69,7 @@ export async function installPackage(req: InstallRequest): Promise<string> {
   }
   const parent = path.dirname(req.installDir);
   const base = path.basename(req.installDir);
-  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
-  const { randomBytes } = await import("node:crypto");
-  const tag = randomBytes(6).toString("hex");
+  const tag = randomTag();
   const staging = path.join(parent, `.${base}-update-${tag}`);
   const old = path.join(parent, `${oldInstallPrefix(req.installDir)}${tag}`);
   try {

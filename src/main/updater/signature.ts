@@ -7,6 +7,7 @@ import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { type EdnMap, ExInfo } from "../../common/edn/model.ts";
+import { nodeCrypto } from "../../common/node/crypto.ts";
 
 /** What Windows says of a file's signature: its status ("Valid" only when sound and trusted) and the signer's name. */
 export interface AuthenticodeResult {
@@ -93,8 +94,7 @@ export function strictSignature(text: string): Buffer | null {
 export async function verifyDetachedSignature(file: string, signatureText: string | null, publicKey: string | null): Promise<void> {
   if (publicKey === null) throw refused("this build holds no key to check updates with");
   if (signatureText === null) throw refused(`no signature is published for ${path.basename(file)}`);
-  // Node's crypto module loads with the first update, not with the first screen: it holds megabytes.
-  const { createPublicKey, verify } = await import("node:crypto");
+  const { createPublicKey, verify } = nodeCrypto();
   const key = createPublicKey({ key: Buffer.from(publicKey, "base64"), format: "der", type: "spki" });
   if (key.asymmetricKeyType !== "ed25519") throw refused("the build's update key is not an Ed25519 key");
   const signature = strictSignature(signatureText);
